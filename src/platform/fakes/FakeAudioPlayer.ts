@@ -1,0 +1,161 @@
+import type { AudioPlayer, LocalFile, PlayerState } from '../ports';
+
+export type PlayerCall =
+  | 'setSourceLocal'
+  | 'setReleaseModeStop'
+  | 'getDuration'
+  | 'getCurrentPosition'
+  | 'seek'
+  | 'pause'
+  | 'resume'
+  | 'stop';
+
+export interface FakeTrack {
+  /** The real length the player plays for. */
+  readonly lengthMs: number;
+  /** What `getDuration` answers; defaults to the length. 0 or NaN act as an unknown length. */
+  readonly reportedMs?: number;
+}
+
+export interface FakeAudioPlayerOptions {
+  /** Tracks by the uri of their local copy; a source that is not here fails to load. */
+  readonly tracks: ReadonlyMap<string, FakeTrack>;
+  /** Delay before a state change is reported; 0 reports on a microtask. */
+  readonly reportDelayMs?: number;
+}
+
+/**
+ * An audio player on a manual clock: it reads `Date.now()`, so under fake timers its position
+ * moves exactly as far as the test advances time. It reports the completed state at its end.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  state: PlayerState = 'stopped';
+  released = false;
+  source: LocalFile | undefined;
+  readonly calls: PlayerCall[] = [];
+  private track: FakeTrack | undefined;
+  private basePositionMs = 0;
+  private playingSince: number | undefined;
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<(state: PlayerState) => void>();
+  private readonly failures = new Set<PlayerCall>();
+
+  constructor(private readonly options: FakeAudioPlayerOptions) {}
+
+  /** Makes the next call of `call` fail once. */
+  failNext(call: PlayerCall): void {
+    this.failures.add(call);
+  }
+
+  /** Position now, in (fractional) milliseconds. */
+  get positionMs(): number {
+    const running = this.playingSince === undefined ? 0 : Date.now() - this.playingSince;
+    const length = this.track?.lengthMs ?? 0;
+    return Math.min(this.basePositionMs + running, length);
+  }
+
+  async setSourceLocal(file: LocalFile): Promise<void> {
+    this.enter('setSourceLocal');
+    const track = this.options.tracks.get(file.uri);
+    if (!track) throw new Error(`Cannot decode ${file.uri}`);
+    this.track = track;
+    this.source = file;
+    this.basePositionMs = 0;
+  }
+
+  async setReleaseModeStop(): Promise<void> {
+    this.enter('setReleaseModeStop');
+  }
+
+  onStateChanged(listener: (state: PlayerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async getDuration(): Promise<number> {
+    this.enter('getDuration');
+    if (!this.track) return 0;
+    return this.track.reportedMs ?? this.track.lengthMs;
+  }
+
+  async getCurrentPosition(): Promise<number> {
+    this.enter('getCurrentPosition');
+    return Math.floor(this.positionMs);
+  }
+
+  async seek(ms: number): Promise<void> {
+    this.enter('seek');
+    const playing = this.playingSince !== undefined;
+    this.freeze();
+    this.basePositionMs = Math.max(0, Math.min(ms, this.track?.lengthMs ?? 0));
+    if (playing) this.run();
+  }
+
+  async pause(): Promise<void> {
+    this.enter('pause');
+    if (this.playingSince === undefined) return;
+    this.freeze();
+    this.report('paused');
+  }
+
+  async resume(): Promise<void> {
+    this.enter('resume');
+    if (!this.track || this.playingSince !== undefined) return;
+    if (this.basePositionMs >= this.track.lengthMs) this.basePositionMs = this.track.lengthMs;
+    this.run();
+    this.report('playing');
+  }
+
+  async stop(): Promise<void> {
+    this.enter('stop');
+    this.freeze();
+    this.basePositionMs = 0;
+    if (this.state !== 'stopped') this.report('stopped');
+  }
+
+  async release(): Promise<void> {
+    this.freeze();
+    this.released = true;
+    this.source?.release();
+    this.listeners.clear();
+  }
+
+  private enter(call: PlayerCall): void {
+    if (this.released) throw new Error(`${call} on a released player`);
+    this.calls.push(call);
+    if (this.failures.delete(call)) throw new Error(`${call} failed`);
+  }
+
+  private run(): void {
+    const track = this.track;
+    if (!track) return;
+    this.playingSince = Date.now();
+    const left = track.lengthMs - this.basePositionMs;
+    this.endTimer = setTimeout(
+      () => {
+        this.freeze();
+        this.basePositionMs = track.lengthMs;
+        this.report('completed');
+      },
+      Math.max(0, Math.ceil(left)),
+    );
+  }
+
+  private freeze(): void {
+    this.basePositionMs = this.positionMs;
+    this.playingSince = undefined;
+    if (this.endTimer !== undefined) clearTimeout(this.endTimer);
+    this.endTimer = undefined;
+  }
+
+  private report(state: PlayerState): void {
+    const deliver = () => {
+      if (this.released) return;
+      this.state = state;
+      for (const listener of this.listeners) listener(state);
+    };
+    const delay = this.options.reportDelayMs ?? 0;
+    if (delay > 0) setTimeout(deliver, delay);
+    else queueMicrotask(deliver);
+  }
+}

@@ -1,0 +1,198 @@
+import type {
+  AssetBundle,
+  DeviceOs,
+  Lifecycle,
+  LifecycleState,
+  LocalFile,
+  Platform,
+  PreferenceKey,
+  PreferenceStore,
+  TextMeasure,
+  TextStyle,
+} from '../ports';
+import { FakeAudioPlayer, type FakeTrack } from './FakeAudioPlayer';
+
+/** A bundle of text files in memory; each read can be delayed, made to fail or held back. */
+export class FakeAssetBundle implements AssetBundle {
+  readonly reads: string[] = [];
+  readonly copies: string[] = [];
+  readonly released: string[] = [];
+  private readonly delays = new Map<string, number>();
+  private readonly held = new Map<string, Array<() => void>>();
+  private readonly holding = new Set<string>();
+
+  constructor(
+    readonly texts: Map<string, string>,
+    readonly binaries: Set<string>,
+  ) {}
+
+  /** Delays every read of `path` by `ms` (timer time). */
+  delay(path: string, ms: number): void {
+    this.delays.set(path, ms);
+  }
+
+  /** Holds reads of `path` until `releaseHeld(path)`. */
+  hold(path: string): void {
+    this.holding.add(path);
+  }
+
+  releaseHeld(path: string): void {
+    this.holding.delete(path);
+    for (const go of this.held.get(path) ?? []) go();
+    this.held.delete(path);
+  }
+
+  async readText(path: string): Promise<string> {
+    this.reads.push(path);
+    await this.wait(path);
+    const text = this.texts.get(path);
+    if (text === undefined) throw new Error(`Asset not found: ${path}`);
+    return text;
+  }
+
+  async localCopy(path: string): Promise<LocalFile> {
+    this.copies.push(path);
+    await this.wait(path);
+    if (!this.binaries.has(path)) throw new Error(`Asset not found: ${path}`);
+    const uri = `fake-temp://${path}`;
+    return { uri, release: () => this.released.push(uri) };
+  }
+
+  private async wait(path: string): Promise<void> {
+    const ms = this.delays.get(path);
+    if (ms !== undefined) await new Promise((resolve) => setTimeout(resolve, ms));
+    if (this.holding.has(path)) {
+      await new Promise<void>((resolve) => {
+        const list = this.held.get(path) ?? [];
+        list.push(resolve);
+        this.held.set(path, list);
+      });
+    }
+  }
+}
+
+/** A preference store in memory that can hold wrong-typed values and fail on request. */
+export class FakePreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+  failWrites = false;
+  readonly writes: Array<[PreferenceKey, boolean | number]> = [];
+
+  async getBool(key: PreferenceKey): Promise<boolean | undefined> {
+    if (this.failReads) throw new Error(`read of ${key} failed`);
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  async getInt(key: PreferenceKey): Promise<number | undefined> {
+    if (this.failReads) throw new Error(`read of ${key} failed`);
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  }
+
+  async setBool(key: PreferenceKey, value: boolean): Promise<void> {
+    if (this.failWrites) throw new Error(`write of ${key} failed`);
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+
+  async setInt(key: PreferenceKey, value: number): Promise<void> {
+    if (this.failWrites) throw new Error(`write of ${key} failed`);
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+}
+
+/** Line height as a fixed multiple of the font size, with one multiple per family. */
+export class FakeTextMeasure implements TextMeasure {
+  constructor(readonly factors: ReadonlyMap<string, number> = new Map()) {}
+
+  lineHeight(style: TextStyle): number {
+    return style.fontSize * (this.factors.get(style.fontFamily) ?? 1.5);
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export interface FakePlatformOptions {
+  readonly texts?: Map<string, string>;
+  /** Tracks by bundle path, for example `assets/audio/vlm_normal.mp3`. */
+  readonly tracks?: ReadonlyMap<string, FakeTrack>;
+  readonly reportDelayMs?: number;
+  readonly os?: DeviceOs;
+  readonly failPreferencesOpen?: boolean;
+  readonly lineHeightFactors?: ReadonlyMap<string, number>;
+}
+
+export interface FakePlatform extends Platform {
+  readonly assets: FakeAssetBundle;
+  readonly preferences: FakePreferenceStore;
+  readonly players: FakeAudioPlayer[];
+  readonly lifecycle: FakeLifecycle;
+  readonly logLines: string[];
+  readonly opened: string[];
+  failPreferencesOpen: boolean;
+  /** The player made last. */
+  readonly player: FakeAudioPlayer;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const tracks = options.tracks ?? new Map<string, FakeTrack>();
+  const playerTracks = new Map<string, FakeTrack>();
+  for (const [path, track] of tracks) playerTracks.set(`fake-temp://${path}`, track);
+  const players: FakeAudioPlayer[] = [];
+  const logLines: string[] = [];
+  const opened: string[] = [];
+  const preferences = new FakePreferenceStore();
+  const platform: FakePlatform = {
+    assets: new FakeAssetBundle(options.texts ?? new Map(), new Set(tracks.keys())),
+    preferences,
+    players,
+    logLines,
+    opened,
+    failPreferencesOpen: options.failPreferencesOpen ?? false,
+    get player(): FakeAudioPlayer {
+      const last = players[players.length - 1];
+      if (!last) throw new Error('No player has been made yet.');
+      return last;
+    },
+    createPlayer: () => {
+      const player = new FakeAudioPlayer({
+        tracks: playerTracks,
+        reportDelayMs: options.reportDelayMs ?? 0,
+      });
+      players.push(player);
+      return player;
+    },
+    openPreferences: async () => {
+      if (platform.failPreferencesOpen) throw new Error('preference store cannot be opened');
+      return preferences;
+    },
+    textMeasure: new FakeTextMeasure(options.lineHeightFactors),
+    lifecycle: new FakeLifecycle(),
+    orientation: { lockPortrait: async () => {} },
+    keepAwake: { keepOn: async () => {} },
+    systemBars: { hide: async () => {} },
+    urlOpener: {
+      canOpen: async () => true,
+      open: async (url: string) => {
+        opened.push(url);
+      },
+    },
+    device: { os: options.os ?? 'web' },
+    tapFeedback: { tap: () => {} },
+    log: { write: (line: string) => logLines.push(line) },
+  };
+  return platform;
+}

@@ -1,0 +1,121 @@
+/**
+ * The platform facilities the application uses, one port each. The core and the controller see
+ * only these types; the entry point fills them with the web (or native) implementations and tests
+ * with the fakes in `fakes/`.
+ */
+
+/** A file of the asset bundle copied to where the audio player can read it. */
+export interface LocalFile {
+  /** Address the player is given as its source (a file path natively, an object URL on the web). */
+  readonly uri: string;
+  /** Frees the copy; called when the player that uses it is released. */
+  release(): void;
+}
+
+export interface AssetBundle {
+  /** Reads a bundle file (for example `assets/lang_texts/meaning.txt`) as UTF-8 text. */
+  readText(path: string): Promise<string>;
+  /** Copies a bundle file (for example `assets/audio/vlm_normal.mp3`) to a local temporary file. */
+  localCopy(path: string): Promise<LocalFile>;
+}
+
+export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
+
+export interface AudioPlayer {
+  /** Sets a local file as the source; completes when the player has taken it. */
+  setSourceLocal(file: LocalFile): Promise<void>;
+  /** At the end of the file the player stops and keeps the source. */
+  setReleaseModeStop(): Promise<void>;
+  /** Every state change, delivered asynchronously. Returns the unsubscribe call. */
+  onStateChanged(listener: (state: PlayerState) => void): () => void;
+  /** Length of the source in whole milliseconds; 0 or NaN while the player does not know it. */
+  getDuration(): Promise<number>;
+  /** Position in whole milliseconds. */
+  getCurrentPosition(): Promise<number>;
+  seek(ms: number): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+  /** Stops for good and frees the source; the player sends nothing afterwards. */
+  release(): Promise<void>;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+export type PreferenceKey =
+  'rightsideButtonsDemoShown' | 'neverShowRateDialog' | 'appLoadedCounterCache';
+
+/** A key-value store of booleans and integers. A value of the wrong type reads as absent. */
+export interface PreferenceStore {
+  getBool(key: PreferenceKey): Promise<boolean | undefined>;
+  getInt(key: PreferenceKey): Promise<number | undefined>;
+  setBool(key: PreferenceKey, value: boolean): Promise<void>;
+  setInt(key: PreferenceKey, value: number): Promise<void>;
+}
+
+export type PreferenceStoreOpener = () => Promise<PreferenceStore>;
+
+export interface TextStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+}
+
+export interface TextMeasure {
+  /** Height in logical pixels of one line of text in the style. */
+  lineHeight(style: TextStyle): number;
+}
+
+/** The application's lifecycle as the controls bar understands it. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface KeepAwake {
+  keepOn(): Promise<void>;
+}
+
+export interface SystemBars {
+  hide(): Promise<void>;
+}
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export type DeviceOs = 'android' | 'ios' | 'web';
+
+export interface DeviceInfo {
+  readonly os: DeviceOs;
+}
+
+export interface TapFeedback {
+  tap(): void;
+}
+
+/** Where the application's debug-log lines go. */
+export interface LogSink {
+  write(line: string): void;
+}
+
+export interface Platform {
+  readonly assets: AssetBundle;
+  readonly createPlayer: AudioPlayerFactory;
+  readonly openPreferences: PreferenceStoreOpener;
+  readonly textMeasure: TextMeasure;
+  readonly lifecycle: Lifecycle;
+  readonly orientation: Orientation;
+  readonly keepAwake: KeepAwake;
+  readonly systemBars: SystemBars;
+  readonly urlOpener: UrlOpener;
+  readonly device: DeviceInfo;
+  readonly tapFeedback: TapFeedback;
+  readonly log: LogSink;
+}

@@ -33,6 +33,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   released = false;
   source: LocalFile | undefined;
   readonly calls: PlayerCall[] = [];
+  /** When set, what `getDuration` answers from now on. */
+  reportedMs: number | undefined;
   private track: FakeTrack | undefined;
   private basePositionMs = 0;
   private playingSince: number | undefined;
@@ -75,7 +77,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async getDuration(): Promise<number> {
     this.enter('getDuration');
     if (!this.track) return 0;
-    return this.track.reportedMs ?? this.track.lengthMs;
+    return this.reportedMs ?? this.track.reportedMs ?? this.track.lengthMs;
   }
 
   async getCurrentPosition(): Promise<number> {

@@ -1,0 +1,569 @@
+import { AppState } from '../core/AppState';
+import type { SliderConfigs, TextConfigs } from '../core/records';
+import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
+import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
+import { currentPlatform } from '../platform/current';
+import { debugLog, detach } from '../platform/debugLog';
+import type { Platform, PreferenceStore } from '../platform/ports';
+import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
+import { type ImagePath, Images } from './images';
+
+/** Period of the playback clock. */
+export const CLOCK_MS = 100;
+const FONT_SIZE_START = 15.0;
+const FONT_SIZE_MAX = 23.0;
+const FONT_SIZE_MIN = 12.0;
+
+/** Rounds halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * The one controller between the views and the recitation core: input channels the views write
+ * into, output channels they subscribe to, the playback clock, the preferences and the prompts.
+ */
+export class BlocPattern {
+  readonly appState: AppState;
+  preferences: PreferenceStore | undefined;
+  appLoadedCounter = 0;
+  rateAlertPending = false;
+  neverShowRate = false;
+  promptTimerMinutes = 2;
+  promptTimer: ReturnType<typeof setTimeout> | undefined;
+  promptTimeOver = false;
+  fontSize = FONT_SIZE_START;
+  lastMeaningText = '';
+  rightsideButtonsDemoShown = false;
+
+  private readonly commands = new EventChannel<ButtonClickState>();
+  private readonly languages = new EventChannel<string>();
+  private readonly sliderValues = new EventChannel<number>();
+  private readonly searches = new EventChannel<string>();
+  private readonly textHeights = new EventChannel<number>();
+
+  readonly getAnimReqRightMenu = new LatestValueChannel<'event'>();
+  readonly getShowHideMeaningStatus = new LatestValueChannel<boolean>();
+  readonly getTextConfigsStream = new LatestValueChannel<TextConfigs>();
+  readonly getMeaningTextStream = new LatestValueChannel<string>();
+  readonly getSliderConfigsStream = new LatestValueChannel<SliderConfigs>();
+  readonly getPlayPauseButtonImg = new LatestValueChannel<ImagePath>();
+  readonly getSlowNormalButtonImg = new LatestValueChannel<ImagePath>();
+  readonly getMeaningButtonImg = new LatestValueChannel<ImagePath>();
+  readonly getWordRepeatButtonImg = new LatestValueChannel<ImagePath>();
+  readonly getAudioRepeatButtonImg = new LatestValueChannel<ImagePath>();
+  readonly getAlertLayouts = new LatestValueChannel<AlertLayoutControls>();
+
+  /** The one pending tick of the playback clock, if any. */
+  private clockTimer: ReturnType<typeof setTimeout> | undefined;
+  private promptTimerActive = false;
+  private disposed = false;
+
+  constructor(private readonly platform: Platform = currentPlatform()) {
+    this.appState = new AppState(platform);
+    detach(this.basicIni());
+    this.appState.messageChannel.listen((message) => {
+      detach(this.handleDataFromMyAppStateClass(message));
+    });
+    this.commands.listen((command) => this._handleButtonClicks(command));
+    this.languages.listen((key) => this.handleLanguageSelection(key));
+    this.sliderValues.listen((value) => this.handleSliderValueChanged(value));
+    this.searches.listen((text) => {
+      try {
+        this.handleSearchedSloka(text);
+      } catch (error) {
+        detach(Promise.reject(error));
+      }
+    });
+    this.textHeights.listen((height) => this.handleTextViewHeight(height));
+  }
+
+  get buttonsClickSink(): Sink<ButtonClickState> {
+    return this.commands.sink;
+  }
+
+  get languageSelectSink(): Sink<string> {
+    return this.languages.sink;
+  }
+
+  get sliderOnchangedSink(): Sink<number> {
+    return this.sliderValues.sink;
+  }
+
+  get searchSlokaSink(): Sink<string> {
+    return this.searches.sink;
+  }
+
+  get textViewHeightCalSink(): Sink<number> {
+    return this.textHeights.sink;
+  }
+
+  /** True while a tick of the playback clock is scheduled. */
+  get isClockPending(): boolean {
+    return this.clockTimer !== undefined;
+  }
+
+  /** Closes the input channels and the alert channel, once, at the end of the application. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.commands.close();
+    this.languages.close();
+    this.sliderValues.close();
+    this.searches.close();
+    this.textHeights.close();
+    this.getAlertLayouts.close();
+  }
+
+  // ---- Start-up and the core's messages ----
+
+  async basicIni(): Promise<void> {
+    const preferences = await this.platform.openPreferences();
+    this.preferences = preferences;
+    this.rightsideButtonsDemoShown =
+      (await preferences.getBool('rightsideButtonsDemoShown')) ?? false;
+    await this.launchCounterStep(preferences);
+    if (this.rateAlertPending) this.onEvery2Minutes();
+  }
+
+  async handleDataFromMyAppStateClass(message: AppStateMessage | string): Promise<void> {
+    if (message === 'TextInitialized') {
+      this.getTextConfigsStream.add(this.appState.textConfigs);
+    } else if (message === 'SeekbarPosChanged') {
+      // The seek bar shows track time; the row start is table time.
+      this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
+        this.appState.currentRowStart * this.appState.tableToTrackFactor,
+      );
+      this.getSliderConfigsStream.add(this.appState.sliderConfigs);
+    } else if (message === 'AudioCompleted') {
+      this.onAudioComplete();
+    }
+  }
+
+  private handleTextViewHeight(height: number): void {
+    this.appState.textViewHeight = height;
+    this.appState.setNoOfLinesforNewTextConfigs();
+  }
+
+  setRightsideButtonsDemoShownToTrue(): void {
+    this.rightsideButtonsDemoShown = true;
+    if (this.preferences) detach(this.preferences.setBool('rightsideButtonsDemoShown', true));
+  }
+
+  // ---- Commands ----
+
+  _handleButtonClicks(command: ButtonClickState): void {
+    let event = false;
+    switch (command) {
+      case ButtonClickState.textScrollViewDragged:
+        this.showWholeText();
+        break;
+      case ButtonClickState.textScrollViewTapped:
+        event = true;
+        break;
+      case ButtonClickState.fontIncreaseTapped:
+        this.changeFontSize(FONT_SIZE_MAX, 1.0);
+        event = true;
+        break;
+      case ButtonClickState.fontDecreaseTapped:
+        this.changeFontSize(FONT_SIZE_MIN, -1.0);
+        event = true;
+        break;
+      case ButtonClickState.meaningPressed:
+        this.meaningBtnPressed();
+        break;
+      case ButtonClickState.wordRepeatPressed:
+        this.wordRepeatBtnPressed();
+        event = true;
+        break;
+      case ButtonClickState.audioRepeatPressed:
+        this.audioRepeatBtnPressed();
+        event = true;
+        break;
+      case ButtonClickState.playPausePressed:
+        this.playPauseBtnPressed();
+        break;
+      case ButtonClickState.playPausePressedFromRightMenu:
+        this.playPauseBtnPressed();
+        event = true;
+        break;
+      case ButtonClickState.playPauseContrl4AdsWhenAppGoesBack:
+        this.playPauseContrl4AdsWhenAppGoesBack();
+        break;
+      case ButtonClickState.playPauseContrl4AdsWhenAppComesFront:
+        this.playPauseContrl4AdsWhenAppComesFront();
+        break;
+      case ButtonClickState.stopTapped:
+        detach(this.stopAudioPlayer());
+        break;
+      case ButtonClickState.slowNormalPressed:
+        detach(this.slowNormalBtnPressed());
+        break;
+      case ButtonClickState.reciteLearnPressed:
+        this.reciteLearnBtnPressed();
+        break;
+      default:
+        return;
+    }
+    if (event) this.getAnimReqRightMenu.add('event');
+  }
+
+  /** Empties the highlight, so that the next pass rebuilds the window wherever it lands. */
+  private clearSegments(): void {
+    this.appState.textConfigs.textSegments = emptySegments();
+    this.appState.highlightedRow = -1;
+  }
+
+  private showWholeText(): void {
+    const { appState } = this;
+    if (appState.isAudioPlaying) return;
+    if (appState.textConfigs.textActual === appState.langText) return;
+    appState.textConfigs.textActual = appState.langText;
+    this.clearSegments();
+    this.getTextConfigsStream.add(appState.textConfigs);
+  }
+
+  private changeFontSize(limit: number, step: number): void {
+    const { appState } = this;
+    const size =
+      appState.textConfigs.currentFontSize === limit
+        ? FONT_SIZE_START
+        : appState.textFontSize + step;
+    appState.textFontSize = size;
+    this.fontSize = size;
+    appState.textConfigs.currentFontSize = size;
+    appState.setNoOfLinesforNewTextConfigs();
+    this.getTextConfigsStream.add(appState.textConfigs);
+  }
+
+  private resumePlayer(): void {
+    const { appState } = this;
+    appState.resumeRequested = true;
+    detach(
+      appState.audioPlayer.resume().catch((error: unknown) => {
+        appState.resumeRequested = false;
+        throw error;
+      }),
+    );
+  }
+
+  private pausePlayer(): void {
+    this.appState.resumeRequested = false;
+    detach(this.appState.audioPlayer.pause());
+  }
+
+  playPauseBtnPressed(): void {
+    const { appState } = this;
+    if (appState.isAudioPlaying) {
+      appState.isAudioPlaying = false;
+      this.getPlayPauseButtonImg.add(Images.play);
+      this.pausePlayer();
+      appState.textConfigs.textActual = '';
+      this.getTextConfigsStream.add(appState.textConfigs);
+      if (this.rateAlertPending) this.onEvery2Minutes();
+    } else {
+      appState.isAudioPlaying = true;
+      this.getPlayPauseButtonImg.add(Images.pause);
+      this.resumePlayer();
+      appState.textConfigs.textActual = '';
+      this.onEverySecond();
+    }
+  }
+
+  meaningBtnPressed(): void {
+    const { appState } = this;
+    appState.isMeaningOn = !appState.isMeaningOn;
+    this.getMeaningButtonImg.add(
+      appState.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
+    );
+    this.getShowHideMeaningStatus.add(appState.isMeaningOn);
+  }
+
+  wordRepeatBtnPressed(): void {
+    const { appState } = this;
+    appState.isWordRepeatOn = !appState.isWordRepeatOn;
+    this.getWordRepeatButtonImg.add(
+      appState.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
+    );
+  }
+
+  audioRepeatBtnPressed(): void {
+    const { appState } = this;
+    switch (appState.playRepeatMode) {
+      case PlayRepeatModes.PLAY_ONCE:
+        appState.playRepeatMode = PlayRepeatModes.PLAY_INFINITE;
+        this.getAudioRepeatButtonImg.add(Images.repeatPressed);
+        break;
+      case PlayRepeatModes.PLAY_INFINITE:
+        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME;
+        this.getAudioRepeatButtonImg.add(Images.repeatOnce);
+        break;
+      default:
+        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
+        this.getAudioRepeatButtonImg.add(Images.repeatDisabled);
+    }
+  }
+
+  async slowNormalBtnPressed(): Promise<void> {
+    const { appState } = this;
+    detach(this.stopAudioPlayer());
+    if (appState.isSlowMode) {
+      appState.isSlowMode = false;
+      appState.musicIni('vlm_normal.mp3');
+      this.getSlowNormalButtonImg.add(Images.tnormal);
+    } else {
+      appState.isSlowMode = true;
+      appState.musicIni('vlm_slow.mp3');
+      this.getSlowNormalButtonImg.add(Images.tslow);
+    }
+  }
+
+  reciteLearnBtnPressed(): void {
+    const { appState } = this;
+    detach(this.stopAudioPlayer());
+    if (appState.isLearnMode) {
+      appState.isLearnMode = false;
+      this.getWordRepeatButtonImg.add(Images.wordRepeatDisabled);
+      this.getMeaningButtonImg.add(
+        appState.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
+      );
+      if (appState.isSlowMode) {
+        this.getSlowNormalButtonImg.add(Images.tslow);
+        appState.musicIni('vlm_slow.mp3');
+      } else {
+        this.getSlowNormalButtonImg.add(Images.tnormal);
+        appState.musicIni('vlm_normal.mp3');
+      }
+    } else {
+      this.getMeaningButtonImg.add(Images.meaningDisabled);
+      this.getWordRepeatButtonImg.add(
+        appState.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
+      );
+      appState.isLearnMode = true;
+      appState.musicIni('vlm_learn.mp3');
+      this.getSlowNormalButtonImg.add(Images.tdisabled);
+    }
+  }
+
+  // ---- Playback clock and completion ----
+
+  /**
+   * Schedules the next tick of the playback clock. There is one clock: a call while a tick is
+   * pending replaces that tick rather than starting a second chain.
+   */
+  onEverySecond(): void {
+    if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
+    this.clockTimer = setTimeout(() => {
+      this.clockTimer = undefined;
+      detach(this.tick());
+    }, CLOCK_MS);
+  }
+
+  private async tick(): Promise<void> {
+    const { appState } = this;
+    const player = appState.audioPlayer;
+    this.getSliderConfigsStream.add(appState.sliderConfigs);
+    // A resume not yet reported keeps the chain going; otherwise it ends with playback.
+    if (appState.playerState !== 'playing' && !appState.resumeRequested) return;
+    const position = await player.getCurrentPosition();
+    appState.sliderConfigs.sliderCurrentProgress = position;
+    detach(appState.moveScreen());
+    this.getTextConfigsStream.add(appState.textConfigs);
+    if (appState.isMeaningOn && appState.currentMeaning !== this.lastMeaningText) {
+      this.lastMeaningText = appState.currentMeaning;
+      this.getMeaningTextStream.add(appState.currentMeaning);
+    }
+    // A command may have scheduled a tick while this one waited for the position.
+    if (this.clockTimer === undefined) this.onEverySecond();
+  }
+
+  onAudioComplete(): void {
+    const { appState } = this;
+    switch (appState.playRepeatMode) {
+      case PlayRepeatModes.PLAY_ONCE:
+        detach(this.stopAudioPlayer());
+        break;
+      case PlayRepeatModes.PLAY_INFINITE:
+        this.restartFromTop();
+        break;
+      case PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME:
+        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME;
+        this.restartFromTop();
+        break;
+      case PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME:
+        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
+        this.getAudioRepeatButtonImg.add(Images.repeatDisabled);
+        detach(this.stopAudioPlayer());
+        break;
+    }
+  }
+
+  private restartFromTop(): void {
+    const player = this.appState.audioPlayer;
+    detach(player.seek(0));
+    this.resumePlayer();
+    this.onEverySecond();
+  }
+
+  /** Stops and rewinds, then shows the start of the text and the position. */
+  async stopAudioPlayer(): Promise<void> {
+    const { appState } = this;
+    const player = appState.audioPlayer;
+    appState.resumeRequested = false;
+    detach(player.stop());
+    detach(player.seek(0));
+    if (appState.isAudioPlaying) {
+      appState.isAudioPlaying = false;
+      this.getPlayPauseButtonImg.add(Images.play);
+    }
+    if (this.rateAlertPending) this.onEvery2Minutes();
+    detach(appState.moveScreen());
+    this.getTextConfigsStream.add(appState.textConfigs);
+    const position = await player.getCurrentPosition();
+    appState.sliderConfigs.sliderCurrentProgress = position;
+    this.getSliderConfigsStream.add(appState.sliderConfigs);
+  }
+
+  // ---- Seeking and language selection ----
+
+  /** Seeks to the slider record's position and restarts the playback clock. */
+  async comm4SliderMovenSearch(): Promise<void> {
+    const { appState } = this;
+    this.getSliderConfigsStream.add(appState.sliderConfigs);
+    await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
+    const followsPausedAudio = !appState.isAudioPlaying && appState.textConfigs.textActual === '';
+    if (!appState.isAudioPlaying) this.clearSegments();
+    appState.playModeText = 'PlayingOnceNow';
+    appState.sameLineTicks = 0;
+    appState.currentRowStart = 0;
+    appState.lineRepeatDue = false;
+    if (followsPausedAudio) {
+      // The paused view follows the audio: show the line at the new position at once.
+      await appState.moveScreen();
+      this.getTextConfigsStream.add(appState.textConfigs);
+    }
+    this.onEverySecond();
+  }
+
+  handleSliderValueChanged(value: number): void {
+    this.appState.sliderConfigs.sliderCurrentProgress = roundHalfAway(value);
+    detach(this.comm4SliderMovenSearch());
+  }
+
+  slideStartedEnded(text: string): void {
+    if (this.appState.isAudioPlaying) {
+      if (text.includes('SlideStarted')) {
+        this.pausePlayer();
+        return;
+      }
+      this.resumePlayer();
+    }
+    detach(this.comm4SliderMovenSearch());
+  }
+
+  handleSearchedSloka(text: string): void {
+    const trimmed = text.trim();
+    if (!/^-?\d+$/.test(trimmed)) throw new Error(`Not a start time: ${JSON.stringify(text)}`);
+    const n = Number.parseInt(trimmed, 10);
+    this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
+      n * this.appState.tableToTrackFactor,
+    );
+    detach(this.comm4SliderMovenSearch());
+  }
+
+  handleLanguageSelection(key: string): void {
+    const { appState } = this;
+    detach(
+      appState.updateTextConfigsForLanguageShift(key).then(() => {
+        if (appState.isAudioPlaying) {
+          appState.textConfigs.textActual = '';
+          if (appState.playerState === 'playing')
+            this.getTextConfigsStream.add(appState.textConfigs);
+        } else {
+          this.clearSegments();
+          this.getTextConfigsStream.add(appState.textConfigs);
+        }
+      }),
+    );
+  }
+
+  // ---- Lifecycle, preferences and prompts ----
+
+  private async launchCounterStep(preferences: PreferenceStore): Promise<void> {
+    this.neverShowRate = (await preferences.getBool('neverShowRateDialog')) ?? false;
+    this.appLoadedCounter = ((await preferences.getInt('appLoadedCounterCache')) ?? 0) + 1;
+    debugLog(`**** appLoadedCounterCache - ${this.appLoadedCounter}`);
+    if (this.appLoadedCounter === 5) {
+      debugLog(`****---- : neverShow : ${this.neverShowRate}`);
+      if (!this.neverShowRate) this.rateAlertPending = true;
+      detach(preferences.setInt('appLoadedCounterCache', 5));
+    } else if (this.appLoadedCounter <= 10) {
+      detach(preferences.setInt('appLoadedCounterCache', this.appLoadedCounter));
+    } else {
+      detach(preferences.setInt('appLoadedCounterCache', 0));
+    }
+  }
+
+  onEvery2Minutes(): void {
+    debugLog('inside every2mins');
+    if (this.promptTimeOver) {
+      this.promptCheck();
+      return;
+    }
+    if (this.promptTimer === undefined || !this.promptTimerActive) {
+      this.promptTimerActive = true;
+      this.promptTimer = setTimeout(
+        () => {
+          this.promptTimerActive = false;
+          debugLog('timer over');
+          this.promptTimeOver = true;
+          this.promptCheck();
+        },
+        this.promptTimerMinutes * 60 * 1000,
+      );
+      return;
+    }
+    debugLog('******************Timer is active******************');
+  }
+
+  /** True while the prompt timer runs. */
+  get isPromptTimerActive(): boolean {
+    return this.promptTimerActive;
+  }
+
+  private promptCheck(): void {
+    if (this.appState.isAudioPlaying || !this.promptTimeOver) return;
+    if (this.rateAlertPending) this.getAlertLayouts.add(AlertLayoutControls.RATEALERT);
+  }
+
+  clearAlertLayoutWidget(): void {
+    this.getAlertLayouts.add(AlertLayoutControls.ADLAYOUTCONTROLS);
+    this.rateAlertPending = false;
+  }
+
+  async setNeverShowRateAlertDialogValue(): Promise<void> {
+    this.neverShowRate = true;
+    if (!this.preferences) this.preferences = await this.platform.openPreferences();
+    detach(this.preferences.setBool('neverShowRateDialog', this.neverShowRate));
+    debugLog(`********----- value of changedBoolValue ${this.neverShowRate}`);
+  }
+
+  playPauseContrl4AdsWhenAppGoesBack(): void {
+    if (!this.appState.isAudioPlaying) return;
+    debugLog('........................ audio paused');
+    this.pausePlayer();
+  }
+
+  playPauseContrl4AdsWhenAppComesFront(): void {
+    const { appState } = this;
+    if (appState.isAudioPlaying) {
+      debugLog('........................ audio resumed');
+      this.resumePlayer();
+      appState.textConfigs.textActual = '';
+      this.onEverySecond();
+    }
+    if (this.rateAlertPending && !this.promptTimeOver && !this.promptTimerActive) {
+      this.onEvery2Minutes();
+    }
+  }
+}

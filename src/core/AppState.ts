@@ -1,0 +1,411 @@
+import { EventChannel, type Sink } from '../platform/channels';
+import { currentPlatform } from '../platform/current';
+import { debugLog, detach, logFailure } from '../platform/debugLog';
+import type { AudioPlayer, Platform, PlayerState } from '../platform/ports';
+import {
+  findLanguage,
+  type LanguageKey,
+  languageTextPath,
+  MEANING_TEXT_PATH,
+  TIMING_TABLE_PATH,
+} from './languages';
+import {
+  type AppStateMessage,
+  emptySegments,
+  PlayRepeatModes,
+  SliderConfigs,
+  TextConfigs,
+} from './records';
+import { searchEntryText } from './searchIndex';
+import { buildSegments, currentLineIndex } from './textWindow';
+import {
+  LABEL_COLUMN,
+  MEANING_COLUMN,
+  parseDecimal,
+  TimingTable,
+  VERSE_COLUMN,
+} from './timingTable';
+import { findTrack, trackPath } from './tracks';
+
+export type LanguageInstallResult = 'Done' | 'Nothing';
+
+/** Delay after a recording's player is ready before its length is asked for. */
+const LENGTH_DELAY_MS = 500;
+/** Delay after the length request before the search index is rebuilt. */
+const SEARCH_DELAY_MS = 2000;
+/** Longest wait between two length requests while the player does not know the length yet. */
+const LENGTH_RETRY_MAX_MS = 2000;
+/** How close (table ms) to a line's end the replay of a repeated line starts. */
+const LINE_END_MARGIN_MS = 180;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isRealLength(ms: number): boolean {
+  return Number.isFinite(ms) && ms > 0;
+}
+
+/**
+ * The hymn content and the playback state: timing table, text of the language on screen,
+ * meaning text, audio player, highlighted line, repeat mode and verse search index.
+ */
+export class AppState {
+  textFontSize = 15.0;
+  textViewHeight = 0.0;
+  isAudioPlaying = false;
+  isSlowMode = false;
+  isLearnMode = false;
+  isMeaningOn = false;
+  isWordRepeatOn = false;
+  lineRepeatDue = false;
+  playRepeatMode: PlayRepeatModes = PlayRepeatModes.PLAY_ONCE;
+  readonly defaultLangKey: LanguageKey = 'sansText';
+  langText = 'Content is loading ...';
+  currentMeaning = '';
+  playModeText = 'PlayingOnceNow';
+  readonly textSegments: string[] = emptySegments();
+  currentTrackFile = 'vlm_normal.mp3';
+  /** Reported length of the loaded recording, milliseconds. */
+  trackDuration = 0;
+  readonly textConfigs: TextConfigs;
+  readonly sliderConfigs: SliderConfigs;
+  timingRows: string[] | undefined;
+  readonly searchList: string[] = [];
+  searchListPending = false;
+  readonly timingRowCount = 164;
+  textLineCount = 0;
+  langColumn = 1;
+  meaningIndex = -1;
+  visibleLineCount = 0;
+  timeColumn = 8;
+  currentRowStart = 0;
+  highlightedRow = -1;
+  sameLineTicks = 0;
+  trackToTableFactor = 0.0;
+  tableToTrackFactor = 0.0;
+  trackLabel = 'Normal';
+  meaningLines: string[] = [];
+  playerState: PlayerState = 'stopped';
+  /**
+   * Playback has been asked to resume and the player has not reported any state since: a phone's
+   * player can take longer than a clock tick to report that it plays.
+   */
+  resumeRequested = false;
+  audioPlayer: AudioPlayer;
+  readonly messageChannel = new EventChannel<AppStateMessage>();
+
+  /** The timing table split into fields, kept beside `timingRows`. */
+  private table: TimingTable | undefined;
+  /** Counts recording loads, so that a load overtaken by a later one is dropped. */
+  private loadGeneration = 0;
+  /** Counts language installations, so that an overtaken one does not install. */
+  private languageGeneration = 0;
+  /** A meaning index already reported as missing, so a tick does not log it again. */
+  private missingMeaningIndex = -1;
+
+  constructor(private readonly platform: Platform = currentPlatform()) {
+    this.textSegments[0] = '';
+    this.textSegments[1] = '';
+    this.textSegments[2] = '';
+    this.textConfigs = new TextConfigs(
+      this.langText,
+      this.textSegments,
+      this.textFontSize,
+      'BRH Devanagari',
+    );
+    this.sliderConfigs = new SliderConfigs(0, 0);
+    this.audioPlayer = platform.createPlayer();
+    this._milliSecLineNoIni();
+    this.musicIni(this.currentTrackFile);
+    this.meaningTextIni();
+  }
+
+  get callingBlocSink(): Sink<AppStateMessage> {
+    return this.messageChannel.sink;
+  }
+
+  /** The object lives until the application ends. */
+  dispose(): void {}
+
+  /** Recomputes how many lines of the hymn text fit into the text view. */
+  setNoOfLinesforNewTextConfigs(): void {
+    const lineHeight = this.platform.textMeasure.lineHeight({
+      fontFamily: this.textConfigs.fontFamily,
+      fontSize: this.textConfigs.currentFontSize,
+      fontWeight: 700,
+    });
+    this.visibleLineCount =
+      lineHeight > 0 && Number.isFinite(lineHeight)
+        ? Math.trunc(this.textViewHeight / lineHeight)
+        : 0;
+  }
+
+  // ---- Content loading and language installation ----
+
+  /** Reads the timing table, then installs the start-up language and says "TextInitialized". */
+  _milliSecLineNoIni(): void {
+    detach(
+      (async () => {
+        const text = await this.platform.assets.readText(TIMING_TABLE_PATH);
+        this.timingRows = text.split('\n');
+        this.table = new TimingTable(this.timingRows);
+        await this._updateTextConfigsForLanguageShift(this.defaultLangKey);
+        this.callingBlocSink.add('TextInitialized');
+      })(),
+    );
+  }
+
+  _textIni(key: LanguageKey): Promise<string> {
+    return this.platform.assets.readText(languageTextPath(key));
+  }
+
+  meaningTextIni(): void {
+    detach(
+      this.platform.assets.readText(MEANING_TEXT_PATH).then((text) => {
+        this.meaningLines = text.split('\n');
+      }),
+    );
+  }
+
+  updateTextConfigsForLanguageShift(key: string): Promise<LanguageInstallResult> {
+    return this._updateTextConfigsForLanguageShift(key);
+  }
+
+  /**
+   * Installs a language: its text, column, font and counts change together, and only once its
+   * text has arrived, so a failed read leaves the language on screen wholly in place.
+   */
+  async _updateTextConfigsForLanguageShift(key: string): Promise<LanguageInstallResult> {
+    const language = findLanguage(key);
+    if (!language) return 'Nothing';
+    const generation = ++this.languageGeneration;
+    const text = await this._textIni(language.key);
+    if (generation !== this.languageGeneration) return 'Nothing';
+    const table = this.table;
+    if (!table) throw new Error('The timing table is not loaded.');
+    const lineCount = table.int(this.timingRowCount - 1, language.column);
+    this.langColumn = language.column;
+    this.langText = text;
+    this.textConfigs.textActual = text;
+    this.textConfigs.fontFamily = language.fontFamily;
+    this.textLineCount = lineCount;
+    this.setNoOfLinesforNewTextConfigs();
+    if (this.playerState === 'playing') {
+      this.highlightedRow = -1;
+      detach(this.moveScreen());
+    }
+    return 'Done';
+  }
+
+  // ---- Line synchronisation ----
+
+  /** Maps the player's position to a timing row and rebuilds the highlighted window. */
+  async moveScreen(): Promise<void> {
+    const position = await this.audioPlayer.getCurrentPosition();
+    const table = this.table;
+    if (!table) throw new Error('The timing table is not loaded.');
+    const t = Math.trunc(this.trackToTableFactor * position);
+    const col = this.timeColumn;
+
+    // A row's line runs from its start, inclusive, to the next row's start, exclusive.
+    let k = 0;
+    let s = 0;
+    let found = false;
+    for (; k < this.timingRowCount; k++) {
+      s = table.int(k, col);
+      this.currentRowStart = k === 0 ? s : table.int(k - 1, col);
+      if (t < s && k !== 0) {
+        found = true;
+        break;
+      }
+    }
+    if (!found) return;
+
+    if (this.isMeaningOn) this.showCorrespondingLineMeaning(table.int(k - 1, MEANING_COLUMN));
+
+    if (this.highlightedRow !== k) {
+      this.highlightedRow = k;
+      this.sameLineTicks = 0;
+      const lines = this.langText.split('\n');
+      const c = currentLineIndex(lines, table.int(k - 1, this.langColumn));
+      const [before, current, after] = buildSegments(
+        lines,
+        c,
+        this.visibleLineCount,
+        this.textLineCount,
+      );
+      this.textSegments[0] = before;
+      this.textSegments[1] = current;
+      this.textSegments[2] = after;
+      this.textConfigs.textSegments = this.textSegments;
+      return;
+    }
+
+    if (!this.trackLabel.includes('Learn') || !this.isWordRepeatOn) return;
+    this.sameLineTicks += 1;
+    if (this.sameLineTicks > 10) {
+      this.lineRepeatDue = true;
+      // Some Android players drift on a long line; a pause and resume keeps them in step.
+      if (
+        this.platform.device.os === 'android' &&
+        this.sameLineTicks > 250 &&
+        this.isAudioPlaying
+      ) {
+        detach(this.audioPlayer.pause());
+        detach(this.audioPlayer.resume());
+      }
+    }
+    if (t > s - LINE_END_MARGIN_MS && this.lineRepeatDue) {
+      if (this.playModeText.includes('PlayingOnceNow')) {
+        this.playModeText = 'InRepeatModeNow';
+        await this.audioPlayer.seek(Math.trunc(this.tableToTrackFactor * this.currentRowStart));
+        this.callingBlocSink.add('SeekbarPosChanged');
+        this.lineRepeatDue = false;
+      } else {
+        this.playModeText = 'PlayingOnceNow';
+        this.sameLineTicks = 0;
+        this.lineRepeatDue = false;
+      }
+    }
+  }
+
+  // ---- Recordings ----
+
+  /** Loads a recording into a fresh player; returns at once. */
+  musicIni(fileName: string): void {
+    this.currentTrackFile = fileName;
+    this.sameLineTicks = 0;
+    this.currentRowStart = 0;
+    this.lineRepeatDue = false;
+    this.playModeText = 'PlayingOnceNow';
+    const load = ++this.loadGeneration;
+    detach(
+      this._createNewAudioPlayer(fileName).then((player) => {
+        if (load !== this.loadGeneration) {
+          // A later load has been asked for: this player never becomes the current one.
+          detach(player.release());
+          return;
+        }
+        const previous = this.audioPlayer;
+        this.audioPlayer = player;
+        // The state of the player just replaced no longer says anything.
+        this.playerState = 'stopped';
+        this.resumeRequested = false;
+        detach(previous.release());
+        setTimeout(() => this.afterPlayerReady(load, fileName), LENGTH_DELAY_MS);
+      }),
+    );
+  }
+
+  async _createNewAudioPlayer(fileName: string): Promise<AudioPlayer> {
+    const player = this.platform.createPlayer();
+    try {
+      const file = await this.platform.assets.localCopy(trackPath(fileName));
+      try {
+        await player.setSourceLocal(file);
+      } catch (error) {
+        file.release();
+        throw error;
+      }
+      await player.setReleaseModeStop();
+    } catch (error) {
+      detach(player.release());
+      throw error;
+    }
+    player.onStateChanged((state) => {
+      if (player !== this.audioPlayer) return;
+      this.playerState = state;
+      this.resumeRequested = false;
+      if (state === 'completed') {
+        debugLog(`.. : ${state}`);
+        this.callingBlocSink.add('AudioCompleted');
+      }
+    });
+    return player;
+  }
+
+  private afterPlayerReady(load: number, fileName: string): void {
+    if (load !== this.loadGeneration) return;
+    detach(this.lengthStep(load, fileName));
+    setTimeout(() => {
+      if (load !== this.loadGeneration) return;
+      this.searchList.length = 0;
+      this.searchListPending = true;
+      try {
+        this.prepareSearchList();
+      } catch (error) {
+        logFailure(error);
+      }
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** Takes the recording's reported length, waiting while the player does not know it yet. */
+  private async lengthStep(load: number, fileName: string): Promise<void> {
+    let retryMs = 250;
+    let logged = false;
+    for (;;) {
+      const d = await this.audioPlayer.getDuration();
+      if (load !== this.loadGeneration) return;
+      if (isRealLength(d)) {
+        this.applyLength(Math.floor(d), fileName);
+        return;
+      }
+      if (!logged) {
+        debugLog(`Length of ${fileName} not known yet: ${d}`);
+        logged = true;
+      }
+      await sleep(retryMs);
+      if (load !== this.loadGeneration) return;
+      retryMs = Math.min(retryMs * 2, LENGTH_RETRY_MAX_MS);
+    }
+  }
+
+  private applyLength(d: number, fileName: string): void {
+    this.trackDuration = d;
+    this.sliderConfigs.sliderMaxDuration = d;
+    const track = findTrack(fileName);
+    if (!track) return;
+    this.trackToTableFactor = track.referenceMs / d;
+    this.tableToTrackFactor = d / track.referenceMs;
+    this.timeColumn = track.timeColumn;
+    this.trackLabel = track.label;
+  }
+
+  // ---- Verse search index and meaning lookup ----
+
+  /** Builds the verse search index from every line of the timing table, if it is due. */
+  prepareSearchList(): void {
+    if (this.searchListPending !== true) return;
+    const rows = this.timingRows;
+    if (!rows) throw new Error('The timing table is not loaded.');
+    rows.forEach((row, k) => {
+      const fields = row.split(',');
+      const where = `timing table row ${k}`;
+      const startField = fields[this.timeColumn];
+      const ms = parseDecimal(startField, `${where} column ${this.timeColumn}`);
+      const label = fields[LABEL_COLUMN];
+      const verse = fields[VERSE_COLUMN];
+      if (label === undefined || verse === undefined || startField === undefined) {
+        throw new Error(`${where}: too few fields`);
+      }
+      this.searchList.push(searchEntryText(label, verse, startField, ms));
+    });
+    this.searchListPending = false;
+  }
+
+  showCorrespondingLineMeaning(index: number): void {
+    if (index === this.meaningIndex) return;
+    const meaning = this.meaningLines[index];
+    if (meaning === undefined) {
+      // A missing meaning line must not stop the highlight from following the audio.
+      if (index !== this.missingMeaningIndex) {
+        debugLog(`Meaning line ${index} is missing`);
+        this.missingMeaningIndex = index;
+      }
+      return;
+    }
+    this.currentMeaning = meaning;
+    this.meaningIndex = index;
+  }
+}

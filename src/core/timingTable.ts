@@ -1,0 +1,39 @@
+/** Timing-table columns by meaning. */
+export const LABEL_COLUMN = 0;
+export const VERSE_COLUMN = 10;
+export const MEANING_COLUMN = 11;
+
+const DECIMAL = /^-?\d+$/;
+
+/** Reads a decimal integer field; anything else is a content fault that names its place. */
+export function parseDecimal(text: string | undefined, where: string): number {
+  if (text === undefined || !DECIMAL.test(text.trim())) {
+    throw new Error(`${where}: expected a decimal integer, found ${JSON.stringify(text ?? null)}`);
+  }
+  return Number.parseInt(text, 10);
+}
+
+/**
+ * The timing table's rows split into fields once, when the table arrives. Rows are separated by
+ * "\n" and fields by ","; there is no header, quoting or escaping.
+ */
+export class TimingTable {
+  readonly cells: readonly (readonly string[])[];
+
+  constructor(readonly rows: readonly string[]) {
+    this.cells = rows.map((row) => row.split(','));
+  }
+
+  get length(): number {
+    return this.rows.length;
+  }
+
+  field(row: number, column: number): string | undefined {
+    return this.cells[row]?.[column];
+  }
+
+  /** The integer in `column` of `row`; throws on a missing or non-integer field. */
+  int(row: number, column: number): number {
+    return parseDecimal(this.field(row, column), `timing table row ${row} column ${column}`);
+  }
+}

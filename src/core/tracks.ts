@@ -1,0 +1,24 @@
+export type TrackFile = 'vlm_normal.mp3' | 'vlm_slow.mp3' | 'vlm_learn.mp3';
+
+export interface Track {
+  readonly file: TrackFile;
+  readonly label: 'Normal' | 'Slow' | 'Learn';
+  /** Timing-table column of this recording's start times. */
+  readonly timeColumn: number;
+  /** The length the timing table's times were measured against, in milliseconds. */
+  readonly referenceMs: number;
+}
+
+export const TRACKS: readonly Track[] = [
+  { file: 'vlm_normal.mp3', label: 'Normal', timeColumn: 8, referenceMs: 311716 },
+  { file: 'vlm_slow.mp3', label: 'Slow', timeColumn: 7, referenceMs: 398997 },
+  { file: 'vlm_learn.mp3', label: 'Learn', timeColumn: 9, referenceMs: 644979 },
+];
+
+export function findTrack(file: string): Track | undefined {
+  return TRACKS.find((track) => track.file === file);
+}
+
+export function trackPath(file: string): string {
+  return `assets/audio/${file}`;
+}

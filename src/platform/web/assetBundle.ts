@@ -1,0 +1,46 @@
+import type { AssetBundle, LocalFile } from '../ports';
+
+export interface WebAssetBundleOptions {
+  /** Address the bundle paths are relative to; the document's base by default. */
+  readonly baseUrl?: string;
+  readonly fetch?: typeof fetch;
+}
+
+/** The bundle is the `assets/` folder served beside the page. */
+export function createWebAssetBundle(options: WebAssetBundleOptions = {}) {
+  const baseUrl = options.baseUrl ?? document.baseURI;
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+
+  async function get(path: string): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetchFn(new URL(path, baseUrl).href);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Could not read ${path}: ${reason}`);
+    }
+    if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
+    return response;
+  }
+
+  return {
+    async readText(path: string): Promise<string> {
+      // Response.text() always decodes as UTF-8, whatever the server declares.
+      return (await get(path)).text();
+    },
+
+    async localCopy(path: string): Promise<LocalFile> {
+      const blob = await (await get(path)).blob();
+      const uri = URL.createObjectURL(blob);
+      let released = false;
+      return {
+        uri,
+        release(): void {
+          if (released) return;
+          released = true;
+          URL.revokeObjectURL(uri);
+        },
+      };
+    },
+  } satisfies AssetBundle;
+}

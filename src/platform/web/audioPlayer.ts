@@ -1,0 +1,186 @@
+import type { AudioPlayer, LocalFile, PlayerState } from '../ports';
+
+/** The part of `HTMLMediaElement` the player uses; tests hand in a small stand-in. */
+export interface MediaElementLike extends EventTarget {
+  src: string;
+  currentTime: number;
+  loop: boolean;
+  readonly duration: number;
+  readonly ended: boolean;
+  readonly readyState: number;
+  readonly seeking: boolean;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
+
+const HAVE_NOTHING = 0;
+
+function createAudioElement(): MediaElementLike {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  return audio;
+}
+
+/** Whole microseconds, the unit media time is kept in, so that seconds convert to ms exactly. */
+function toMicroseconds(seconds: number): number {
+  return Math.round(seconds * 1e6);
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** One audio element per player; its events become the player's states. */
+export class WebAudioPlayer implements AudioPlayer {
+  private readonly listeners = new Set<(state: PlayerState) => void>();
+  private readonly life = new AbortController();
+  private file: LocalFile | undefined;
+  private reported: PlayerState = 'stopped';
+  private released = false;
+
+  constructor(private readonly media: MediaElementLike = createAudioElement()) {
+    const signal = this.life.signal;
+    media.addEventListener('play', () => this.report('playing'), { signal });
+    media.addEventListener(
+      'pause',
+      () => {
+        // At its end the element pauses just before it ends: that is reported as completed alone.
+        // The pause that stop() causes arrives after stop() has reported stopped.
+        if (media.ended || this.reported === 'stopped') return;
+        this.report('paused');
+      },
+      { signal },
+    );
+    media.addEventListener('ended', () => this.report('completed'), { signal });
+  }
+
+  async setSourceLocal(file: LocalFile): Promise<void> {
+    this.assertLive('setSourceLocal');
+    if (this.file && this.file !== file) this.file.release();
+    this.file = file;
+    const loaded = this.waitFor('loadedmetadata');
+    this.media.src = file.uri;
+    await loaded;
+  }
+
+  async setReleaseModeStop(): Promise<void> {
+    this.assertLive('setReleaseModeStop');
+    this.media.loop = false;
+  }
+
+  onStateChanged(listener: (state: PlayerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async getDuration(): Promise<number> {
+    this.assertLive('getDuration');
+    const seconds = this.media.duration;
+    // NaN before the metadata has arrived, Infinity for a stream: neither is a length.
+    if (!Number.isFinite(seconds) || seconds <= 0) return 0;
+    return Math.round(seconds * 1000);
+  }
+
+  async getCurrentPosition(): Promise<number> {
+    this.assertLive('getCurrentPosition');
+    return Math.floor(toMicroseconds(this.media.currentTime) / 1000);
+  }
+
+  async seek(ms: number): Promise<void> {
+    this.assertLive('seek');
+    const target = ms / 1000;
+    // Without a source there is nothing to seek in; the element keeps the time as its start.
+    if (this.media.readyState === HAVE_NOTHING) {
+      this.media.currentTime = target;
+      return;
+    }
+    if (!this.media.seeking && toMicroseconds(this.media.currentTime) === toMicroseconds(target)) {
+      return;
+    }
+    const landed = this.waitFor('seeked');
+    this.media.currentTime = target;
+    await landed;
+  }
+
+  async pause(): Promise<void> {
+    this.assertLive('pause');
+    this.media.pause();
+  }
+
+  async resume(): Promise<void> {
+    this.assertLive('resume');
+    // A player without a source would wait for one forever.
+    if (!this.file) return;
+    try {
+      await this.media.play();
+    } catch (error) {
+      // A pause() before playback began interrupts play(); that pause is what the caller wanted.
+      if (isAbort(error)) return;
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.assertLive('stop');
+    this.media.pause();
+    if (this.media.readyState !== HAVE_NOTHING) this.media.currentTime = 0;
+    this.report('stopped');
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    this.listeners.clear();
+    this.life.abort();
+    this.media.pause();
+    // Dropping the source makes the element let go of the decoded file at once.
+    this.media.removeAttribute('src');
+    this.media.load();
+    this.file?.release();
+    this.file = undefined;
+  }
+
+  private assertLive(call: string): void {
+    if (this.released) throw new Error(`${call} on a released player`);
+  }
+
+  private report(state: PlayerState): void {
+    if (state === this.reported) return;
+    this.reported = state;
+    queueMicrotask(() => {
+      if (this.released) return;
+      for (const listener of this.listeners) listener(state);
+    });
+  }
+
+  /** Resolves on the element's next `type` event; fails on a media error or on release. */
+  private waitFor(type: 'loadedmetadata' | 'seeked'): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const wait = new AbortController();
+      const options = { signal: wait.signal };
+      const finish = (outcome: () => void) => {
+        wait.abort();
+        outcome();
+      };
+      this.media.addEventListener(type, () => finish(resolve), options);
+      this.media.addEventListener(
+        'error',
+        () => finish(() => reject(new Error('The recording could not be played.'))),
+        options,
+      );
+      this.life.signal.addEventListener(
+        'abort',
+        () => finish(() => reject(new Error('The player was released.'))),
+        options,
+      );
+    });
+  }
+}
+
+export function createWebAudioPlayer(): AudioPlayer {
+  return new WebAudioPlayer();
+}

@@ -1,0 +1,3 @@
+import type { DeviceInfo } from '../ports';
+
+export const webDevice = { os: 'web' } as const satisfies DeviceInfo;

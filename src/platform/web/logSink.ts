@@ -1,0 +1,7 @@
+import type { LogSink } from '../ports';
+
+export const webLogSink = {
+  write(line: string): void {
+    console.debug(line);
+  },
+} satisfies LogSink;

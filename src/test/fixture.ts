@@ -1,0 +1,123 @@
+import { LANGUAGES, type LanguageKey } from '../core/languages';
+import type { FakeTrack } from '../platform/fakes/FakeAudioPlayer';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
+
+/**
+ * A small content pack in the shape of the real one: 41 verses of 4 lines (the last of 3) with an
+ * empty line between verses, 163 recited rows and the closing row, and start times at fixed steps.
+ */
+export const ROW_COUNT = 164;
+export const VERSES = 41;
+
+/** Start of row k in each recording's column, table milliseconds. */
+export const STEP_MS = { slow: 2300, normal: 1800, learn: 3800 } as const;
+export const FIRST_START_MS = 1000;
+
+export function startOf(row: number, track: keyof typeof STEP_MS): number {
+  return FIRST_START_MS + STEP_MS[track] * row;
+}
+
+interface RowPlace {
+  verse: number;
+  /** Line within the verse, from 1. */
+  line: number;
+}
+
+function rowPlaces(): RowPlace[] {
+  const places: RowPlace[] = [];
+  for (let verse = 1; verse <= VERSES; verse++) {
+    const lines = verse === VERSES ? 3 : 4;
+    for (let line = 1; line <= lines; line++) places.push({ verse, line });
+  }
+  return places;
+}
+
+const PLACES = rowPlaces();
+
+/** Line number (1-based) of a place in a text with an empty line after every verse. */
+function lineNumber({ verse, line }: RowPlace): number {
+  return (verse - 1) * 5 + line;
+}
+
+export function fixtureText(key: LanguageKey): string {
+  const lines: string[] = [];
+  for (const place of PLACES) {
+    if (place.line === 1 && place.verse > 1) lines.push('');
+    lines.push(`${key} ${place.verse}.${place.line}`);
+  }
+  return lines.join('\n');
+}
+
+/** Text of the line that row `row` points at, in the fixture text of `key`. */
+export function fixtureLine(key: LanguageKey, row: number): string {
+  const place = PLACES[row];
+  if (!place) throw new Error(`no row ${row}`);
+  return `${key} ${place.verse}.${place.line}`;
+}
+
+export function fixtureTable(): string {
+  const rows: string[] = [];
+  const lastLine = lineNumber(PLACES[PLACES.length - 1] as RowPlace);
+  for (let k = 0; k < ROW_COUNT; k++) {
+    const place = PLACES[k];
+    const n = place ? lineNumber(place) : lastLine;
+    const verse = place?.verse ?? VERSES;
+    const label = place ? `sloka ${place.verse} line ${place.line}` : 'closing';
+    const columns = [
+      label,
+      ...LANGUAGES.map(() => String(n)),
+      String(startOf(k, 'slow')),
+      String(startOf(k, 'normal')),
+      String(startOf(k, 'learn')),
+      String(verse),
+      String(verse - 1),
+    ];
+    rows.push(columns.join(','));
+  }
+  return rows.join('\n');
+}
+
+export function fixtureMeaning(): string {
+  return Array.from({ length: VERSES }, (_, i) => `meaning of verse ${i + 1}`).join('\n');
+}
+
+export function fixtureTexts(): Map<string, string> {
+  const texts = new Map<string, string>();
+  texts.set('assets/lang_texts/velmora_eng_array.csv', fixtureTable());
+  texts.set('assets/lang_texts/meaning.txt', fixtureMeaning());
+  for (const { key } of LANGUAGES) texts.set(`assets/lang_texts/${key}.txt`, fixtureText(key));
+  return texts;
+}
+
+/** Recordings whose real lengths equal their reference lengths unless a test says otherwise. */
+export function fixtureTracks(
+  overrides: Record<string, Partial<FakeTrack>> = {},
+): Map<string, FakeTrack> {
+  const base: Record<string, FakeTrack> = {
+    'vlm_normal.mp3': { lengthMs: 311716 },
+    'vlm_slow.mp3': { lengthMs: 398997 },
+    'vlm_learn.mp3': { lengthMs: 644979 },
+  };
+  const tracks = new Map<string, FakeTrack>();
+  for (const [file, track] of Object.entries(base)) {
+    tracks.set(`assets/audio/${file}`, { ...track, ...overrides[file] });
+  }
+  return tracks;
+}
+
+export interface FixtureOptions {
+  readonly tracks?: Record<string, Partial<FakeTrack>>;
+  readonly reportDelayMs?: number;
+  readonly os?: 'android' | 'ios' | 'web';
+}
+
+export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
+  return createFakePlatform({
+    texts: fixtureTexts(),
+    tracks: fixtureTracks(options.tracks),
+    reportDelayMs: options.reportDelayMs ?? 0,
+    os: options.os ?? 'web',
+    // 20 px lines at size 15 in every family unless a test says otherwise.
+    lineHeightFactors: new Map(LANGUAGES.map(({ fontFamily }) => [fontFamily, 20 / 15])),
+  });
+}

@@ -1,4 +1,5 @@
 import type { AssetBundle, LocalFile } from '../ports';
+import { errorMessage } from './errorMessage';
 
 export interface WebAssetBundleOptions {
   /** Address the bundle paths are relative to; the document's base by default. */
@@ -16,8 +17,7 @@ export function createWebAssetBundle(options: WebAssetBundleOptions = {}) {
     try {
       response = await fetchFn(new URL(path, baseUrl).href);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`Could not read ${path}: ${reason}`);
+      throw new Error(`Could not read ${path}: ${errorMessage(error)}`);
     }
     if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
     return response;

@@ -29,7 +29,9 @@ function toMicroseconds(seconds: number): number {
 }
 
 function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
+  return (
+    typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError'
+  );
 }
 
 /** One audio element per player; its events become the player's states. */

@@ -1,4 +1,5 @@
 import type { KeepAwake, LogSink } from '../ports';
+import { errorMessage } from './errorMessage';
 
 /**
  * Keeps the screen on with a wake lock. The browser drops the lock whenever the page is hidden,
@@ -32,8 +33,7 @@ export class WebKeepAwake implements KeepAwake {
       this.lock = await wakeLock.request('screen');
     } catch (error) {
       // Refused (for example on battery saver): the screen then follows the system's timeout.
-      const reason = error instanceof Error ? error.message : String(error);
-      this.log.write(`screen wake lock refused: ${reason}`);
+      this.log.write(`screen wake lock refused: ${errorMessage(error)}`);
     }
   }
 }

@@ -8,6 +8,7 @@ import {
   type PreferenceValue,
   preferenceType,
 } from '../preferenceSchema';
+import { errorMessage } from './errorMessage';
 
 /** Keeps the application's keys apart from anything else served from the same origin. */
 export const STORAGE_PREFIX = 'velmora.';
@@ -76,8 +77,7 @@ export async function openWebPreferences(
     opened?.setItem(PROBE_KEY, '1');
     opened?.removeItem(PROBE_KEY);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Settings cannot be stored in this browser: ${reason}`);
+    throw new Error(`Settings cannot be stored in this browser: ${errorMessage(error)}`);
   }
   if (!opened) throw new Error('Settings cannot be stored in this browser.');
   return new WebPreferenceStore(opened);

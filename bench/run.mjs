@@ -1,0 +1,2 @@
+// Benchmarks come with the features they measure.
+console.log('no benchmarks yet');

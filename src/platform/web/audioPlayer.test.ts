@@ -1,0 +1,250 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LocalFile, PlayerState } from '../ports';
+import { type MediaElementLike, WebAudioPlayer } from './audioPlayer';
+
+/** Just enough of an audio element: events are queued as tasks, as a browser queues them. */
+class FakeMedia extends EventTarget implements MediaElementLike {
+  src = '';
+  currentTime = 0;
+  loop = true;
+  duration = Number.NaN;
+  ended = false;
+  readyState = 0;
+  seeking = false;
+  paused = true;
+  loads = 0;
+  playOutcome: () => Promise<void> = async () => {};
+
+  play(): Promise<void> {
+    if (this.paused) {
+      this.paused = false;
+      this.ended = false;
+      this.queue('play');
+    }
+    return this.playOutcome();
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.queue('pause');
+  }
+
+  load(): void {
+    this.loads++;
+  }
+
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+
+  /** What the element does when its source has been decoded far enough to know its length. */
+  loadMetadata(durationS: number): void {
+    this.duration = durationS;
+    this.readyState = 1;
+    this.queue('loadedmetadata');
+  }
+
+  /** A browser pauses an element that reaches its end before it reports the end. */
+  playToEnd(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.ended = true;
+    this.queue('pause');
+    this.queue('ended');
+  }
+
+  queue(type: string): void {
+    setTimeout(() => this.dispatchEvent(new Event(type)), 0);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function localFile(uri = 'blob:test/1'): LocalFile & { releases: number } {
+  return {
+    uri,
+    releases: 0,
+    release() {
+      this.releases++;
+    },
+  };
+}
+
+async function loadedPlayer(durationS = 311.716) {
+  const media = new FakeMedia();
+  const player = new WebAudioPlayer(media);
+  const states: PlayerState[] = [];
+  player.onStateChanged((state) => states.push(state));
+  const file = localFile();
+  const loading = player.setSourceLocal(file);
+  media.loadMetadata(durationS);
+  await loading;
+  return { media, player, states, file };
+}
+
+describe('states', () => {
+  it('reports play, pause and the end as playing, paused and completed', async () => {
+    const { media, player, states } = await loadedPlayer();
+    await player.resume();
+    await settle();
+    await player.pause();
+    await settle();
+    await player.resume();
+    await settle();
+    media.playToEnd();
+    await settle();
+    expect(states).toEqual(['playing', 'paused', 'playing', 'completed']);
+  });
+
+  it('reports a stop as stopped alone and rewinds', async () => {
+    const { media, player, states } = await loadedPlayer();
+    await player.resume();
+    await settle();
+    media.currentTime = 12.3;
+    await player.stop();
+    await settle();
+    expect(states).toEqual(['playing', 'stopped']);
+    expect(await player.getCurrentPosition()).toBe(0);
+  });
+
+  it('reports nothing for a stop of a stopped player', async () => {
+    const { player, states } = await loadedPlayer();
+    await player.stop();
+    await settle();
+    expect(states).toEqual([]);
+  });
+
+  it('delivers after the call that caused the state has returned', async () => {
+    const { player, states } = await loadedPlayer();
+    await player.resume();
+    await settle();
+    const stopping = player.stop();
+    expect(states).toEqual(['playing']);
+    await stopping;
+    await settle();
+    expect(states).toEqual(['playing', 'stopped']);
+  });
+
+  it('turns off looping for release mode stop', async () => {
+    const { media, player } = await loadedPlayer();
+    await player.setReleaseModeStop();
+    expect(media.loop).toBe(false);
+  });
+});
+
+describe('source', () => {
+  it('completes once the length is known and fails in plain words on a media error', async () => {
+    const media = new FakeMedia();
+    const player = new WebAudioPlayer(media);
+    const loading = player.setSourceLocal(localFile());
+    media.queue('error');
+    await expect(loading).rejects.toThrow('The recording could not be played.');
+  });
+
+  it('frees the copy it held when given another', async () => {
+    const { media, player, file } = await loadedPlayer();
+    const next = localFile('blob:test/2');
+    const loading = player.setSourceLocal(next);
+    media.loadMetadata(10);
+    await loading;
+    expect(file.releases).toBe(1);
+    expect(next.releases).toBe(0);
+  });
+});
+
+describe('times', () => {
+  it.each([
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [0, 0],
+    [311.716, 311716],
+    [398.997, 398997],
+    [644.979, 644979],
+  ])('a duration of %s s reads as %s ms', async (seconds, ms) => {
+    const { media, player } = await loadedPlayer();
+    media.duration = seconds;
+    expect(await player.getDuration()).toBe(ms);
+  });
+
+  it.each([
+    [0, 0],
+    [1.001, 1001],
+    [1.015, 1015],
+    [2.0009, 2000],
+    [311.715, 311715],
+  ])('a position of %s s reads as %s ms', async (seconds, ms) => {
+    const { media, player } = await loadedPlayer();
+    media.currentTime = seconds;
+    expect(await player.getCurrentPosition()).toBe(ms);
+  });
+});
+
+describe('seeking', () => {
+  it('completes when the element has landed', async () => {
+    const { media, player } = await loadedPlayer();
+    let landed = false;
+    const seeking = player.seek(1500).then(() => {
+      landed = true;
+    });
+    expect(media.currentTime).toBe(1.5);
+    await settle();
+    expect(landed).toBe(false);
+    media.queue('seeked');
+    await seeking;
+    expect(landed).toBe(true);
+  });
+
+  it('completes at once when already there', async () => {
+    const { media, player } = await loadedPlayer();
+    media.currentTime = 1.001;
+    await player.seek(1001);
+  });
+
+  it('completes at once without a source', async () => {
+    const player = new WebAudioPlayer(new FakeMedia());
+    await player.seek(2000);
+  });
+});
+
+describe('resuming', () => {
+  it('treats an interruption by pause as done and passes on a refusal', async () => {
+    const { media, player } = await loadedPlayer();
+    media.playOutcome = () => Promise.reject(new DOMException('interrupted', 'AbortError'));
+    await player.resume();
+    media.paused = true;
+    media.playOutcome = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    await expect(player.resume()).rejects.toThrow('no gesture');
+  });
+
+  it('does nothing without a source', async () => {
+    const media = new FakeMedia();
+    const play = vi.spyOn(media, 'play');
+    await new WebAudioPlayer(media).resume();
+    expect(play).not.toHaveBeenCalled();
+  });
+});
+
+describe('release', () => {
+  it('empties the element, frees the copy once and reports nothing more', async () => {
+    const { media, player, states, file } = await loadedPlayer();
+    await player.resume();
+    await settle();
+    await player.release();
+    await player.release();
+    media.playToEnd();
+    await settle();
+    expect(states).toEqual(['playing']);
+    expect(file.releases).toBe(1);
+    expect(media.src).toBe('');
+    expect(media.loads).toBe(1);
+    await expect(player.getCurrentPosition()).rejects.toThrow(/released/);
+  });
+
+  it('fails a load still under way', async () => {
+    const player = new WebAudioPlayer(new FakeMedia());
+    const loading = player.setSourceLocal(localFile());
+    await player.release();
+    await expect(loading).rejects.toThrow('The player was released.');
+  });
+});

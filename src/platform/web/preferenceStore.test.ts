@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../current';
+import { createFakePlatform, type FakePlatform } from '../fakes/fakePlatform';
+import type { PreferenceKey } from '../ports';
+import { openWebPreferences, STORAGE_PREFIX } from './preferenceStore';
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  localStorage.clear();
+  platform = createFakePlatform();
+  installPlatform(platform);
+});
+
+function stored(key: PreferenceKey, raw: string): void {
+  localStorage.setItem(STORAGE_PREFIX + key, raw);
+}
+
+describe('reading stored values', () => {
+  it.each([
+    ['neverShowRateDialog', 'true', true],
+    ['neverShowRateDialog', 'false', false],
+    ['rightsideButtonsDemoShown', 'true', true],
+  ] as const)('%s stored as %s reads as %s', async (key, raw, expected) => {
+    stored(key, raw);
+    const store = await openWebPreferences();
+    expect(await store.getBool(key)).toBe(expected);
+    expect(platform.logLines).toEqual([]);
+  });
+
+  it.each([
+    ['0', 0],
+    ['5', 5],
+    ['42', 42],
+  ])('the launch counter stored as %s reads as %s', async (raw, expected) => {
+    stored('appLoadedCounterCache', raw);
+    const store = await openWebPreferences();
+    expect(await store.getInt('appLoadedCounterCache')).toBe(expected);
+  });
+
+  it('reads an absent value as absent without a log line', async () => {
+    const store = await openWebPreferences();
+    expect(await store.getBool('neverShowRateDialog')).toBeUndefined();
+    expect(await store.getInt('appLoadedCounterCache')).toBeUndefined();
+    expect(platform.logLines).toEqual([]);
+  });
+
+  it.each([
+    ['neverShowRateDialog', '1'],
+    ['neverShowRateDialog', '"true"'],
+    ['neverShowRateDialog', 'yes'],
+    ['neverShowRateDialog', ''],
+    ['appLoadedCounterCache', 'true'],
+    ['appLoadedCounterCache', '5.5'],
+    ['appLoadedCounterCache', '"5"'],
+    ['appLoadedCounterCache', '1e400'],
+    ['appLoadedCounterCache', '{"n":5}'],
+  ] as const)('%s stored as %s reads as absent and is logged', async (key, raw) => {
+    stored(key, raw);
+    const store = await openWebPreferences();
+    const read = key === 'appLoadedCounterCache' ? store.getInt(key) : store.getBool(key);
+    expect(await read).toBeUndefined();
+    expect(platform.logLines).toHaveLength(1);
+    expect(platform.logLines[0]).toContain(key);
+  });
+
+  it('ignores keys of other applications on the same origin', async () => {
+    localStorage.setItem('neverShowRateDialog', 'true');
+    const store = await openWebPreferences();
+    expect(await store.getBool('neverShowRateDialog')).toBeUndefined();
+  });
+});
+
+describe('writing values', () => {
+  it('keeps what it writes, across a reopening', async () => {
+    const first = await openWebPreferences();
+    await first.setBool('rightsideButtonsDemoShown', true);
+    await first.setInt('appLoadedCounterCache', 7);
+    const second = await openWebPreferences();
+    expect(await second.getBool('rightsideButtonsDemoShown')).toBe(true);
+    expect(await second.getInt('appLoadedCounterCache')).toBe(7);
+    expect(await second.getBool('neverShowRateDialog')).toBeUndefined();
+  });
+
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses %s as an integer',
+    async (value) => {
+      const store = await openWebPreferences();
+      await expect(store.setInt('appLoadedCounterCache', value)).rejects.toThrow(/integer/);
+      expect(localStorage.getItem(`${STORAGE_PREFIX}appLoadedCounterCache`)).toBeNull();
+    },
+  );
+
+  it('refuses to use a key as the other type', async () => {
+    const store = await openWebPreferences();
+    await expect(store.setInt('neverShowRateDialog', 1)).rejects.toThrow(/boolean/);
+    await expect(store.getBool('appLoadedCounterCache')).rejects.toThrow(/integer/);
+  });
+});
+
+describe('a failing storage', () => {
+  function throwingStorage(failOn: 'getItem' | 'setItem'): Storage {
+    const storage = {
+      length: 0,
+      clear: () => {},
+      key: () => null,
+      removeItem: () => {},
+      getItem: () => null,
+      setItem: () => {},
+    } satisfies Storage;
+    storage[failOn] = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    return storage;
+  }
+
+  it('turns a read failure into a rejected promise', async () => {
+    const storage = throwingStorage('getItem');
+    const store = await openWebPreferences(() => storage);
+    await expect(store.getInt('appLoadedCounterCache')).rejects.toThrow(/quota/);
+  });
+
+  it.each([
+    [
+      'storage is blocked',
+      (): Storage => {
+        throw new DOMException('Access is denied.', 'SecurityError');
+      },
+    ],
+    ['there is no storage', (): Storage | null => null],
+    ['every write is refused', () => throwingStorage('setItem')],
+  ])('cannot be opened when %s', async (_case, storage) => {
+    await expect(openWebPreferences(storage)).rejects.toThrow(/Settings cannot be stored/);
+  });
+});

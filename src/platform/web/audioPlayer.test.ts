@@ -170,6 +170,8 @@ describe('times', () => {
   it.each([
     [0, 0],
     [1.001, 1001],
+    [1.000999, 1001],
+    [1.000998, 1000],
     [1.015, 1015],
     [2.0009, 2000],
     [311.715, 311715],
@@ -197,7 +199,7 @@ describe('seeking', () => {
 
   it('completes at once when already there', async () => {
     const { media, player } = await loadedPlayer();
-    media.currentTime = 1.001;
+    media.currentTime = 1.000999;
     await player.seek(1001);
   });
 

@@ -89,7 +89,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async getCurrentPosition(): Promise<number> {
     this.assertLive('getCurrentPosition');
-    return Math.floor(toMicroseconds(this.media.currentTime) / 1000);
+    // The media clock truncates a seek target to whole microseconds (1.001 s lands at 1.000999 s),
+    // so a time one microsecond short of a millisecond counts as that millisecond.
+    return Math.floor((toMicroseconds(this.media.currentTime) + 1) / 1000);
   }
 
   async seek(ms: number): Promise<void> {
@@ -100,9 +102,8 @@ export class WebAudioPlayer implements AudioPlayer {
       this.media.currentTime = target;
       return;
     }
-    if (!this.media.seeking && toMicroseconds(this.media.currentTime) === toMicroseconds(target)) {
-      return;
-    }
+    const offset = Math.abs(toMicroseconds(this.media.currentTime) - toMicroseconds(target));
+    if (!this.media.seeking && offset <= 1) return;
     const landed = this.waitFor('seeked');
     this.media.currentTime = target;
     await landed;

@@ -1,0 +1,109 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+} from 'react';
+
+export interface AlertAction {
+  /** What the button shows; its accessible name is `name`. */
+  readonly content: ReactNode;
+  readonly name: string;
+  readonly onPress: () => void;
+  readonly style?: CSSProperties;
+}
+
+export interface AlertDialogProps {
+  /** The title; the dialog is named by `label` when given, else by the title. */
+  readonly title?: ReactNode;
+  readonly label?: string;
+  readonly children?: ReactNode;
+  readonly actions: readonly AlertAction[];
+  /** Actions side by side (two at most) or one under the other. */
+  readonly layout?: 'auto' | 'vertical';
+  readonly className?: string;
+}
+
+/**
+ * An alert dialog in the iOS style: a title above the content and a list of full-width actions.
+ * It keeps the keyboard focus inside itself while it is open.
+ */
+export function AlertDialog({
+  title,
+  label,
+  children,
+  actions,
+  layout = 'auto',
+  className,
+}: AlertDialogProps) {
+  const titleId = useId();
+  const contentId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const first = panel.current?.querySelector<HTMLElement>('.alert-action');
+    first?.focus();
+  }, []);
+
+  const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !panel.current) return;
+    const focusable = [
+      ...panel.current.querySelectorAll<HTMLElement>(
+        'button, [href], [tabindex]:not([tabindex="-1"])',
+      ),
+    ];
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const side = layout === 'auto' && actions.length <= 2;
+  return (
+    <div className="alert-backdrop">
+      <div
+        ref={panel}
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={label ? undefined : titleId}
+        aria-describedby={children ? contentId : undefined}
+        className={`alert-panel ${className ?? ''}`}
+        onKeyDown={trapFocus}
+      >
+        {title !== undefined && (
+          <div id={titleId} className="alert-title">
+            {title}
+          </div>
+        )}
+        {children !== undefined && (
+          <div id={contentId} className="alert-content">
+            {children}
+          </div>
+        )}
+        <div className={side ? 'alert-actions alert-actions-row' : 'alert-actions'}>
+          {actions.map((action) => (
+            <button
+              key={action.name}
+              type="button"
+              className="alert-action"
+              aria-label={action.name}
+              style={action.style}
+              onClick={action.onPress}
+            >
+              {action.content}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import type { BlocPattern } from '../controller/BlocPattern';
+import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
+import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
+import type { DialogApi } from './DialogHost';
+
+/**
+ * What every button of the right-side menu does after sending its command: end the first-run
+ * phase, mark the menu as touched, and open the feature tour while it has not been ended.
+ */
+export function rightMenuEpilogue(
+  bloc: BlocPattern,
+  notifier: UiBlocNotifier,
+  dialogs: DialogApi,
+): void {
+  if (notifier.firstTimePlay) notifier.setFirstTimePlayFalse();
+  notifier.rightMenuButtonsTouched = true;
+  if (!bloc.rightsideButtonsDemoShown) showButtonsDemoAlertDialog(dialogs, bloc);
+}

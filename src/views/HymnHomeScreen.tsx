@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+import { AlertLayoutControls } from '../controller/ButtonClickState';
+import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { UiBlocNotifier } from '../controller/UiBlocNotifier';
+import { useDialogs } from '../dialogs/DialogHost';
+import { RightSideMenu } from '../dialogs/RightSideMenu';
+import { rateDialog } from '../dialogs/rateDialog';
+import { SearchSloka } from '../dialogs/SearchSloka';
+import { debugLog } from '../platform/debugLog';
+import { ControlsMenuLayout } from './ControlsMenuLayout';
+import { MeaningLayout } from './MeaningLayout';
+import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
+import { UiBlocNotifierProvider } from './UiBlocNotifierContext';
+import { useChannel, useChannelEffect } from './useChannel';
+
+/**
+ * The one screen: the background, four bands of 10 : 68 : 14 : 8 of the height (search, text with
+ * the right-side menu, controls with the meaning panel, empty), and the alert slot over them.
+ */
+export function HymnHomeScreen() {
+  const bloc = HymnsBlocProvider.of();
+  const dialogs = useDialogs();
+  const [notifier] = useState(() => new UiBlocNotifier());
+  // Every value rebuilds the layers; the views read the flags from the notifier.
+  useChannel(bloc.getShowHideMeaningStatus, false);
+
+  const pendingAlert = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useChannelEffect(bloc.getAlertLayouts, (value) => {
+    if (value === AlertLayoutControls.RATEALERT) {
+      // Opened on a later turn of the event loop, never from inside a build.
+      pendingAlert.current = setTimeout(() => rateDialog(dialogs, bloc), 0);
+    } else if (value === AlertLayoutControls.CLEARALERTLAYOUTS) {
+      debugLog('****  ----------- Alert layout cleared');
+    }
+  });
+  useEffect(() => () => clearTimeout(pendingAlert.current), []);
+
+  return (
+    <UiBlocNotifierProvider notifier={notifier}>
+      <main className="home" aria-label="Velmora">
+        <div className="band band-search">
+          <SearchSloka />
+        </div>
+        <div className="band band-text">
+          <SlokaTextViewLayoutBuilder />
+          <RightSideMenu />
+        </div>
+        <div className="band band-controls">
+          <ControlsMenuLayout />
+          <MeaningLayout />
+        </div>
+        <div className="band band-empty" />
+      </main>
+    </UiBlocNotifierProvider>
+  );
+}

@@ -1,0 +1,47 @@
+import type { CSSProperties, PointerEventHandler } from 'react';
+
+export interface ImageButtonProps {
+  /** Asset path of the picture, for example `assets/pause.png`. */
+  readonly src: string;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+  /** For toggles: whether the button is on. */
+  readonly pressed?: boolean;
+  readonly onPointerDown?: PointerEventHandler<HTMLButtonElement>;
+  readonly onPointerUp?: PointerEventHandler<HTMLButtonElement>;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * A button that is its picture: no highlight of its own, the image centred and scaled down to
+ * fit, never enlarged.
+ */
+export function ImageButton({
+  src,
+  label,
+  onPress,
+  disabled,
+  pressed,
+  onPointerDown,
+  onPointerUp,
+  className,
+  style,
+}: ImageButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`image-button ${className ?? ''}`}
+      aria-label={label}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onPress}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      style={style}
+    >
+      <img src={src} alt="" draggable={false} />
+    </button>
+  );
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AnimationController,
+  type AnimationStatus,
+  type FrameScheduler,
+} from './AnimationController';
+import { easeInOut, elasticInOut, elasticOut, fastOutSlowIn } from './curves';
+
+/** Frames on a manual clock: `advance` runs one frame at the new time. */
+class ManualFrames implements FrameScheduler {
+  time = 0;
+  private pending = new Map<number, (now: number) => void>();
+  private next = 1;
+  request(callback: (now: number) => void): number {
+    const id = this.next++;
+    this.pending.set(id, callback);
+    return id;
+  }
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of due) callback(this.time);
+  }
+}
+
+function setUp(ms = 1200) {
+  const frames = new ManualFrames();
+  const controller = new AnimationController(ms, frames);
+  const statuses: AnimationStatus[] = [];
+  controller.addStatusListener((s) => statuses.push(s));
+  return { frames, controller, statuses };
+}
+
+describe('AnimationController', () => {
+  it('runs forward to completed and back to dismissed with all four statuses', () => {
+    const { frames, controller, statuses } = setUp();
+    controller.forward();
+    frames.advance(600);
+    expect(controller.value).toBeCloseTo(0.5);
+    frames.advance(600);
+    expect(controller.value).toBe(1);
+    controller.reverse();
+    frames.advance(1200);
+    expect(controller.value).toBe(0);
+    expect(statuses).toEqual(['forward', 'completed', 'reverse', 'dismissed']);
+  });
+
+  it('turns back mid-course from where it is, with time in proportion to the distance', () => {
+    const { frames, controller } = setUp();
+    controller.forward();
+    frames.advance(300); // t = 0.25
+    controller.reverse();
+    frames.advance(150);
+    expect(controller.value).toBeCloseTo(0.125);
+    frames.advance(150);
+    expect(controller.value).toBe(0);
+    expect(controller.status).toBe('dismissed');
+  });
+
+  it('ignores a run in the direction already taken or towards the end already reached', () => {
+    const { frames, controller, statuses } = setUp();
+    controller.reverse();
+    expect(controller.isAnimating).toBe(false);
+    controller.forward();
+    frames.advance(600);
+    controller.forward();
+    frames.advance(600);
+    expect(controller.value).toBe(1);
+    controller.forward();
+    expect(statuses).toEqual(['forward', 'completed']);
+  });
+});
+
+describe('curves', () => {
+  it.each([
+    ['fast-out-slow-in', fastOutSlowIn],
+    ['ease-in-out', easeInOut],
+    ['elastic in-out 0.4', elasticInOut(0.4)],
+    ['elastic out 0.6', elasticOut(0.6)],
+  ])('%s starts at 0 and ends at 1', (_, curve) => {
+    expect(curve(0)).toBe(0);
+    expect(curve(1)).toBe(1);
+  });
+
+  it('fast-out-slow-in is past three quarters at half time, ease-in-out symmetric', () => {
+    expect(fastOutSlowIn(0.5)).toBeCloseTo(0.77, 1);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 2);
+    expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 2);
+  });
+
+  it('elastic curves swing beyond their ends', () => {
+    const inOut = elasticInOut(0.4);
+    const samples = Array.from({ length: 99 }, (_, i) => inOut((i + 1) / 100));
+    expect(Math.min(...samples)).toBeLessThan(0);
+    expect(Math.max(...samples)).toBeGreaterThan(1);
+    expect(elasticOut(0.6)(0.2)).toBeGreaterThan(1);
+  });
+});

@@ -1,0 +1,31 @@
+import { useEffect, useReducer, useRef } from 'react';
+import type { LatestValueChannel } from '../platform/channels';
+
+/**
+ * The latest value of an output channel, starting from the view's own first value. The view
+ * redraws on every publication, also when the same record is published again after being changed
+ * in place, and draws whatever the value holds at the moment it draws.
+ */
+export function useChannel<T>(channel: LatestValueChannel<T>, initial: T): T {
+  const latest = useRef<T>(initial);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      channel.subscribe((value) => {
+        latest.current = value;
+        redraw();
+      }),
+    [channel],
+  );
+  return latest.current;
+}
+
+/** Runs `handler` for every publication on `channel` without redrawing the calling view. */
+export function useChannelEffect<T>(
+  channel: LatestValueChannel<T>,
+  handler: (value: T) => void,
+): void {
+  const current = useRef(handler);
+  current.current = handler;
+  useEffect(() => channel.subscribe((value) => current.current(value)), [channel]);
+}

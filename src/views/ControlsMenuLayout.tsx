@@ -1,4 +1,131 @@
-/** Placeholder until the view is built. */
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { LanguageMenu } from '../dialogs/LanguageMenu';
+import { currentPlatform } from '../platform/current';
+import { debugLog } from '../platform/debugLog';
+import { AnimationController } from './animation/AnimationController';
+import { fastOutSlowIn } from './animation/curves';
+import { useAnimationTicks } from './animation/useAnimation';
+import {
+  ControlWeights,
+  PlayButton,
+  ReciteLearnButton,
+  SlowNormalButton,
+  StopButton,
+} from './buttons';
+import { LifecycleCommands } from './lifecycleCommands';
+import { SeekBar } from './SeekBar';
+import { useUiBlocNotifier } from './UiBlocNotifierContext';
+import './views.css';
+
+const FADE_MS = 1200;
+const CONTROLS_BACKGROUND = 'assets/controls_bg.png';
+
+/** A place in the lower row: its share of the width is its weight, its shape weight : 31. */
+function Slot({ weight, children }: { readonly weight: number; readonly children?: ReactNode }) {
+  return (
+    <div className="controls-slot" style={{ '--control-weight': weight } as CSSProperties}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The bar of playback controls: the seek bar over a row of five controls. It fades out while the
+ * meaning panel is shown, and it tells the controller when the application leaves the foreground
+ * and when it comes back.
+ */
 export function ControlsMenuLayout() {
-  return null;
+  const bloc = HymnsBlocProvider.of();
+  const notifier = useUiBlocNotifier();
+  const [animController] = useState(() => new AnimationController(FADE_MS));
+  const [lifecycle] = useState(() => new LifecycleCommands(debugLog));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(
+    () =>
+      currentPlatform().lifecycle.subscribe((state) => {
+        lifecycle.didChangeAppLifecycleState(state);
+        rebuild();
+      }),
+    [lifecycle],
+  );
+  useEffect(() => () => animController.stop(), [animController]);
+
+  // Each build: report the lifecycle changes seen since the last one, then move the fade.
+  useEffect(() => {
+    const command = lifecycle.takeCommand();
+    if (command) bloc.buttonsClickSink.add(command);
+    if (notifier.firstTimePlay) {
+      // The first-run phase keeps the bar opaque, its fade at rest.
+      if (animController.isAnimating || animController.value !== 0) animController.reset(0);
+    } else if (notifier.meaningBtnPressedState) {
+      animController.forward();
+    } else {
+      animController.reverse();
+    }
+  });
+
+  const meaningShown = notifier.meaningBtnPressedState;
+  return (
+    <ControlsLayoutAnimatedWidget
+      animController={animController}
+      opaque={notifier.firstTimePlay}
+      away={meaningShown}
+    >
+      <div className="controls-row controls-row-seek">
+        <SeekBar />
+      </div>
+      <div className="controls-row controls-row-buttons">
+        <Slot weight={ControlWeights.languageMenu}>
+          <LanguageMenu />
+        </Slot>
+        <Slot weight={ControlWeights.square}>
+          {meaningShown ? <div className="controls-spacer" aria-hidden="true" /> : <PlayButton />}
+        </Slot>
+        <Slot weight={ControlWeights.square}>
+          <StopButton />
+        </Slot>
+        <Slot weight={ControlWeights.slowNormal}>
+          <SlowNormalButton />
+        </Slot>
+        <Slot weight={ControlWeights.reciteLearn}>
+          <ReciteLearnButton />
+        </Slot>
+      </div>
+    </ControlsLayoutAnimatedWidget>
+  );
+}
+
+/**
+ * Draws the bar at the fade's opacity and redraws on each of its ticks; the controls inside are
+ * handed in and are not drawn again by a tick. While the bar is going away it takes no touch and
+ * no focus, leaving them to the meaning panel above it.
+ */
+function ControlsLayoutAnimatedWidget({
+  animController,
+  opaque,
+  away,
+  children,
+}: {
+  readonly animController: AnimationController;
+  readonly opaque: boolean;
+  readonly away: boolean;
+  readonly children: ReactNode;
+}) {
+  useAnimationTicks(animController);
+  const opacity = opaque ? 1 : animController.curved(fastOutSlowIn, 1.0, 0.0);
+  return (
+    <div
+      className="controls-menu"
+      style={{
+        backgroundImage: `url("${CONTROLS_BACKGROUND}")`,
+        opacity,
+        pointerEvents: away ? 'none' : undefined,
+      }}
+      inert={away}
+    >
+      <div className="controls-column">{children}</div>
+    </div>
+  );
 }

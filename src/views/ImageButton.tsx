@@ -10,6 +10,7 @@ export interface ImageButtonProps {
   readonly pressed?: boolean;
   readonly onPointerDown?: PointerEventHandler<HTMLButtonElement>;
   readonly onPointerUp?: PointerEventHandler<HTMLButtonElement>;
+  readonly onPointerCancel?: PointerEventHandler<HTMLButtonElement>;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -26,6 +27,7 @@ export function ImageButton({
   pressed,
   onPointerDown,
   onPointerUp,
+  onPointerCancel,
   className,
   style,
 }: ImageButtonProps) {
@@ -39,6 +41,7 @@ export function ImageButton({
       onClick={onPress}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
       style={style}
     >
       <img src={src} alt="" draggable={false} />

@@ -1,4 +1,139 @@
-/** Placeholder until the view is built. */
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { AnimationController } from './animation/AnimationController';
+import { easeInOut, elasticInOut } from './animation/curves';
+import { useAnimationTicks } from './animation/useAnimation';
+import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
+import { useUiBlocNotifier } from './UiBlocNotifierContext';
+import { useChannel } from './useChannel';
+import './views.css';
+
+const SLIDE_MS = 1200;
+const FADE_MS = 400;
+/** The parked panel's left edge, a fixed distance left of the band. */
+const PARKED_LEFT_PX = -700.0;
+const slideCurve = elasticInOut(0.4);
+
+/**
+ * The meaning of the line being recited, in band 3 over the controls bar. It is parked to the
+ * left while the meaning is off and slides in when it is switched on. In the first-run phase it
+ * only measures the band and draws nothing.
+ */
 export function MeaningLayout() {
-  return null;
+  const notifier = useUiBlocNotifier();
+  const [animController] = useState(() => new AnimationController(SLIDE_MS));
+  const [panelHeight, setPanelHeight] = useState(0.0);
+  const measure = useRef<HTMLDivElement>(null);
+  const firstRun = notifier.firstTimePlay;
+
+  useEffect(() => () => animController.stop(), [animController]);
+
+  // The first-run phase records the band's height at every layout.
+  useLayoutEffect(() => {
+    const element = measure.current;
+    if (!firstRun || !element) return;
+    setPanelHeight(element.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setPanelHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [firstRun]);
+
+  useEffect(() => {
+    if (firstRun) return;
+    if (notifier.meaningBtnPressedState) animController.forward();
+    else animController.reverse();
+  });
+
+  return (
+    <div className="meaning-layout">
+      {firstRun ? (
+        <div ref={measure} className="meaning-measure" aria-hidden="true" />
+      ) : (
+        <MeaningLayoutAnimatedWidget
+          panelHeight={panelHeight}
+          slideAnim={animController}
+          shown={notifier.meaningBtnPressedState}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Draws the panel at the slide's position and redraws on every tick of it. While parked it takes
+ * no touch and no focus, so the controls bar beneath stays usable.
+ */
+function MeaningLayoutAnimatedWidget({
+  panelHeight,
+  slideAnim,
+  shown,
+}: {
+  readonly panelHeight: number;
+  readonly slideAnim: AnimationController;
+  readonly shown: boolean;
+}) {
+  const bloc = HymnsBlocProvider.of();
+  const meaningText = useChannel(bloc.getMeaningTextStream, MEANING_PLACEHOLDER);
+  useAnimationTicks(slideAnim);
+  const left = slideAnim.curved(slideCurve, PARKED_LEFT_PX, 0.0);
+  const parked = !shown && slideAnim.status === 'dismissed';
+  return (
+    <section
+      className="meaning-panel"
+      aria-label="Meaning"
+      style={{ left: `${left}px`, height: `${panelHeight}px` }}
+      data-parked={parked ? 'true' : undefined}
+      inert={parked}
+    >
+      <MeaningTextFadeInOut meaningText={meaningText} />
+    </section>
+  );
+}
+
+/** The meaning text, fading out and in again at each new text; see `MeaningCrossFade`. */
+export function MeaningTextFadeInOut({ meaningText }: { readonly meaningText: string }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [{ fade, crossFade }] = useState(() => {
+    const fadeController = new AnimationController(FADE_MS);
+    return {
+      fade: fadeController,
+      crossFade: new MeaningCrossFade(meaningText, fadeController, redraw),
+    };
+  });
+  useEffect(() => {
+    const detachFade = crossFade.attach();
+    return () => {
+      detachFade();
+      fade.stop();
+    };
+  }, [crossFade, fade]);
+  // Every build starts the fade-out, except the redraw that brings the new text in.
+  useLayoutEffect(() => crossFade.built(meaningText));
+
+  return (
+    <FadeTransition fade={fade}>
+      {/* A long meaning scrolls, by touch or, once focused, by the keys. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable area must take focus */}
+      <div className="meaning-scroll" tabIndex={0}>
+        <p className="meaning-text">{crossFade.textToDraw(meaningText)}</p>
+      </div>
+    </FadeTransition>
+  );
+}
+
+/** Applies the fade's opacity; only this part redraws on its ticks. */
+function FadeTransition({
+  fade,
+  children,
+}: {
+  readonly fade: AnimationController;
+  readonly children: ReactNode;
+}) {
+  useAnimationTicks(fade);
+  return (
+    <div className="meaning-fade" style={{ opacity: fade.curved(easeInOut, 1.0, 0.0) }}>
+      {children}
+    </div>
+  );
 }

@@ -1,0 +1,161 @@
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { SliderConfigs } from '../core/records';
+import { useChannel } from './useChannel';
+import './views.css';
+
+/** Whole milliseconds of a duration held in milliseconds, as the slider counts them. */
+function wholeMs(ms: number): number {
+  return Number.isFinite(ms) ? Math.max(0, Math.trunc(ms)) : 0;
+}
+
+/** The slider's range and value for a record: the thumb never passes the end. */
+export function sliderRange(record: SliderConfigs): { max: number; value: number } {
+  const max = wholeMs(record.sliderMaxDuration);
+  const progress = wholeMs(record.sliderCurrentProgress);
+  return { max, value: Math.min(progress, max) };
+}
+
+/** Keyboard steps: a few seconds per arrow, half a minute per page. */
+const ARROW_STEP_MS = 5000;
+const PAGE_STEP_MS = 30000;
+
+function keyTarget(key: string, value: number, max: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(max, value + ARROW_STEP_MS);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, value - ARROW_STEP_MS);
+    case 'PageUp':
+      return Math.min(max, value + PAGE_STEP_MS);
+    case 'PageDown':
+      return Math.max(0, value - PAGE_STEP_MS);
+    case 'Home':
+      return 0;
+    case 'End':
+      return max;
+    default:
+      return undefined;
+  }
+}
+
+function clock(ms: number): string {
+  const seconds = Math.trunc(ms / 1000);
+  return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/**
+ * How far the loaded recording has played, in milliseconds, and where the user drags it to. A
+ * drag, by finger, mouse or keys, is announced to the controller at its start and its end, and
+ * every value in between is sent on.
+ */
+export function SeekBar() {
+  const bloc = HymnsBlocProvider.of();
+  const [initial] = useState(() => new SliderConfigs(0, 0));
+  // The same record comes again after being changed in place; each publication redraws.
+  const record = useChannel(bloc.getSliderConfigsStream, initial);
+  /** Where the finger is while a drag goes on; the published position otherwise. */
+  const [dragValue, setDragValue] = useState<number | undefined>(undefined);
+  const sliding = useRef(false);
+  const pointerDown = useRef(false);
+
+  const input = useRef<HTMLInputElement>(null);
+  const { max, value: published } = sliderRange(record);
+  const value = dragValue === undefined ? published : Math.min(dragValue, max);
+
+  const begin = () => {
+    if (sliding.current) return;
+    sliding.current = true;
+    bloc.slideStartedEnded('SlideStarted');
+  };
+  const end = () => {
+    if (!sliding.current) return;
+    sliding.current = false;
+    setDragValue(undefined);
+    bloc.slideStartedEnded('SlideEnded');
+  };
+  const endRef = useRef(end);
+  endRef.current = end;
+
+  useEffect(() => {
+    // A value set without a pointer or a key (assistive technology, automation) is a drag of
+    // its own that ends with the element's change event.
+    const element = input.current;
+    const changed = () => {
+      if (!pointerDown.current) endRef.current();
+    };
+    element?.addEventListener('change', changed);
+    const release = () => {
+      if (!pointerDown.current) return;
+      pointerDown.current = false;
+      endRef.current();
+    };
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    return () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      element?.removeEventListener('change', changed);
+    };
+  }, []);
+
+  const moveTo = (next: number) => {
+    begin();
+    setDragValue(next);
+    bloc.sliderOnchangedSink.add(next);
+  };
+
+  const onInput = (event: ChangeEvent<HTMLInputElement>) => {
+    const next = Number(event.currentTarget.value);
+    if (Number.isFinite(next)) moveTo(next);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const next = keyTarget(event.key, value, max);
+    if (next === undefined) return;
+    event.preventDefault();
+    moveTo(next);
+  };
+
+  const fill = max > 0 ? (value / max) * 100 : 0;
+  return (
+    <div className="seek-bar">
+      <input
+        ref={input}
+        type="range"
+        className="seek-slider"
+        aria-label="Seek"
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${clock(value)} of ${clock(max)}`}
+        min={0}
+        max={max}
+        step="any"
+        value={value}
+        style={{ '--seek-fill': `${fill}%` } as CSSProperties}
+        onPointerDown={() => {
+          pointerDown.current = true;
+          begin();
+        }}
+        onChange={onInput}
+        onKeyDown={onKeyDown}
+        onKeyUp={() => {
+          if (!pointerDown.current) end();
+        }}
+        onBlur={() => {
+          if (!pointerDown.current) end();
+        }}
+      />
+    </div>
+  );
+}

@@ -3,7 +3,7 @@ import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
-import { debugLog, detach } from '../platform/debugLog';
+import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import { type ImagePath, Images } from './images';
@@ -13,6 +13,11 @@ export const CLOCK_MS = 100;
 const FONT_SIZE_START = 15.0;
 const FONT_SIZE_MAX = 23.0;
 const FONT_SIZE_MIN = 12.0;
+
+function absentAfterLog(error: unknown): undefined {
+  logFailure(error);
+  return undefined;
+}
 
 /** Rounds halves away from zero. */
 function roundHalfAway(x: number): number {
@@ -120,8 +125,10 @@ export class BlocPattern {
   async basicIni(): Promise<void> {
     const preferences = await this.platform.openPreferences();
     this.preferences = preferences;
+    // A failed read of the tour flag counts as absent; the launch counter below is not counted
+    // at all when its reads fail, so that no stored count is overwritten.
     this.rightsideButtonsDemoShown =
-      (await preferences.getBool('rightsideButtonsDemoShown')) ?? false;
+      (await preferences.getBool('rightsideButtonsDemoShown').catch(absentAfterLog)) ?? false;
     await this.launchCounterStep(preferences);
     if (this.rateAlertPending) this.onEvery2Minutes();
   }
@@ -238,10 +245,20 @@ export class BlocPattern {
 
   private resumePlayer(): void {
     const { appState } = this;
+    const player = appState.audioPlayer;
     appState.resumeRequested = true;
     detach(
-      appState.audioPlayer.resume().catch((error: unknown) => {
+      player.resume().catch((error: unknown) => {
         appState.resumeRequested = false;
+        // The play button must not say "playing" while nothing plays.
+        if (
+          appState.isAudioPlaying &&
+          player === appState.audioPlayer &&
+          appState.playerState !== 'playing'
+        ) {
+          appState.isAudioPlaying = false;
+          this.getPlayPauseButtonImg.add(Images.play);
+        }
         throw error;
       }),
     );
@@ -365,7 +382,14 @@ export class BlocPattern {
     this.getSliderConfigsStream.add(appState.sliderConfigs);
     // A resume not yet reported keeps the chain going; otherwise it ends with playback.
     if (appState.playerState !== 'playing' && !appState.resumeRequested) return;
-    const position = await player.getCurrentPosition();
+    let position: number;
+    try {
+      position = await player.getCurrentPosition();
+    } catch (error) {
+      // One failed request must not stop the text from following the audio.
+      if (this.clockTimer === undefined) this.onEverySecond();
+      throw error;
+    }
     appState.sliderConfigs.sliderCurrentProgress = position;
     detach(appState.moveScreen());
     this.getTextConfigsStream.add(appState.textConfigs);
@@ -430,7 +454,13 @@ export class BlocPattern {
   async comm4SliderMovenSearch(): Promise<void> {
     const { appState } = this;
     this.getSliderConfigsStream.add(appState.sliderConfigs);
-    await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
+    try {
+      await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
+    } catch (error) {
+      // Playback goes on where it was; the clock must follow it.
+      this.onEverySecond();
+      throw error;
+    }
     const followsPausedAudio = !appState.isAudioPlaying && appState.textConfigs.textActual === '';
     if (!appState.isAudioPlaying) this.clearSegments();
     appState.playModeText = 'PlayingOnceNow';

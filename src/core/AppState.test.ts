@@ -213,6 +213,14 @@ describe('line synchronisation', () => {
     expect(h.app.currentRowStart).toBe(startOf(162, 'normal'));
   });
 
+  it('shows the last line after a seek past the closing row emptied the window', async () => {
+    const h = await ready();
+    h.app.highlightedRow = -1;
+    await h.app.audioPlayer.seek(startOf(ROW_COUNT - 1, 'normal') + 200);
+    await h.app.moveScreen();
+    expect(h.app.textSegments[1]).toBe(fixtureLine('sansText', 162));
+  });
+
   it('maps track time through the factor of the reported length', async () => {
     const h = setUp({ tracks: { 'vlm_normal.mp3': { lengthMs: 311716 * 2 } } });
     await loaded();

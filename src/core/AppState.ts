@@ -25,6 +25,7 @@ import {
   TimingTable,
   VERSE_COLUMN,
 } from './timingTable';
+import { checkTimingTable } from './timingTableCheck';
 import { findTrack, trackPath } from './tracks';
 
 export type LanguageInstallResult = 'Done' | 'Nothing';
@@ -148,8 +149,13 @@ export class AppState {
     detach(
       (async () => {
         const text = await this.platform.assets.readText(TIMING_TABLE_PATH);
-        this.timingRows = text.split('\n');
-        this.table = new TimingTable(this.timingRows);
+        const rows = text.split('\n');
+        const faults = checkTimingTable(rows, this.timingRowCount);
+        for (const warning of faults.warnings) debugLog(warning);
+        // A table that cannot be followed counts as missing.
+        if (faults.fatal) throw new Error(faults.fatal);
+        this.timingRows = rows;
+        this.table = new TimingTable(rows);
         await this._updateTextConfigsForLanguageShift(this.defaultLangKey);
         this.callingBlocSink.add('TextInitialized');
       })(),
@@ -185,6 +191,12 @@ export class AppState {
     const table = this.table;
     if (!table) throw new Error('The timing table is not loaded.');
     const lineCount = table.int(this.timingRowCount - 1, language.column);
+    const available = text.split('\n').length;
+    if (available < lineCount) {
+      debugLog(
+        `${languageTextPath(language.key)} has ${available} lines, the timing table counts ${lineCount}`,
+      );
+    }
     this.langColumn = language.column;
     this.langText = text;
     this.textConfigs.textActual = text;
@@ -202,9 +214,10 @@ export class AppState {
 
   /** Maps the player's position to a timing row and rebuilds the highlighted window. */
   async moveScreen(): Promise<void> {
-    const position = await this.audioPlayer.getCurrentPosition();
     const table = this.table;
-    if (!table) throw new Error('The timing table is not loaded.');
+    // Without a table there is nothing to follow; its load failure has been logged.
+    if (!table) return;
+    const position = await this.audioPlayer.getCurrentPosition();
     const t = Math.trunc(this.trackToTableFactor * position);
     const col = this.timeColumn;
 
@@ -220,7 +233,14 @@ export class AppState {
         break;
       }
     }
-    if (!found) return;
+    if (!found) {
+      // Past the closing row's start the last line stays highlighted; if nothing is highlighted
+      // (the window was emptied by a seek there), the last line is shown.
+      if (this.highlightedRow !== -1) return;
+      k = this.timingRowCount - 1;
+      s = table.int(k, col);
+      this.currentRowStart = table.int(k - 1, col);
+    }
 
     if (this.isMeaningOn) this.showCorrespondingLineMeaning(table.int(k - 1, MEANING_COLUMN));
 
@@ -378,9 +398,12 @@ export class AppState {
   prepareSearchList(): void {
     if (this.searchListPending !== true) return;
     const rows = this.timingRows;
-    if (!rows) throw new Error('The timing table is not loaded.');
+    // Without a table there is nothing to index; its load failure has been logged.
+    if (!rows) return;
     rows.forEach((row, k) => {
       const fields = row.split(',');
+      // Lines after the recited rows are indexed only when they hold an entry.
+      if (k >= this.timingRowCount && fields.length <= VERSE_COLUMN) return;
       const where = `timing table row ${k}`;
       const startField = fields[this.timeColumn];
       const ms = parseDecimal(startField, `${where} column ${this.timeColumn}`);
@@ -398,8 +421,9 @@ export class AppState {
     if (index === this.meaningIndex) return;
     const meaning = this.meaningLines[index];
     if (meaning === undefined) {
-      // A missing meaning line must not stop the highlight from following the audio.
-      if (index !== this.missingMeaningIndex) {
+      // A missing meaning line must not stop the highlight from following the audio. Without a
+      // meaning text at all, its load failure has been logged already.
+      if (index !== this.missingMeaningIndex && this.meaningLines.length > 0) {
         debugLog(`Meaning line ${index} is missing`);
         this.missingMeaningIndex = index;
       }

@@ -25,8 +25,14 @@ export function createWebAssetBundle(options: WebAssetBundleOptions = {}) {
 
   return {
     async readText(path: string): Promise<string> {
-      // Response.text() always decodes as UTF-8, whatever the server declares.
-      return (await get(path)).text();
+      // Decoded as UTF-8 whatever the server declares; a file that is not UTF-8 is refused rather
+      // than shown with replacement characters.
+      const bytes = await (await get(path)).arrayBuffer();
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        throw new Error(`Could not read ${path}: not UTF-8 text`);
+      }
     },
 
     async localCopy(path: string): Promise<LocalFile> {

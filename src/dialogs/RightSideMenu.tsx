@@ -1,4 +1,174 @@
-/** Placeholder until the view is built. */
+import { memo, useEffect, useState } from 'react';
+import { ButtonClickState } from '../controller/ButtonClickState';
+import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { currentPlatform } from '../platform/current';
+import { type AnimationController, animationFrames } from '../views/animation/AnimationController';
+import { elasticOut } from '../views/animation/curves';
+import { useAnimationController, useAnimationTicks } from '../views/animation/useAnimation';
+import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../views/buttons';
+import { ImageButton } from '../views/ImageButton';
+import { useUiBlocNotifier, useUiBlocNotifierOnce } from '../views/UiBlocNotifierContext';
+import { useDialogs } from './DialogHost';
+import { useMessages } from './MessageHost';
+import './dialogs.css';
+import { rightMenuEpilogue } from './rightMenuEpilogue';
+import { RightMenuMotion } from './rightMenuMotion';
+
+const SLIDE_MS = 1200;
+const PARKED = 1.5;
+const IN_VIEW = 1.0;
+const slideCurve = elasticOut(0.6);
+/** Width of the menu's box (50) with its right margin (15). */
+const PLACE_WIDTH = 65;
+
+export const NOT_A_GAME = 'Hey Come on!! Its Not a game :P';
+const NOT_A_GAME_MS = 4000;
+
+interface FontButtonSpec {
+  readonly label: string;
+  readonly normal: string;
+  readonly pressed: string;
+  readonly limit: number;
+  readonly command: ButtonClickState;
+}
+
+const FONT_INC: FontButtonSpec = {
+  label: 'Larger text',
+  normal: 'assets/font_inc_normal.png',
+  pressed: 'assets/font_inc_pressed.png',
+  limit: 23.0,
+  command: ButtonClickState.fontIncreaseTapped,
+};
+
+const FONT_DEC: FontButtonSpec = {
+  label: 'Smaller text',
+  normal: 'assets/font_dec_normal.png',
+  pressed: 'assets/font_dec_pressed.png',
+  limit: 12.0,
+  command: ButtonClickState.fontDecreaseTapped,
+};
+
+/**
+ * A font size button: its pressed picture from touch-down to touch-up; a tap at the limit says it
+ * is not a game (the controller then puts the size back to 15), sends the command and runs the
+ * menu's epilogue.
+ */
+function FontButton({ spec }: { readonly spec: FontButtonSpec }) {
+  const bloc = HymnsBlocProvider.of();
+  const notifier = useUiBlocNotifierOnce();
+  const dialogs = useDialogs();
+  const messages = useMessages();
+  const [image, setImage] = useState(spec.normal);
+  const release = () => setImage(spec.normal);
+  return (
+    <ImageButton
+      className="control-button"
+      src={image}
+      label={spec.label}
+      onPointerDown={() => setImage(spec.pressed)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPress={() => {
+        currentPlatform().tapFeedback.tap();
+        if (bloc.fontSize === spec.limit) messages.show(NOT_A_GAME, NOT_A_GAME_MS);
+        bloc.buttonsClickSink.add(spec.command);
+        rightMenuEpilogue(bloc, notifier, dialogs);
+      }}
+    />
+  );
+}
+
+export const FontIncButton = memo(function FontIncButton() {
+  return <FontButton spec={FONT_INC} />;
+});
+
+export const FontDecButton = memo(function FontDecButton() {
+  return <FontButton spec={FONT_DEC} />;
+});
+
+/**
+ * Draws the menu at the slide's alignment and redraws on each tick: flush right (1.0) in the
+ * first-run phase, else between parked beyond the edge (1.5) and in view (1.0). Parked, its
+ * buttons take no touch and no focus.
+ */
+function RightMenuAnimatedWidget({
+  slide,
+  firstTimePlay,
+  withPlayButton,
+}: {
+  readonly slide: AnimationController;
+  readonly firstTimePlay: boolean;
+  readonly withPlayButton: boolean;
+}) {
+  useAnimationTicks(slide);
+  const alignment = firstTimePlay ? IN_VIEW : slide.curved(slideCurve, PARKED, IN_VIEW);
+  const parked = !firstTimePlay && !slide.isAnimating && slide.value === 0;
+  return (
+    <div
+      className="right-menu-place"
+      style={{ left: `calc(${(1 + alignment) / 2} * (100% - ${PLACE_WIDTH}px))` }}
+      inert={parked}
+    >
+      <div className="right-menu-box">
+        <FontIncButton />
+        <FontDecButton />
+        <MeaningButton />
+        <WordRepeatButton />
+        <AudioRepeatButton />
+        {withPlayButton && <PlayButton />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The menu at the right edge of the text band. It stands in place until one of its buttons is
+ * first used; from then on a tap on the text slides it in or out, and it slides out by itself five
+ * seconds after it came into view or was last used.
+ *
+ * It builds on every "event" of the controller, every change of the shared flags and every
+ * rebuild of the home screen's layers (a value of the meaning status). The builds asked for up to
+ * the next frame make one: a press of a menu button marks the menu as touched in its handler, and
+ * the controller's answer and the flag changes follow on microtasks, so the frame's one build sees
+ * them together and keeps the menu in view instead of toggling it away.
+ */
 export function RightSideMenu() {
-  return null;
+  const bloc = HymnsBlocProvider.of();
+  const notifier = useUiBlocNotifier();
+  const slide = useAnimationController(SLIDE_MS);
+  const [motion] = useState(() => new RightMenuMotion(slide));
+
+  useEffect(() => slide.addStatusListener((status) => motion.onStatus(status)), [slide, motion]);
+
+  useEffect(() => {
+    let frame: number | undefined;
+    const requestBuild = () => {
+      if (frame !== undefined) return;
+      frame = animationFrames.request(() => {
+        frame = undefined;
+        motion.build(notifier);
+      });
+    };
+    requestBuild();
+    const stops = [
+      bloc.getAnimReqRightMenu.subscribe(requestBuild),
+      bloc.getShowHideMeaningStatus.subscribe(requestBuild),
+      notifier.addListener(requestBuild),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      if (frame !== undefined) animationFrames.cancel(frame);
+      motion.dispose();
+    };
+  }, [bloc, notifier, motion]);
+
+  return (
+    <div className="right-menu-layer">
+      <RightMenuAnimatedWidget
+        slide={slide}
+        firstTimePlay={notifier.firstTimePlay}
+        withPlayButton={notifier.meaningBtnPressedState}
+      />
+    </div>
+  );
 }

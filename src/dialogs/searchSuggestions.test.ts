@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { searchEntryText } from '../core/searchIndex';
+import { matchingEntries, SuggestionRequests, splitEntry } from './searchSuggestions';
+
+// Built as the index builds them: label, verse number, start time shown and raw.
+const INDEX = [
+  searchEntryText('Om Adityaya', '1', '1000', 1000),
+  searchEntryText('Namo Bhaskaraya', '2', '61800', 61800),
+  searchEntryText('Jaya Savitre', '12', '311716', 311716),
+];
+const [FIRST, SECOND, THIRD] = INDEX as [string, string, string];
+
+describe('matchingEntries', () => {
+  it.each([
+    ['sloka', INDEX],
+    ['SLOKA no', INDEX],
+    ['', INDEX],
+    ['bhaskar', [SECOND]],
+    ['BhAsKaR', [SECOND]],
+    // Digits meet verse numbers, shown times and raw milliseconds alike.
+    ['1', INDEX],
+    ['05 : 11', [THIRD]],
+    ['61800', [SECOND]],
+    // The separators belong to the entry too.
+    ['aditya', [FIRST]],
+    ['aya,', [FIRST, SECOND]],
+    ['playing @ 01', [SECOND]],
+    ['xyz', []],
+  ])('%j keeps the entries that contain it, in index order', (typed, expected) => {
+    expect(matchingEntries(INDEX, typed)).toEqual(expected);
+  });
+
+  it('finds nothing in an index not built yet', () => {
+    expect(matchingEntries([], '')).toEqual([]);
+  });
+});
+
+describe('splitEntry', () => {
+  it('shows fields 0 to 2 with their own blanks and sends field 3 unchanged', () => {
+    const row = splitEntry(THIRD);
+    expect(row.title).toBe('.. Jaya Savitre..');
+    expect(row.subtitle).toBe('   Sloka No:  12   Playing @ 05 : 11');
+    expect(row.startTime).toBe('311716');
+  });
+
+  it('hands over a start time with blanks as it is', () => {
+    expect(splitEntry('a,b,c, 250 ').startTime).toBe(' 250 ');
+  });
+});
+
+describe('SuggestionRequests', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setUp() {
+    const asked: string[] = [];
+    const requests = new SuggestionRequests(
+      (text) => {
+        asked.push(text);
+        return matchingEntries(INDEX, text);
+      },
+      () => {},
+    );
+    return { asked, requests };
+  }
+
+  it('asks nothing before the first change', () => {
+    const { asked, requests } = setUp();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([]);
+    expect(requests.suggestions).toBeUndefined();
+    expect(requests.pending).toBe(false);
+  });
+
+  it('asks once, 300 ms after the last change, for the text typed then', () => {
+    const { asked, requests } = setUp();
+    requests.textChanged('b');
+    vi.advanceTimersByTime(200);
+    requests.textChanged('bh');
+    vi.advanceTimersByTime(299);
+    expect(asked).toEqual([]);
+    expect(requests.pending).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(asked).toEqual(['bh']);
+    expect(requests.suggestions).toEqual([SECOND]);
+    expect(requests.pending).toBe(false);
+  });
+
+  it('keeps the previous suggestions while the next are due', () => {
+    const { requests } = setUp();
+    requests.textChanged('bh');
+    vi.advanceTimersByTime(300);
+    requests.textChanged('jaya');
+    expect(requests.pending).toBe(true);
+    expect(requests.suggestions).toEqual([SECOND]);
+    vi.advanceTimersByTime(300);
+    expect(requests.suggestions).toEqual([THIRD]);
+  });
+
+  it('does not ask again for the text asked last', () => {
+    const { asked, requests } = setUp();
+    requests.textChanged('om');
+    vi.advanceTimersByTime(300);
+    requests.textChanged('omx');
+    vi.advanceTimersByTime(100);
+    requests.textChanged('om');
+    expect(requests.pending).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(asked).toEqual(['om']);
+  });
+
+  it('lists everything again once the text is erased', () => {
+    const { requests } = setUp();
+    requests.textChanged('om');
+    vi.advanceTimersByTime(300);
+    requests.textChanged('');
+    vi.advanceTimersByTime(300);
+    expect(requests.suggestions).toEqual(INDEX);
+  });
+
+  it('asks nothing after being disposed', () => {
+    const { asked, requests } = setUp();
+    requests.textChanged('om');
+    requests.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([]);
+  });
+});

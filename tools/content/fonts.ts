@@ -1,0 +1,165 @@
+/** Makes the six font families of the pack: subsets of open fonts, as woff2, with fonts.css. */
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FONTS_CSS, FONTS_DIR, LANGUAGES, type LanguageKey } from './pack';
+
+const FONTSOURCE = 'node_modules/@fontsource';
+const TEX_GYRE = '/usr/share/texmf/fonts/opentype/public/tex-gyre';
+const TEX_GYRE_LICENCE = '/usr/share/doc/fonts-texgyre/copyright';
+
+/** Printable ASCII, which every face draws: the app's own texts and labels use it. */
+export const PRINTABLE_ASCII = Array.from({ length: 95 }, (_, i) =>
+  String.fromCharCode(32 + i),
+).join('');
+/** Typographic marks the app's English texts may use besides ASCII. */
+const UI_EXTRAS = '‘’“”–—…•·×°';
+
+export interface Face {
+  readonly family: string;
+  readonly weight: 400 | 700;
+  readonly file: string;
+  readonly sources: readonly string[];
+  readonly licence: { readonly from: string; readonly to: string };
+  /** Marks the face lacks, drawn from its own glyphs. */
+  readonly composites?: ReadonlyArray<{ char: string; base: string; like?: [string, string] }>;
+}
+
+const fontsource = (pkg: string, subsets: readonly string[], weight = 400): string[] =>
+  subsets.map((subset) => `${FONTSOURCE}/${pkg}/files/${pkg}-${subset}-${weight}-normal.woff2`);
+
+const fontsourceLicence = (pkg: string, to: string) => ({
+  from: `${FONTSOURCE}/${pkg}/LICENSE`,
+  to,
+});
+
+/** The faces of the six families, keyed by the language they draw (the Latin face has two). */
+export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
+  sansText: [
+    {
+      family: 'BRH Devanagari',
+      weight: 400,
+      file: 'brh-devanagari.woff2',
+      sources: fontsource('tiro-devanagari-sanskrit', ['devanagari', 'latin']),
+      licence: fontsourceLicence('tiro-devanagari-sanskrit', 'OFL-TiroDevanagariSanskrit.txt'),
+    },
+  ],
+  engText: [
+    {
+      family: 'URW Palladio ITU',
+      weight: 400,
+      file: 'urw-palladio-itu.woff2',
+      sources: [`${TEX_GYRE}/texgyrepagella-regular.otf`],
+      licence: { from: TEX_GYRE_LICENCE, to: 'GUST-TeXGyrePagella.txt' },
+    },
+    {
+      family: 'URW Palladio ITU',
+      weight: 700,
+      file: 'urw-palladio-itu-bold.woff2',
+      sources: [`${TEX_GYRE}/texgyrepagella-bold.otf`],
+      licence: { from: TEX_GYRE_LICENCE, to: 'GUST-TeXGyrePagella.txt' },
+    },
+  ],
+  tamText: [
+    {
+      family: 'BRH Tamil Tab RN',
+      weight: 400,
+      file: 'brh-tamil-tab-rn.woff2',
+      sources: fontsource('noto-serif-tamil', ['tamil', 'latin']),
+      licence: fontsourceLicence('noto-serif-tamil', 'OFL-NotoSerifTamil.txt'),
+      // The face has ² and ³ but no ⁴, and neither the modifier apostrophe that marks ṛ and
+      // anusvara nor the modifier colon of the visarga.
+      composites: [
+        { char: '⁴', base: '4', like: ['²', '2'] },
+        { char: 'ʼ', base: '’' },
+        { char: '꞉', base: ':' },
+      ],
+    },
+  ],
+  kanText: [
+    {
+      family: 'BRH Kannada RN',
+      weight: 400,
+      file: 'brh-kannada-rn.woff2',
+      sources: fontsource('noto-sans-kannada', ['kannada', 'latin']),
+      licence: fontsourceLicence('noto-sans-kannada', 'OFL-NotoSansKannada.txt'),
+    },
+  ],
+  telText: [
+    {
+      family: 'BRH Telugu RN',
+      weight: 400,
+      file: 'brh-telugu-rn.woff2',
+      sources: fontsource('noto-serif-telugu', ['telugu', 'latin']),
+      licence: fontsourceLicence('noto-serif-telugu', 'OFL-NotoSerifTelugu.txt'),
+    },
+  ],
+  malText: [
+    {
+      family: 'BRH Malayalam RN',
+      weight: 400,
+      file: 'brh-malayalam-rn.woff2',
+      sources: fontsource('noto-serif-malayalam', ['malayalam', 'latin']),
+      licence: fontsourceLicence('noto-serif-malayalam', 'OFL-NotoSerifMalayalam.txt'),
+    },
+  ],
+};
+
+export const ALL_FACES: readonly Face[] = LANGUAGES.flatMap(({ key }) => FACES[key]);
+
+const uniqueChars = (text: string): string => [...new Set(text.replace(/\n/g, ''))].sort().join('');
+
+/** The characters a face must draw: its text, its language's label, ASCII; the meaning too for the Latin face. */
+export function charactersOf(
+  key: LanguageKey,
+  face: Face,
+  texts: Record<LanguageKey, string>,
+  meaning: string,
+): string {
+  const label = LANGUAGES.find((language) => language.key === key)?.label ?? '';
+  if (key === 'engText' && face.weight === 700) return uniqueChars(PRINTABLE_ASCII + UI_EXTRAS);
+  const extra = key === 'engText' ? UI_EXTRAS + meaning : '';
+  return uniqueChars(texts[key] + label + PRINTABLE_ASCII + extra);
+}
+
+export function fontsCss(): string {
+  const rules = ALL_FACES.map(
+    (face) => `@font-face {
+  font-family: '${face.family}';
+  src: url('./${face.file}') format('woff2');
+  font-weight: ${face.weight};
+  font-style: normal;
+  font-display: block;
+}`,
+  );
+  return `/* The pack's six families: subsets of open fonts, made by \`npm run content\`. */\n${rules.join('\n\n')}\n`;
+}
+
+/** Builds every face with fontTools (Debian's python3-fonttools and python3-brotli). */
+export function buildFonts(texts: Record<LanguageKey, string>, meaning: string): void {
+  mkdirSync(FONTS_DIR, { recursive: true });
+  const python =
+    process.env.FONT_PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
+  const jobs = LANGUAGES.flatMap(({ key }) =>
+    FACES[key].map((face) => ({
+      output: join(FONTS_DIR, face.file),
+      sources: face.sources,
+      text: charactersOf(key, face, texts, meaning),
+      composites: face.composites ?? [],
+    })),
+  );
+  const result = spawnSync(python, ['tools/content/fonts.py'], {
+    input: JSON.stringify(jobs),
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`font build failed: ${result.stderr || result.error}`);
+  for (const line of result.stdout.trim().split('\n')) {
+    const report = JSON.parse(line) as { output: string; glyphs: number; missing: string[] };
+    if (report.missing.length > 0) {
+      throw new Error(`${report.output} cannot draw ${report.missing.join(' ')}`);
+    }
+    console.log(`  ${report.output}: ${report.glyphs} glyphs`);
+  }
+  for (const face of ALL_FACES) copyFileSync(face.licence.from, join(FONTS_DIR, face.licence.to));
+  writeFileSync(FONTS_CSS, fontsCss());
+}

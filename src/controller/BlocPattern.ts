@@ -258,6 +258,12 @@ export class BlocPattern {
         ) {
           appState.isAudioPlaying = false;
           this.getPlayPauseButtonImg.add(Images.play);
+          // Nothing to follow: an empty window gives way to the whole text again.
+          const { textConfigs } = appState;
+          if (textConfigs.textActual === '' && textConfigs.textSegments.every((t) => t === '')) {
+            textConfigs.textActual = appState.langText;
+            this.getTextConfigsStream.add(textConfigs);
+          }
         }
         throw error;
       }),

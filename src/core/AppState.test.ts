@@ -419,12 +419,14 @@ describe('recordings', () => {
         tracks: { 'vlm_normal.mp3': { lengthMs: 311716, reportedMs: bad } },
       });
       await loaded();
-      expect(app.trackToTableFactor).toBe(0);
-      expect(app.sliderConfigs.sliderMaxDuration).toBe(0);
-      const player = platform.player;
-      player.reportedMs = 311716;
-      await vi.advanceTimersByTimeAsync(2000);
+      // Meanwhile the recording counts as its reference length.
       expect(app.trackToTableFactor).toBe(1);
+      expect(app.sliderConfigs.sliderMaxDuration).toBe(311716);
+      const player = platform.player;
+      player.reportedMs = 311716 * 2;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(app.trackToTableFactor).toBe(0.5);
+      expect(app.sliderConfigs.sliderMaxDuration).toBe(311716 * 2);
       expect(
         platform.logLines.filter((l) => l.startsWith('Length of vlm_normal.mp3')),
       ).toHaveLength(1);

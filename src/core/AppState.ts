@@ -360,20 +360,32 @@ export class AppState {
     }, SEARCH_DELAY_MS);
   }
 
-  /** Takes the recording's reported length, waiting while the player does not know it yet. */
+  /**
+   * Takes the recording's reported length, waiting while the player does not know it yet (or
+   * cannot say). Meanwhile the recording counts as its reference length, so that the text follows
+   * a recording of the expected length and the seek bar can be used.
+   */
   private async lengthStep(load: number, fileName: string): Promise<void> {
     let retryMs = 250;
-    let logged = false;
+    let provisional = false;
     for (;;) {
-      const d = await this.audioPlayer.getDuration();
+      let d: number;
+      try {
+        d = await this.audioPlayer.getDuration();
+      } catch (error) {
+        if (!provisional) logFailure(error);
+        d = Number.NaN;
+      }
       if (load !== this.loadGeneration) return;
       if (isRealLength(d)) {
         this.applyLength(Math.floor(d), fileName);
         return;
       }
-      if (!logged) {
+      if (!provisional) {
+        provisional = true;
+        const track = findTrack(fileName);
         debugLog(`Length of ${fileName} not known yet: ${d}`);
-        logged = true;
+        if (track) this.applyLength(track.referenceMs, fileName);
       }
       await sleep(retryMs);
       if (load !== this.loadGeneration) return;

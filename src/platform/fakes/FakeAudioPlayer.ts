@@ -102,7 +102,9 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     this.enter('resume');
-    if (!this.track || this.playingSince !== undefined) return;
+    // As a media element does, a player without a source refuses to play.
+    if (!this.track) throw new Error('resume without a source');
+    if (this.playingSince !== undefined) return;
     if (this.basePositionMs >= this.track.lengthMs) this.basePositionMs = this.track.lengthMs;
     this.run();
     this.report('playing');

@@ -20,6 +20,7 @@ export class FakeAssetBundle implements AssetBundle {
   private readonly delays = new Map<string, number>();
   private readonly held = new Map<string, Array<() => void>>();
   private readonly holding = new Set<string>();
+  private readonly corrupted = new Set<string>();
 
   constructor(
     readonly texts: Map<string, string>,
@@ -29,6 +30,11 @@ export class FakeAssetBundle implements AssetBundle {
   /** Delays every read of `path` by `ms` (timer time). */
   delay(path: string, ms: number): void {
     this.delays.set(path, ms);
+  }
+
+  /** Makes `path` read as bytes that are not UTF-8. */
+  corrupt(path: string): void {
+    this.corrupted.add(path);
   }
 
   /** Holds reads of `path` until `releaseHeld(path)`. */
@@ -47,6 +53,7 @@ export class FakeAssetBundle implements AssetBundle {
     await this.wait(path);
     const text = this.texts.get(path);
     if (text === undefined) throw new Error(`Asset not found: ${path}`);
+    if (this.corrupted.has(path)) throw new Error(`Could not read ${path}: not UTF-8 text`);
     return text;
   }
 
@@ -143,6 +150,8 @@ export interface FakePlatform extends Platform {
   readonly logLines: string[];
   readonly opened: string[];
   failPreferencesOpen: boolean;
+  /** Bundle paths of recordings that copy but cannot be decoded. */
+  readonly undecodable: Set<string>;
   /** The player made last. */
   readonly player: FakeAudioPlayer;
 }
@@ -152,6 +161,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const playerTracks = new Map<string, FakeTrack>();
   for (const [path, track] of tracks) playerTracks.set(`fake-temp://${path}`, track);
   const players: FakeAudioPlayer[] = [];
+  const undecodable = new Set<string>();
   const logLines: string[] = [];
   const opened: string[] = [];
   const preferences = new FakePreferenceStore();
@@ -162,14 +172,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     logLines,
     opened,
     failPreferencesOpen: options.failPreferencesOpen ?? false,
+    undecodable,
     get player(): FakeAudioPlayer {
       const last = players[players.length - 1];
       if (!last) throw new Error('No player has been made yet.');
       return last;
     },
     createPlayer: () => {
+      const decodable = new Map(
+        [...playerTracks].filter(([uri]) => !undecodable.has(uri.replace('fake-temp://', ''))),
+      );
       const player = new FakeAudioPlayer({
-        tracks: playerTracks,
+        tracks: decodable,
         reportDelayMs: options.reportDelayMs ?? 0,
       });
       players.push(player);

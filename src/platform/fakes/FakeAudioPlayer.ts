@@ -44,6 +44,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   constructor(private readonly options: FakeAudioPlayerOptions) {}
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   /** Makes the next call of `call` fail once. */
   failNext(call: PlayerCall): void {
     this.failures.add(call);

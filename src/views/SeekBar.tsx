@@ -71,6 +71,9 @@ export function SeekBar() {
   const input = useRef<HTMLInputElement>(null);
   const { max, value: published } = sliderRange(record);
   const value = dragValue === undefined ? published : Math.min(dragValue, max);
+  /** The position shown, also between a key press and the redraw it causes. */
+  const shown = useRef(value);
+  shown.current = value;
 
   const begin = () => {
     if (sliding.current) return;
@@ -110,6 +113,7 @@ export function SeekBar() {
 
   const moveTo = (next: number) => {
     begin();
+    shown.current = next;
     setDragValue(next);
     bloc.sliderOnchangedSink.add(next);
   };
@@ -120,7 +124,7 @@ export function SeekBar() {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const next = keyTarget(event.key, value, max);
+    const next = keyTarget(event.key, shown.current, max);
     if (next === undefined) return;
     event.preventDefault();
     moveTo(next);

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ButtonClickState as B } from '../controller/ButtonClickState';
+import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
+import { byLabel, type Mounted, mount, pointer, settle } from './viewTestKit';
+
+let view: Mounted;
+afterEach(() => view?.unmount());
+
+async function textView() {
+  // The text stays unread, so only the test publishes.
+  view = await mount(
+    () => <SlokaTextViewLayoutBuilder />,
+    (platform) => platform.assets.hold('assets/lang_texts/velmora_eng_array.csv'),
+  );
+  const region = byLabel(view.container, 'Hymn text');
+  const paragraph = () => region.querySelector('p') as HTMLParagraphElement;
+  const current = () => region.querySelector<HTMLElement>('.sloka-current-line') as HTMLElement;
+  const record = view.bloc.appState.textConfigs;
+  const publish = () => settle(() => view.bloc.getTextConfigsStream.add(record));
+  return { region, paragraph, current, record, publish };
+}
+
+describe('SlokaTextView', () => {
+  it('shows the loading message in its own font until the text is published', async () => {
+    const { paragraph } = await textView();
+    expect(paragraph().textContent).toBe('Content is loading ... please wait');
+    expect(paragraph().style.fontSize).toBe('15px');
+    expect(paragraph().style.fontFamily).toBe('"URW Palladio ITU"');
+    expect(paragraph().style.fontWeight).toBe('700');
+  });
+
+  it('draws what the record holds at each publication of the same object', async () => {
+    const { paragraph, current, record, publish } = await textView();
+    record.textActual = 'the whole text';
+    await publish();
+    expect(paragraph().textContent).toBe('the whole text');
+    expect(current().hasAttribute('aria-current')).toBe(false);
+
+    record.textActual = '';
+    record.textSegments = ['line 1\nline 2\n', 'line 3', '\nline 4\nline 5\n'];
+    record.currentFontSize = 20;
+    await publish();
+    expect(paragraph().textContent).toBe('line 1\nline 2\nline 3\nline 4\nline 5\n');
+    expect(current().textContent).toBe('line 3');
+    expect(current().getAttribute('aria-current')).toBe('true');
+    expect([paragraph().style.fontSize, current().style.fontSize]).toEqual(['20px', '30px']);
+
+    // Changed in place again and published again: the view follows.
+    record.textSegments[1] = 'line 4';
+    await publish();
+    expect(current().textContent).toBe('line 4');
+  });
+
+  it('sends one tap for a tap and one drag for a drag, without a tap after it', async () => {
+    const { region } = await textView();
+    await settle(() => {
+      pointer(region, 'pointerdown', 100, 200);
+      pointer(region, 'pointerup', 102, 201);
+      region.click();
+    });
+    expect(view.written.commands).toEqual([B.textScrollViewTapped]);
+
+    await settle(() => {
+      pointer(region, 'pointerdown', 100, 200);
+      for (let y = 195; y > 100; y -= 5) pointer(region, 'pointermove', 100, y);
+      pointer(region, 'pointerup', 100, 100);
+      region.click();
+    });
+    expect(view.written.commands).toEqual([B.textScrollViewTapped, B.textScrollViewDragged]);
+  });
+
+  it('counts a touch the browser takes over for scrolling as one drag', async () => {
+    const { region } = await textView();
+    await settle(() => {
+      pointer(region, 'pointerdown', 100, 200);
+      region.dispatchEvent(new Event('scroll'));
+      pointer(region, 'pointercancel', 100, 200);
+      region.dispatchEvent(new Event('scroll'));
+    });
+    expect(view.written.commands).toEqual([B.textScrollViewDragged]);
+  });
+
+  it('reports the height offered at every build', async () => {
+    await textView();
+    const sent = view.written.heights.length;
+    expect(sent).toBeGreaterThan(0);
+    await view.rerender();
+    expect(view.written.heights.length).toBe(sent + 1);
+  });
+});

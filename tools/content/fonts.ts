@@ -19,6 +19,8 @@ export interface Face {
   readonly family: string;
   readonly weight: 400 | 700;
   readonly file: string;
+  /** The font the face is cut from. */
+  readonly origin: string;
   readonly sources: readonly string[];
   readonly licence: { readonly from: string; readonly to: string };
   /** Marks the face lacks, drawn from its own glyphs. */
@@ -39,6 +41,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'BRH Devanagari',
       weight: 400,
+      origin: 'Tiro Devanagari Sanskrit',
       file: 'brh-devanagari.woff2',
       sources: fontsource('tiro-devanagari-sanskrit', ['devanagari', 'latin']),
       licence: fontsourceLicence('tiro-devanagari-sanskrit', 'OFL-TiroDevanagariSanskrit.txt'),
@@ -48,6 +51,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'URW Palladio ITU',
       weight: 400,
+      origin: 'TeX Gyre Pagella',
       file: 'urw-palladio-itu.woff2',
       sources: [`${TEX_GYRE}/texgyrepagella-regular.otf`],
       licence: { from: TEX_GYRE_LICENCE, to: 'GUST-TeXGyrePagella.txt' },
@@ -55,6 +59,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'URW Palladio ITU',
       weight: 700,
+      origin: 'TeX Gyre Pagella Bold',
       file: 'urw-palladio-itu-bold.woff2',
       sources: [`${TEX_GYRE}/texgyrepagella-bold.otf`],
       licence: { from: TEX_GYRE_LICENCE, to: 'GUST-TeXGyrePagella.txt' },
@@ -64,6 +69,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'BRH Tamil Tab RN',
       weight: 400,
+      origin: 'Noto Serif Tamil',
       file: 'brh-tamil-tab-rn.woff2',
       sources: fontsource('noto-serif-tamil', ['tamil', 'latin']),
       licence: fontsourceLicence('noto-serif-tamil', 'OFL-NotoSerifTamil.txt'),
@@ -80,6 +86,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'BRH Kannada RN',
       weight: 400,
+      origin: 'Noto Sans Kannada',
       file: 'brh-kannada-rn.woff2',
       sources: fontsource('noto-sans-kannada', ['kannada', 'latin']),
       licence: fontsourceLicence('noto-sans-kannada', 'OFL-NotoSansKannada.txt'),
@@ -89,6 +96,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'BRH Telugu RN',
       weight: 400,
+      origin: 'Noto Serif Telugu',
       file: 'brh-telugu-rn.woff2',
       sources: fontsource('noto-serif-telugu', ['telugu', 'latin']),
       licence: fontsourceLicence('noto-serif-telugu', 'OFL-NotoSerifTelugu.txt'),
@@ -98,6 +106,7 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
     {
       family: 'BRH Malayalam RN',
       weight: 400,
+      origin: 'Noto Serif Malayalam',
       file: 'brh-malayalam-rn.woff2',
       sources: fontsource('noto-serif-malayalam', ['malayalam', 'latin']),
       licence: fontsourceLicence('noto-serif-malayalam', 'OFL-NotoSerifMalayalam.txt'),
@@ -124,7 +133,8 @@ export function charactersOf(
 
 export function fontsCss(): string {
   const rules = ALL_FACES.map(
-    (face) => `@font-face {
+    (face) => `/* ${face.origin}; licence: ${face.licence.to} */
+@font-face {
   font-family: '${face.family}';
   src: url('./${face.file}') format('woff2');
   font-weight: ${face.weight};

@@ -86,9 +86,11 @@ async function soak(recording: 'normal' | 'slow' | 'learn'): Promise<Sample[]> {
       await clock.tickAsync(MINUTE);
       // The fakes' own call records are test bookkeeping, not the application's memory.
       platform.assets.reads.length = 0;
+      platform.logLines.length = 0;
       for (const player of platform.players) player.calls.length = 0;
     }
     if (hour === 1 || hour === HOURS) {
+      gc?.();
       gc?.();
       const listeners =
         outputs.reduce((sum, channel) => sum + channel.listenerCount, 0) +

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { assemble, msToSamples, readWav, share, speechText, trimSilence, wavBytes } from './audio';
+
+describe('what is spoken', () => {
+  it.each([
+    ['युद्धाय समुपस्थितम् ॥ १ ॥', 'युद्धाय समुपस्थितम्'],
+    ['ॐ मित्राय नमः ।', 'ओम् मित्राय नमः'],
+    ['ततो युद्धपरिश्रान्तं', 'ततो युद्धपरिश्रान्तम्'],
+    ['रावणं चाग्रतो', 'रावणम् चाग्रतो'],
+    ['नष्टशोकोऽभवत्तदा ।', 'नष्टशोको भवत्तदा'],
+  ])('%s is read as %s', (line, spoken) => {
+    expect(speechText(line)).toBe(spoken);
+  });
+});
+
+describe('sharing silence', () => {
+  it.each([
+    [10, [1, 1, 1], [4, 3, 3]],
+    [7, [2, 0, 5], [2, 0, 5]],
+    [0, [1, 2], [0, 0]],
+    [1001, [3, 3, 3, 0], [334, 334, 333, 0]],
+  ])('%i samples over %j', (total, weights, expected) => {
+    const parts = share(total, weights);
+    expect(parts).toEqual(expected);
+    expect(parts.reduce((a, b) => a + b, 0)).toBe(total);
+  });
+});
+
+describe('pieces of speech', () => {
+  it('trims silence but keeps a short edge around the sound', () => {
+    const edge = msToSamples(15);
+    const samples = new Int16Array(2000);
+    samples.fill(5000, 600, 700);
+    const trimmed = trimSilence(samples);
+    expect(trimmed.length).toBe(100 + 2 * edge);
+    expect(trimmed[edge]).toBe(5000);
+  });
+
+  it('places each piece after the lead and its pause, to the exact length', () => {
+    const sound = new Int16Array([1, 2, 3]);
+    const lead = msToSamples(1200);
+    const layout = assemble(
+      [
+        { sound, pauseAfter: 5, startsRow: 0 },
+        { sound, pauseAfter: 0 },
+        { sound, pauseAfter: 7, startsRow: 1 },
+      ],
+      lead + 100,
+    );
+    expect(layout.samples.length).toBe(lead + 100);
+    expect(layout.rowStarts).toEqual([lead, lead + 11]);
+    expect(layout.end).toBe(lead + 14);
+    expect(Array.from(layout.samples.subarray(lead + 8, lead + 11))).toEqual([1, 2, 3]);
+  });
+
+  it('reads back the WAV it writes', () => {
+    const samples = new Int16Array([0, -32768, 32767, 12]);
+    expect(Array.from(readWav(wavBytes(samples)))).toEqual([0, -32768, 32767, 12]);
+  });
+});

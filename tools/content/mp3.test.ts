@@ -16,7 +16,7 @@ describe('MP3 length', () => {
     const info = readMp3(join(id3, frame(40), frame(32), frame(40)));
     expect(info.encoderDelay).toBeNull();
     expect(info.frames).toBe(3);
-    expect(info.bitrates.sort()).toEqual([32, 40]);
+    expect([...info.bitrates].sort()).toEqual([32, 40]);
     expect(info.samples).toBe(3 * 576);
   });
 

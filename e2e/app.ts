@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { newPhonePage, type PhonePage } from './harness';
+
+const assets = fileURLToPath(new URL('../public/assets/', import.meta.url));
+
+/** The content pack as the app reads it, for working out what the screen must show. */
+export const content = {
+  rows: readFileSync(`${assets}lang_texts/velmora_eng_array.csv`, 'utf8')
+    .split('\n')
+    .map((row) => row.split(',')),
+  text(key: string): string[] {
+    return readFileSync(`${assets}lang_texts/${key}.txt`, 'utf8').split('\n');
+  },
+  meaning: readFileSync(`${assets}lang_texts/meaning.txt`, 'utf8').split('\n'),
+};
+
+export const REFERENCE_MS = { normal: 311716, slow: 398997, learn: 644979 } as const;
+const TIME_COLUMN = { normal: 8, slow: 7, learn: 9 } as const;
+const LANGUAGE_COLUMN: Record<string, number> = {
+  sansText: 1,
+  engText: 2,
+  tamText: 3,
+  kanText: 4,
+  telText: 5,
+  malText: 6,
+};
+export type Track = keyof typeof REFERENCE_MS;
+
+export function startOf(row: number, track: Track): number {
+  return Number(content.rows[row]?.[TIME_COLUMN[track]]);
+}
+
+/** The row being recited at table time t: a row runs from its start to the next row's start. */
+export function rowAt(t: number, track: Track): number {
+  for (let k = 1; k < 164; k++) if (t < startOf(k, track)) return k - 1;
+  return 162;
+}
+
+/** The line the text view highlights for a row (an empty line gives way to the one before). */
+export function lineOf(row: number, key = 'sansText'): string {
+  const lines = content.text(key);
+  let c = Number(content.rows[row]?.[LANGUAGE_COLUMN[key] ?? 1]) - 1;
+  while (c > 0 && (lines[c] ?? '') === '') c -= 1;
+  return lines[c] ?? '';
+}
+
+export function meaningOf(row: number): string {
+  return content.meaning[Number(content.rows[row]?.[11])] ?? '';
+}
+
+/** Keeps every audio element the app makes, so that a test can read what is playing. */
+const MEDIA_SPY = `(() => {
+  const Original = window.Audio;
+  const made = [];
+  window.__velmoraMedia = made;
+  function SpiedAudio(...args) { const element = new Original(...args); made.push(element); return element; }
+  SpiedAudio.prototype = Original.prototype;
+  window.Audio = SpiedAudio;
+})();`;
+
+export interface Prefs {
+  readonly rightsideButtonsDemoShown?: boolean;
+  readonly neverShowRateDialog?: boolean;
+  readonly appLoadedCounterCache?: number;
+}
+
+/** Stores preferences as the app keeps them, before its first load. */
+export function seedScript(prefs: Prefs): string {
+  const entries = Object.entries(prefs).map(([key, value]) => [
+    `velmora.${key}`,
+    JSON.stringify(value),
+  ]);
+  return `(() => { if (sessionStorage.getItem('velmora.seeded')) return; sessionStorage.setItem('velmora.seeded', '1'); for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); })();`;
+}
+
+/** A phone-sized page of the app, with the tour already seen unless said otherwise. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  prefs: Prefs = { rightsideButtonsDemoShown: true },
+): Promise<PhonePage> {
+  const phone = await newPhonePage(browser);
+  await phone.page.addInitScript(MEDIA_SPY);
+  await phone.page.addInitScript(seedScript(prefs));
+  await phone.page.goto(url);
+  await textShown(phone.page);
+  return phone;
+}
+
+export async function textShown(page: Page): Promise<void> {
+  await page
+    .getByRole('region', { name: 'Hymn text' })
+    .getByText(lineOf(0), { exact: false })
+    .first()
+    .waitFor();
+}
+
+export interface MediaState {
+  readonly timeMs: number;
+  readonly durationMs: number;
+  readonly paused: boolean;
+  readonly src: string;
+}
+
+/** The audio element of the loaded recording. */
+export async function media(page: Page): Promise<MediaState> {
+  return page.evaluate(() => {
+    const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+    const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
+    if (!element) return { timeMs: 0, durationMs: 0, paused: true, src: '' };
+    return {
+      timeMs: element.currentTime * 1000,
+      durationMs: element.duration * 1000,
+      paused: element.paused,
+      src: element.src,
+    };
+  });
+}
+
+export interface Highlight {
+  readonly current: string;
+  /** Lines of the window before and after the current line. */
+  readonly before: number;
+  readonly after: number;
+}
+
+export async function highlight(page: Page): Promise<Highlight> {
+  return page.evaluate(() => {
+    const region = document.querySelector('[aria-label="Hymn text"]');
+    const current = region?.querySelector('[aria-current="true"]');
+    const paragraph = current?.parentElement;
+    if (!current || !paragraph) return { current: '', before: 0, after: 0 };
+    let before = '';
+    let after = '';
+    let seen = false;
+    for (const node of paragraph.childNodes) {
+      if (node === current) seen = true;
+      else if (seen) after += node.textContent ?? '';
+      else before += node.textContent ?? '';
+    }
+    const count = (text: string) => text.split('\n').filter((line) => line.length > 0).length;
+    return { current: current.textContent ?? '', before: count(before), after: count(after) };
+  });
+}
+
+/** Waits until the audio element plays, or has stopped, as asked. */
+export async function waitForPlaying(page: Page, playing: boolean): Promise<void> {
+  await page.waitForFunction((want) => {
+    const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+    const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
+    return element !== undefined && !element.paused === want;
+  }, playing);
+}
+
+/** Moves playback to `ms` of the loaded recording through the seek bar's keys and a drag. */
+export async function seekTo(page: Page, ms: number): Promise<void> {
+  const slider = page.getByRole('slider', { name: 'Seek' });
+  await page.waitForFunction(
+    () => Number(document.querySelector('[aria-label="Seek"]')?.getAttribute('aria-valuemax')) > 0,
+  );
+  const box = await slider.boundingBox();
+  const max = Number(await slider.getAttribute('aria-valuemax'));
+  if (!box || !(max > 0)) throw new Error('The seek bar is not ready.');
+  // The thumb's centre travels between half a thumb from each end.
+  const thumb = 20;
+  const x = box.x + thumb / 2 + ((box.width - thumb) * ms) / max;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/** Drags the seek bar's thumb with a finger from one fraction of its length to another. */
+export async function dragSlider(page: Page, from: number, to: number, steps = 10): Promise<void> {
+  const box = await page.getByRole('slider', { name: 'Seek' }).boundingBox();
+  if (!box) throw new Error('The seek bar is not on screen.');
+  const y = box.y + box.height / 2;
+  const at = (f: number) => box.x + 10 + (box.width - 20) * f;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', at(from));
+  for (let s = 1; s <= steps; s++) {
+    await touch('touchMove', at(from + ((to - from) * s) / steps));
+    await page.waitForTimeout(20);
+  }
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}

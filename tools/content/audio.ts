@@ -138,7 +138,8 @@ export class Speaker {
       '-w',
       spoken,
     ]);
-    await runAsync('sox', [spoken, '-r', String(SAMPLE_RATE), resampled]);
+    // No dither (-D): the same source must give the same recording, byte for byte.
+    await runAsync('sox', [spoken, '-D', '-r', String(SAMPLE_RATE), resampled]);
     const samples = trimSilence(readWav(readFileSync(resampled)));
     for (const file of [textFile, spoken, resampled]) rmSync(file, { force: true });
     if (samples.length === 0) throw new Error(`espeak-ng said nothing for "${text}"`);

@@ -19,7 +19,7 @@ from fontTools.ttLib.tables._g_l_y_f import Glyph, GlyphComponent
 
 
 def load_plain(path):
-    font = TTFont(path)
+    font = TTFont(path, recalcTimestamp=False)
     font.flavor = None
     data = io.BytesIO()
     font.save(data)
@@ -32,10 +32,13 @@ def open_face(sources):
         return TTFont(load_plain(sources[0]))
     merger = Merger(options=MergeOptions(drop_tables=["STAT", "vhea", "vmtx", "DSIG"]))
     merged = merger.merge([load_plain(path) for path in sources])
+    merged.recalcTimestamp = False
+    merged["head"].modified = TTFont(sources[0])["head"].modified
+    merged["head"].created = TTFont(sources[0])["head"].created
     data = io.BytesIO()
     merged.save(data)
     data.seek(0)
-    return TTFont(data)
+    return TTFont(data, recalcTimestamp=False)
 
 
 def bounds(font, glyph_name):
@@ -88,6 +91,9 @@ def add_composite(font, spec):
 
 def build(face):
     font = open_face(face["sources"])
+    # Keep the source's dates, so that the same sources always give the same file.
+    font.recalcTimestamp = False
+    font["head"].modified = TTFont(face["sources"][0])["head"].modified
     for spec in face.get("composites", []):
         add_composite(font, spec)
     options = SubsetOptions()

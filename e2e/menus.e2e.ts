@@ -1,0 +1,279 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  content,
+  highlight,
+  lineOf,
+  meaningOf,
+  media,
+  openApp,
+  type Prefs,
+  REFERENCE_MS,
+  rowAt,
+  seekTo,
+  startOf,
+  textShown,
+  waitForPlaying,
+} from './app';
+import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function withApp(prefs: Prefs, test: (phone: PhonePage) => Promise<void>): Promise<void> {
+  const phone = await openApp(browser, server.url, prefs);
+  try {
+    await test(phone);
+    expect(phone.errors).toEqual([]);
+  } finally {
+    await phone.close();
+  }
+}
+
+const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`velmora.${k}`), key);
+
+/** Left edge of the right-side menu's box, or undefined while it is out of reach. */
+async function menuLeft(page: Page): Promise<number | undefined> {
+  const box = await button(page, 'Larger text').boundingBox();
+  return box?.x;
+}
+
+describe('verse search', () => {
+  it('lists every entry for "sloka", and choosing one moves playback there', async () => {
+    await withApp(TOUR_SEEN, async ({ page }) => {
+      // The index is built a little after the recording is ready.
+      await page.waitForTimeout(3000);
+      await button(page, 'Search verse').click();
+      const field = page.getByRole('combobox');
+      await field.fill('SLOKA');
+      const options = page.getByRole('option');
+      await expect.poll(() => options.count(), { timeout: 5000 }).toBe(content.rows.length);
+      await field.fill('');
+      await field.fill('aditya');
+      await expect.poll(() => options.count(), { timeout: 5000 }).toBeLessThan(content.rows.length);
+      const row = content.rows.findIndex((r) => (r[0] ?? '').toLowerCase().includes('aditya'));
+      await options.first().click();
+      await expect.poll(() => page.getByRole('combobox').count()).toBe(0);
+      expect(await button(page, 'Search verse').count()).toBe(1);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.waitForTimeout(300);
+      const { timeMs } = await media(page);
+      expect(Math.abs(timeMs - startOf(row, 'normal'))).toBeLessThan(1500);
+      expect((await highlight(page)).current).toBe(lineOf(row));
+    });
+  });
+
+  it('says "No Items Found!" when nothing matches', async () => {
+    await withApp(TOUR_SEEN, async ({ page }) => {
+      await page.waitForTimeout(3000);
+      await button(page, 'Search verse').click();
+      await page.getByRole('combobox').fill('zzzqqq');
+      await page.getByText('No Items Found!').waitFor();
+    });
+  });
+});
+
+describe('meaning panel', () => {
+  it('slides in over the controls and shows the meaning of the line being recited', async () => {
+    await withApp(TOUR_SEEN, async ({ page }) => {
+      const panel = page.getByRole('region', { name: 'Meaning' });
+      await button(page, 'Meaning').click();
+      await expect
+        .poll(async () => (await panel.boundingBox())?.x ?? -700, { timeout: 3000 })
+        .toBeGreaterThan(-5);
+      await expect.poll(() => button(page, 'Meaning').getAttribute('aria-pressed')).toBe('true');
+      await panel.getByText('..Meaning Text goes here.. Hit Play button !!').waitFor();
+      // The play button now stands in the right-side menu.
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(40, 'normal') + 400);
+      await page.waitForTimeout(1500);
+      const { timeMs, durationMs } = await media(page);
+      const row = rowAt(timeMs * (REFERENCE_MS.normal / durationMs), 'normal');
+      await panel.getByText(meaningOf(row)).waitFor();
+      await button(page, 'Meaning').click();
+      await expect
+        .poll(async () => (await panel.boundingBox())?.x ?? -700, { timeout: 3000 })
+        .toBeLessThan(-600);
+    });
+  });
+});
+
+describe('right-side menu', () => {
+  it('stands until first used, hides five seconds after, and taps on the text slide it', async () => {
+    await withApp(TOUR_SEEN, async ({ page }) => {
+      const viewport = page.viewportSize()?.width ?? 390;
+      const text = page.getByRole('region', { name: 'Hymn text' });
+      const inView = async () => ((await menuLeft(page)) ?? viewport) < viewport - 40;
+      expect(await inView()).toBe(true);
+      await text.click({ position: { x: 100, y: 200 } });
+      await page.waitForTimeout(1500);
+      expect(await inView()).toBe(true);
+
+      await button(page, 'Larger text').click();
+      await page.waitForTimeout(2500);
+      expect(await inView()).toBe(true);
+      await page.waitForTimeout(5000);
+      expect(await inView()).toBe(false);
+      // Parked, its buttons cannot be reached.
+      const inert = () =>
+        page.evaluate(
+          () => document.querySelector('[aria-label="Larger text"]')?.closest('[inert]') !== null,
+        );
+      expect(await inert()).toBe(true);
+
+      await text.click({ position: { x: 100, y: 200 } });
+      await page.waitForTimeout(1500);
+      expect(await inView()).toBe(true);
+      await text.click({ position: { x: 100, y: 200 } });
+      await page.waitForTimeout(1500);
+      expect(await inView()).toBe(false);
+    });
+  });
+
+  it('wraps the font size at its limits with a message', async () => {
+    await withApp(TOUR_SEEN, async ({ page }) => {
+      const size = () =>
+        page.evaluate(() =>
+          Number.parseFloat(
+            getComputedStyle(document.querySelector('[aria-label="Hymn text"] p') as Element)
+              .fontSize,
+          ),
+        );
+      expect(await size()).toBe(15);
+      for (let i = 0; i < 8; i++) await button(page, 'Larger text').click();
+      expect(await size()).toBe(23);
+      await button(page, 'Larger text').click();
+      await page.getByRole('status').getByText('Hey Come on!! Its Not a game :P').waitFor();
+      expect(await size()).toBe(15);
+    });
+  });
+});
+
+describe('feature tour', () => {
+  it('opens on the first use of a menu button, pages through, and stays away once thanked', async () => {
+    await withApp({}, async ({ page }) => {
+      await button(page, 'Larger text').click();
+      const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
+      await tour.waitFor();
+      await tour
+        .getByText('Hey, we have included few Amazing features', { exact: false })
+        .waitFor();
+      for (let i = 0; i < 3; i++) await tour.getByRole('button', { name: 'Next' }).click();
+      expect(await tour.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+      await tour.getByText('May Lord Surya Deva Bless you all', { exact: false }).waitFor();
+      await tour.getByRole('button', { name: 'Thank You' }).click();
+      await tour.waitFor({ state: 'detached' });
+      expect(await stored(page, 'rightsideButtonsDemoShown')).toBe('true');
+
+      await page.reload();
+      await textShown(page);
+      await button(page, 'Larger text').click();
+      await page.waitForTimeout(800);
+      expect(await tour.count()).toBe(0);
+    });
+  });
+
+  it('comes back after the back action, and Skip ends it for good', async () => {
+    await withApp({}, async ({ page }) => {
+      const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
+      await button(page, 'Larger text').click();
+      await tour.getByRole('button', { name: 'Next' }).click();
+      await page.keyboard.press('Escape');
+      await tour.waitFor({ state: 'detached' });
+      expect(await stored(page, 'rightsideButtonsDemoShown')).toBe(null);
+      await button(page, 'Smaller text').click();
+      await tour
+        .getByText('Hey, we have included few Amazing features', { exact: false })
+        .waitFor();
+      await tour.getByRole('button', { name: 'Skip' }).click();
+      await tour.waitFor({ state: 'detached' });
+      expect(await stored(page, 'rightsideButtonsDemoShown')).toBe('true');
+    });
+  });
+});
+
+describe('language menu', () => {
+  it('lists the six scripts in their own fonts and Cancel sends nothing', async () => {
+    await withApp(TOUR_SEEN, async ({ page }) => {
+      await button(page, 'Choose language').click();
+      const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
+      const names = ['संस्कृतम् / हिंदी', 'English', 'தமிழ்', 'ಕನ್ನಡ', 'తెలుగు', 'മലയാളം', 'Cancel'];
+      expect(await dialog.getByRole('button').allTextContents()).toEqual(names);
+      // Outside the dialog nothing can be touched.
+      await page.mouse.click(20, 20);
+      expect(await dialog.count()).toBe(1);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await page.getByRole('region', { name: 'Hymn text' }).textContent()) ?? '').toContain(
+        lineOf(0),
+      );
+
+      await button(page, 'Choose language').click();
+      await dialog.getByRole('button', { name: 'தமிழ்' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page
+        .getByRole('region', { name: 'Hymn text' })
+        .getByText(lineOf(0, 'tamText'), { exact: false })
+        .waitFor();
+    });
+  });
+});
+
+describe('rate dialog', () => {
+  it('opens two minutes into the fifth run, and "NO, THANKS" keeps it away for good', async () => {
+    const phone = await openApp(browser, server.url, {
+      rightsideButtonsDemoShown: true,
+      appLoadedCounterCache: 4,
+    });
+    try {
+      const { page } = phone;
+      expect(await stored(page, 'appLoadedCounterCache')).toBe('5');
+      const dialog = page.getByRole('alertdialog', { name: 'Rate this app !!' });
+      await page.clock.install();
+      await page.reload();
+      await textShown(page);
+      // The reload was run six: seed the fifth again through the stored counter.
+      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+      await page.reload();
+      await textShown(page);
+      await page.clock.fastForward('01:50');
+      expect(await dialog.count()).toBe(0);
+      await page.clock.fastForward('00:15');
+      await dialog.waitFor();
+      await dialog.getByText('If you enjoy using this app', { exact: false }).waitFor();
+      expect(await dialog.getByRole('button').allTextContents()).toEqual([
+        'RATE NOW',
+        'LATER',
+        'NO, THANKS',
+      ]);
+      await dialog.getByRole('button', { name: 'NO, THANKS' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await stored(page, 'neverShowRateDialog')).toBe('true');
+
+      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+      await page.reload();
+      await textShown(page);
+      await page.clock.fastForward('02:30');
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(0);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});

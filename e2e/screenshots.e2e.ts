@@ -1,0 +1,148 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type Prefs, seekTo, startOf, waitForPlaying } from './app';
+import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** Accessibility violations of serious or critical impact on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function withApp(
+  test: (phone: PhonePage) => Promise<void>,
+  prefs: Prefs = { rightsideButtonsDemoShown: true },
+) {
+  const phone = await openApp(browser, server.url, prefs);
+  try {
+    await test(phone);
+    expect(phone.errors).toEqual([]);
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Lets animations come to rest before a picture or a check. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+describe('what the screen shows', () => {
+  it('reciting: the home screen has no serious accessibility fault', async () => {
+    await withApp(async ({ page }) => {
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(24, 'normal') + 500);
+      await settle(page);
+      await page.screenshot({ path: `${shots}home-reciting.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('learning with word repeat, and the meaning shown', async () => {
+    await withApp(async ({ page }) => {
+      await button(page, 'Learning mode').click();
+      await button(page, 'Word repeat').click();
+      await page.waitForTimeout(2500);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(30, 'learn') + 500);
+      await settle(page);
+      await page.screenshot({ path: `${shots}home-learning-word-repeat.png` });
+      await button(page, 'Learning mode').click();
+      await page.waitForTimeout(2500);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      // The seek bar is under the meaning panel once it is shown.
+      await seekTo(page, startOf(30, 'normal') + 500);
+      await button(page, 'Meaning').click();
+      await page.waitForTimeout(3000);
+      await page.screenshot({ path: `${shots}home-meaning.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('the language menu', async () => {
+    await withApp(async ({ page }) => {
+      await button(page, 'Choose language').click();
+      await page.getByRole('alertdialog', { name: 'Choose your Language' }).waitFor();
+      await settle(page);
+      await page.screenshot({ path: `${shots}language-menu.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('the search with suggestions', async () => {
+    await withApp(async ({ page }) => {
+      await page.waitForTimeout(3000);
+      await button(page, 'Search verse').click();
+      await page.getByRole('combobox').fill('surya');
+      await page.getByRole('option').first().waitFor();
+      await settle(page);
+      await page.screenshot({ path: `${shots}search.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('the feature tour', async () => {
+    await withApp(async ({ page }) => {
+      await button(page, 'Meaning').click();
+      await page.getByRole('alertdialog', { name: 'Feature tour' }).waitFor();
+      await settle(page);
+      await page.screenshot({ path: `${shots}tour.png` });
+      expect(await seriousViolations(page)).toEqual([]);
+    }, {});
+  });
+
+  it('the rate dialog', async () => {
+    const phone = await openApp(browser, server.url, {
+      rightsideButtonsDemoShown: true,
+      appLoadedCounterCache: 4,
+    });
+    try {
+      const { page } = phone;
+      await page.clock.install();
+      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+      await page.reload();
+      await page.getByRole('region', { name: 'Hymn text' }).waitFor();
+      await page.clock.fastForward('02:05');
+      await page.getByRole('alertdialog', { name: 'Rate this app !!' }).waitFor();
+      await page.clock.fastForward(1000);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});

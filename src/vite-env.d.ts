@@ -6,7 +6,3 @@ interface ImportMetaEnv {
   /** The application's page in Google Play, opened by the rate dialog everywhere else. */
   readonly VITE_STORE_URL_ANDROID?: string;
 }
-
-interface ImportMeta {
-  readonly env: ImportMetaEnv;
-}

@@ -1,2 +1,0 @@
-// Benchmarks come with the features they measure.
-console.log('no benchmarks yet');

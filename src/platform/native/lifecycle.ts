@@ -1,0 +1,57 @@
+import { detach } from '../debugLog';
+import type { Lifecycle, LifecycleState } from '../ports';
+import type { AppPluginLike } from './plugins';
+
+/**
+ * The app's lifecycle from the phone: in the background is paused, back in front is resumed, and
+ * in front but covered (a system dialog, the notification shade, the app switcher) is inactive.
+ * The phone reports one step in more than one event; only changes are passed on.
+ */
+export class NativeLifecycle implements Lifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  /** The app is in front when its page starts. */
+  private state: LifecycleState = 'resumed';
+
+  constructor(app: Pick<AppPluginLike, 'addListener'>) {
+    detach(app.addListener('pause', () => this.enter('paused')));
+    detach(app.addListener('resume', () => this.enter('resumed')));
+    detach(
+      app.addListener('appStateChange', ({ isActive }) => {
+        // iOS says inactive before it pauses; Android pauses first and says inactive once the
+        // app is out of sight, which adds nothing to the pause.
+        if (isActive) this.enter('resumed');
+        else if (this.state !== 'paused') this.enter('inactive');
+      }),
+    );
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private enter(state: LifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/**
+ * The hardware back button does what the back action does in a browser: with a dialog open (each
+ * dialog is a step of the page's history) it steps back, which closes that dialog; otherwise it
+ * puts the app away, as leaving it from its home screen does.
+ */
+export function handleBackButton(
+  app: Pick<AppPluginLike, 'addListener' | 'minimizeApp'>,
+  history: Pick<History, 'back'> = window.history,
+): void {
+  detach(
+    app.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) history.back();
+      else detach(app.minimizeApp());
+    }),
+  );
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocPattern } from '../controller/BlocPattern';
+import { ButtonClickState as B } from '../controller/ButtonClickState';
+import { fixturePlatform, startOf } from '../test/fixture';
+import { installPlatform } from './current';
+import type { FakePlatform } from './fakes/fakePlatform';
+import { connectMediaKeys, type MediaSessionLike } from './mediaKeys';
+
+/** What the system's now-playing controls are told, and the handlers they would call. */
+class FakeSession implements MediaSessionLike {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+  readonly positions: MediaPositionState[] = [];
+  readonly unsupported = new Set<MediaSessionAction>();
+
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    if (this.unsupported.has(action)) throw new TypeError(`"${action}" is not a valid action`);
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+
+  setPositionState(state?: MediaPositionState): void {
+    if (state) this.positions.push(state);
+  }
+
+  press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no handler for ${action}`);
+    handler({ action, ...details });
+  }
+
+  get artist(): string | undefined {
+    return (this.metadata as MediaMetadataInit | null)?.artist;
+  }
+}
+
+const artwork = [{ src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' }];
+
+interface Harness {
+  platform: FakePlatform;
+  bloc: BlocPattern;
+  session: FakeSession;
+  disconnect: () => void;
+}
+
+async function ready(session = new FakeSession()): Promise<Harness> {
+  const platform = fixturePlatform();
+  installPlatform(platform);
+  const bloc = new BlocPattern(platform);
+  const disconnect = connectMediaKeys(bloc, session, {
+    title: 'Adityahridayam',
+    album: 'Velmora',
+    artwork,
+    makeMetadata: (init) => init as MediaMetadata,
+  });
+  bloc.textViewHeightCalSink.add(200);
+  await vi.advanceTimersByTimeAsync(3000);
+  return { platform, bloc, session, disconnect };
+}
+
+async function press(h: Harness, action: MediaSessionAction, details = {}): Promise<void> {
+  h.session.press(action, details);
+  await vi.advanceTimersByTimeAsync(250);
+}
+
+const image = (h: Harness) => h.bloc.getPlayPauseButtonImg.value;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('play and pause keys', () => {
+  it('start and pause playback as the play button does, images and flags together', async () => {
+    const h = await ready();
+    await press(h, 'play');
+    expect([h.bloc.appState.isAudioPlaying, image(h), h.session.playbackState]).toEqual([
+      true,
+      'assets/pause.png',
+      'playing',
+    ]);
+    expect(h.platform.player.state).toBe('playing');
+    await press(h, 'pause');
+    expect([h.bloc.appState.isAudioPlaying, image(h), h.session.playbackState]).toEqual([
+      false,
+      'assets/play.png',
+      'paused',
+    ]);
+    expect(h.platform.player.state).not.toBe('playing');
+  });
+
+  it.each([
+    ['play while playing', 'play', true],
+    ['pause while paused', 'pause', false],
+  ] as const)('%s changes nothing', async (_, action, playing) => {
+    const h = await ready();
+    if (playing) await press(h, 'play');
+    const commands = vi.spyOn(h.bloc, '_handleButtonClicks');
+    await press(h, action);
+    expect(commands).not.toHaveBeenCalled();
+    expect(h.bloc.appState.isAudioPlaying).toBe(playing);
+  });
+
+  it('follow the play button when it is tapped', async () => {
+    const h = await ready();
+    h.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.session.playbackState).toBe('playing');
+    await press(h, 'pause');
+    expect(image(h)).toBe('assets/play.png');
+  });
+
+  it('leave the recitation paused while the app is in the background', async () => {
+    const h = await ready();
+    await press(h, 'play');
+    h.bloc.buttonsClickSink.add(B.playPauseContrl4AdsWhenAppGoesBack);
+    await vi.advanceTimersByTimeAsync(250);
+    await press(h, 'play');
+    expect(h.platform.player.state).not.toBe('playing');
+    h.bloc.buttonsClickSink.add(B.playPauseContrl4AdsWhenAppComesFront);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.platform.player.state).toBe('playing');
+  });
+});
+
+describe('stop and seek', () => {
+  it('stop rewinds as the stop button does', async () => {
+    const h = await ready();
+    await press(h, 'play');
+    await vi.advanceTimersByTimeAsync(5000);
+    await press(h, 'stop');
+    expect([h.bloc.appState.isAudioPlaying, image(h)]).toEqual([false, 'assets/play.png']);
+    expect(h.platform.player.positionMs).toBe(0);
+  });
+
+  it.each([
+    ['a place in the recording', 42.5, 42500],
+    ['before the start', -3, 0],
+    ['past the end', 999, 311716],
+  ])('seeking to %s moves the player and the seek bar', async (_, seconds, ms) => {
+    const h = await ready();
+    await press(h, 'seekto', { seekTime: seconds });
+    expect(h.platform.player.positionMs).toBe(ms);
+    expect(h.bloc.appState.sliderConfigs.sliderCurrentProgress).toBe(ms);
+  });
+});
+
+describe('now playing', () => {
+  it('shows the title and the label of the line being recited', async () => {
+    const h = await ready();
+    expect(h.session.metadata).toEqual({
+      title: 'Adityahridayam',
+      artist: 'sloka 1 line 1',
+      album: 'Velmora',
+      artwork,
+    });
+    await press(h, 'seekto', { seekTime: (startOf(9, 'normal') + 100) / 1000 });
+    await press(h, 'play');
+    expect(h.session.artist).toBe('sloka 3 line 2');
+  });
+
+  it('keeps the position state in seconds within the length, at rate 1', async () => {
+    const h = await ready();
+    await press(h, 'play');
+    await vi.advanceTimersByTimeAsync(2000);
+    const last = h.session.positions[h.session.positions.length - 1];
+    expect(last?.duration).toBe(311.716);
+    expect(last?.playbackRate).toBe(1);
+    expect(last?.position).toBeGreaterThan(1.5);
+    expect(last?.position).toBeLessThanOrEqual(2.25);
+    expect(h.session.positions.every((p) => (p.position ?? 0) <= (p.duration ?? 0))).toBe(true);
+  });
+});
+
+describe('connection', () => {
+  it('registers the actions the browser knows and survives those it does not', async () => {
+    const session = new FakeSession();
+    session.unsupported.add('stop');
+    const h = await ready(session);
+    expect([...session.handlers.keys()]).toEqual(['play', 'pause', 'seekto']);
+    await press(h, 'play');
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+  });
+
+  it('removes its handlers and stops following the controller when disconnected', async () => {
+    const h = await ready();
+    h.disconnect();
+    expect(h.session.handlers.size).toBe(0);
+    h.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(h.session.playbackState).toBe('none');
+  });
+});

@@ -1,0 +1,125 @@
+import type { BlocPattern } from '../controller/BlocPattern';
+import { ButtonClickState } from '../controller/ButtonClickState';
+import { Images } from '../controller/images';
+import { LABEL_COLUMN } from '../core/timingTable';
+
+/** The part of `navigator.mediaSession` used here; tests hand in a stand-in. */
+export interface MediaSessionLike {
+  metadata: MediaMetadata | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState?(state?: MediaPositionState): void;
+}
+
+export interface MediaKeysOptions {
+  /** The hymn's title, the first line of the system's now-playing controls. */
+  readonly title: string;
+  readonly album?: string;
+  readonly artwork: readonly MediaImage[];
+  /** Makes the metadata record; `new MediaMetadata(init)` in a browser. */
+  readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+}
+
+/**
+ * The label of the line being recited: column 0 of its timing row. The highlighted row is the
+ * first row starting after the position, so the line heard is the row before it; before anything
+ * is highlighted the position is the start.
+ */
+export function currentLineLabel(bloc: BlocPattern): string {
+  const { timingRows, highlightedRow } = bloc.appState;
+  const row = highlightedRow >= 1 ? highlightedRow - 1 : 0;
+  return timingRows?.[row]?.split(',')[LABEL_COLUMN] ?? '';
+}
+
+/**
+ * Media keys (headset, keyboard, Bluetooth) and the system's now-playing controls, through the
+ * controller's own commands: play and pause are the play button's command, sent only when it
+ * changes something, stop is the stop button's and seeking is the seek bar's, so the button
+ * images and the flags behind them change together as they do for a tap. The now-playing state
+ * follows the play button's picture and the seek bar's record. Returns the call that disconnects.
+ *
+ * While the app is in the background the controller has paused the audio but still counts it as
+ * playing; a play key then finds nothing to do, and the recitation waits for the app to return.
+ */
+export function connectMediaKeys(
+  bloc: BlocPattern,
+  session: MediaSessionLike,
+  options: MediaKeysOptions,
+): () => void {
+  const makeMetadata = options.makeMetadata ?? ((init) => new MediaMetadata(init));
+  const { appState } = bloc;
+  const playPause = () => bloc.buttonsClickSink.add(ButtonClickState.playPausePressed);
+  const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+    [
+      'play',
+      () => {
+        if (!appState.isAudioPlaying) playPause();
+      },
+    ],
+    [
+      'pause',
+      () => {
+        if (appState.isAudioPlaying) playPause();
+      },
+    ],
+    ['stop', () => bloc.buttonsClickSink.add(ButtonClickState.stopTapped)],
+    [
+      'seekto',
+      ({ seekTime }) => {
+        if (seekTime === undefined || !Number.isFinite(seekTime)) return;
+        const max = appState.sliderConfigs.sliderMaxDuration;
+        bloc.sliderOnchangedSink.add(Math.min(Math.max(0, Math.round(seekTime * 1000)), max));
+      },
+    ],
+  ];
+  const registered: MediaSessionAction[] = [];
+  for (const [action, handler] of handlers) {
+    try {
+      session.setActionHandler(action, handler);
+      registered.push(action);
+    } catch {
+      // A browser that does not know the action throws; the others still work.
+    }
+  }
+
+  let shownLabel: string | undefined;
+  const showLine = () => {
+    const label = currentLineLabel(bloc);
+    if (label === shownLabel) return;
+    shownLabel = label;
+    session.metadata = makeMetadata({
+      title: options.title,
+      artist: label,
+      album: options.album ?? '',
+      artwork: [...options.artwork],
+    });
+  };
+
+  showLine();
+  const unsubscribe = [
+    bloc.getPlayPauseButtonImg.subscribe((image) => {
+      session.playbackState = image === Images.pause ? 'playing' : 'paused';
+    }),
+    bloc.getTextConfigsStream.subscribe(showLine),
+    bloc.getSliderConfigsStream.subscribe((slider) => {
+      showLine();
+      const duration = slider.sliderMaxDuration;
+      if (!session.setPositionState || !(duration > 0)) return;
+      const position = Math.min(Math.max(0, slider.sliderCurrentProgress), duration);
+      try {
+        session.setPositionState({
+          duration: duration / 1000,
+          position: position / 1000,
+          playbackRate: 1,
+        });
+      } catch {
+        // Refused (a length the browser finds impossible): the controls go without a position.
+      }
+    }),
+  ];
+
+  return () => {
+    for (const stop of unsubscribe) stop();
+    for (const action of registered) session.setActionHandler(action, null);
+  };
+}

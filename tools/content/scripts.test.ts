@@ -37,6 +37,17 @@ describe('punctuation and digits, the same rule in every script', () => {
     expect(transliterate(line, key)).toBe(expected);
   });
 
+  it.each([
+    ['sansText', 'नमोऽस्तु'],
+    ['engText', "namo'stu"],
+    ['tamText', 'நமோ(அ)ஸ்து'],
+    ['kanText', 'ನಮೋಽಸ್ತು'],
+    ['telText', 'నమోఽస్తు'],
+    ['malText', 'നമോഽസ്തു'],
+  ] as const)('writes the avagraha in %s as %s', (key, expected) => {
+    expect(transliterate('नमोऽस्तु', key)).toBe(expected);
+  });
+
   it('writes a single danda as | in the Latin text', () => {
     expect(transliterate('समरे चिन्तया स्थितम् ।', 'engText')).toBe('samare cintayā sthitam |');
   });

@@ -1,14 +1,107 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import capacitor from './capacitor.config.js';
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  // No fallback to index.html: a missing asset must answer 404, not a page that reads as its text.
-  appType: 'mpa',
-  build: { target: 'es2022', sourcemap: false },
-  test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
-    environment: 'node',
-  },
+/** Modules that only the Android and iOS shells load. */
+const NATIVE_ONLY =
+  /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]platform[\\/]native)[\\/]/;
+
+/** Dark and light brown of the app's pictures. */
+const DARK_BROWN = '#4E291B';
+const LIGHT_BROWN = '#B97138';
+
+/**
+ * Store pages of the rate dialog in the native build: the build settings when they name them,
+ * else the Google Play page of the app's identifier, and the App Store page of its number when
+ * `VITE_APP_STORE_ID` gives it (the App Store knows an app by a number, not by its identifier).
+ */
+function nativeStorePages(mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const pages: Record<string, string> = {};
+  if (!env.VITE_STORE_URL_ANDROID) {
+    pages['import.meta.env.VITE_STORE_URL_ANDROID'] = JSON.stringify(
+      `https://play.google.com/store/apps/details?id=${capacitor.appId}`,
+    );
+  }
+  if (!env.VITE_STORE_URL_IOS && env.VITE_APP_STORE_ID) {
+    pages['import.meta.env.VITE_STORE_URL_IOS'] = JSON.stringify(
+      `https://apps.apple.com/app/id${env.VITE_APP_STORE_ID}`,
+    );
+  }
+  return pages;
+}
+
+export default defineConfig(({ mode }) => {
+  // `vite build --mode native` builds the web app for the Android and iOS shells: their files are
+  // inside the app, so there is no service worker and no web manifest.
+  const native = mode === 'native';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        disable: native,
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/web',
+        filename: 'sw.ts',
+        // The entry point registers the worker itself and asks before a new version takes over.
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          id: './',
+          name: 'Velmora',
+          short_name: 'Velmora',
+          description:
+            'Recite and learn the Adityahridayam in six scripts, with the text kept in step with the recording.',
+          start_url: './',
+          scope: './',
+          display: 'fullscreen',
+          orientation: 'portrait',
+          theme_color: DARK_BROWN,
+          background_color: LIGHT_BROWN,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        includeManifestIcons: false,
+        injectManifest: {
+          // Everything the app reads: page, code, styles, texts and table, fonts, pictures and
+          // the three recordings. Font licences stay on the server.
+          globPatterns: ['**/*.{html,js,css,txt,csv,woff2,png,jpg,svg,mp3}'],
+          globIgnores: ['assets/fonts/*.txt', 'assets/native/**'],
+          // The recordings are 2 to 4 MB each.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
+    define: native ? nativeStorePages(mode) : {},
+    base: './',
+    // No fallback to index.html: a missing asset must answer 404, not a page that reads as its text.
+    appType: 'mpa',
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        output: {
+          // Code of the shells goes apart, where the web app neither loads nor keeps it.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => NATIVE_ONLY.test(id))
+              ? 'assets/native/[name]-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
+    test: {
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
 });

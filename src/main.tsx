@@ -1,35 +1,112 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BlocPattern } from './controller/BlocPattern';
+import { useMessages } from './dialogs/MessageHost';
+import { LatestValueChannel } from './platform/channels';
 import { installPlatform } from './platform/current';
 import { detach, logFailure } from './platform/debugLog';
+import { connectMediaKeys } from './platform/mediaKeys';
+import { runsNatively } from './platform/native/detect';
+import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker, whenNotReciting } from './platform/web/serviceWorker';
 import { VelmoraApp } from './views/VelmoraApp';
 import './styles.css';
 
-const platform = createWebPlatform();
-installPlatform(platform);
-// Failures of steps nobody waits for end up in the debug log.
-window.addEventListener('unhandledrejection', (event) => {
-  event.preventDefault();
-  logFailure(event.reason);
-});
+/** The hymn as the recordings name it, the first line of the system's now-playing controls. */
+const HYMN_TITLE = 'Adityahridayam';
+const UPDATE_MESSAGE_MS = 10_000;
 
-detach(platform.orientation.lockPortrait());
-detach(platform.keepAwake.keepOn());
+/** New versions of the app that are ready, each with the call that switches to it. */
+const updates = new LatestValueChannel<() => void>();
 
-const bloc = new BlocPattern();
-// The controller lives as long as the application: it is disposed when the page goes for good,
-// never when a view is mounted again.
-window.addEventListener('pagehide', (event) => {
-  if (!event.persisted) bloc.dispose();
-});
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <VelmoraApp blocPattern={bloc} />
-    </StrictMode>,
+/** Says that a new version is ready, with the reload that takes it; nothing reloads by itself. */
+function UpdateNotice() {
+  const messages = useMessages();
+  useEffect(
+    () =>
+      updates.subscribe((activate) =>
+        messages.show('A new version of Velmora is ready.', UPDATE_MESSAGE_MS, {
+          label: 'Reload',
+          onPress: activate,
+        }),
+      ),
+    [messages],
   );
+  return null;
+}
+
+function icon(size: number) {
+  return {
+    src: new URL(`icons/icon-${size}.png`, document.baseURI).href,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+  };
+}
+
+function start(platform: Platform, native: boolean): void {
+  installPlatform(platform);
+  // Failures of steps nobody waits for end up in the debug log.
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    logFailure(event.reason);
+  });
+
+  detach(platform.orientation.lockPortrait());
+  detach(platform.keepAwake.keepOn());
+
+  const bloc = new BlocPattern();
+  // The controller lives as long as the application: it is disposed when the page goes for good,
+  // never when a view is mounted again.
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) bloc.dispose();
+  });
+
+  if ('mediaSession' in navigator) {
+    connectMediaKeys(bloc, navigator.mediaSession, {
+      title: HYMN_TITLE,
+      album: 'Velmora',
+      artwork: [icon(192), icon(512)],
+    });
+  }
+
+  // The native shells carry their files with them; only the web app keeps them for offline use.
+  if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    detach(
+      registerServiceWorker({
+        container: navigator.serviceWorker,
+        scriptUrl: './sw.js',
+        onUpdateReady: (activate) =>
+          whenNotReciting(bloc.getPlayPauseButtonImg, () => updates.add(activate)),
+        reload: () => window.location.reload(),
+        doc: document,
+      }),
+    );
+  }
+
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <VelmoraApp blocPattern={bloc}>
+          <UpdateNotice />
+        </VelmoraApp>
+      </StrictMode>,
+    );
+  }
+}
+
+if (runsNatively()) {
+  // Loaded only in the shells, so that the web app carries none of the native code.
+  import('./platform/native')
+    .then(({ createNativePlatform }) => createNativePlatform())
+    .then(
+      (platform) => start(platform, true),
+      (error: unknown) => {
+        console.error('The native platform could not start; running on the web one.', error);
+        start(createWebPlatform(), true);
+      },
+    );
+} else {
+  start(createWebPlatform(), false);
 }

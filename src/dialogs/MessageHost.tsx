@@ -9,9 +9,15 @@ import {
   useState,
 } from 'react';
 
+/** A button beside a message's text; pressing it runs `onPress` and takes the message away. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface MessageApi {
   /** Shows `text` at the bottom of the screen for `ms`; a message asked for meanwhile waits its turn. */
-  show(text: string, ms: number): void;
+  show(text: string, ms: number, action?: MessageAction): void;
 }
 
 const MessageContext = createContext<MessageApi | undefined>(undefined);
@@ -25,7 +31,22 @@ export function useMessages(): MessageApi {
 interface Message {
   readonly text: string;
   readonly ms: number;
+  readonly action?: MessageAction;
 }
+
+/** The host lets touches through to the screen; a message's button takes its own. */
+const ACTION_STYLE = {
+  pointerEvents: 'auto',
+  marginLeft: 12,
+  padding: '4px 6px',
+  border: 'none',
+  background: 'none',
+  color: '#FFC55C',
+  font: 'inherit',
+  fontWeight: 'bold',
+  textTransform: 'uppercase',
+  cursor: 'pointer',
+} as const;
 
 /** The transient message area at the bottom of the screen. */
 export function MessageHost({ children }: { readonly children: ReactNode }) {
@@ -38,8 +59,8 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
 
   const api = useMemo<MessageApi>(
     () => ({
-      show(text, ms) {
-        queue.current.push({ text, ms });
+      show(text, ms, action) {
+        queue.current.push(action ? { text, ms, action } : { text, ms });
         setShown((current) => current ?? queue.current.shift());
       },
     }),
@@ -56,7 +77,23 @@ export function MessageHost({ children }: { readonly children: ReactNode }) {
     <MessageContext value={api}>
       {children}
       <div className="message-host" role="status" aria-live="polite">
-        {shown && <div className="message">{shown.text}</div>}
+        {shown && (
+          <div className="message">
+            {shown.text}
+            {shown.action && (
+              <button
+                type="button"
+                style={ACTION_STYLE}
+                onClick={() => {
+                  next();
+                  shown.action?.onPress();
+                }}
+              >
+                {shown.action.label}
+              </button>
+            )}
+          </div>
+        )}
       </div>
     </MessageContext>
   );

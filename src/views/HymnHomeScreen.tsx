@@ -13,6 +13,9 @@ import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
 import { UiBlocNotifierProvider } from './UiBlocNotifierContext';
 import { useChannel, useChannelEffect } from './useChannel';
 
+/** Set here rather than in the style sheet, so that it resolves against the page like every asset. */
+const HOME_BACKGROUND = { backgroundImage: 'url("assets/vlm_back.jpg")' };
+
 /**
  * The one screen: the background, four bands of 10 : 68 : 14 : 8 of the height (search, text with
  * the right-side menu, controls with the meaning panel, empty), and the alert slot over them.
@@ -37,7 +40,7 @@ export function HymnHomeScreen() {
 
   return (
     <UiBlocNotifierProvider notifier={notifier}>
-      <main className="home" aria-label="Velmora">
+      <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
         <div className="band band-search">
           <SearchSloka />
         </div>

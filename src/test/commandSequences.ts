@@ -1,0 +1,220 @@
+/**
+ * Random sequences of commands, slider drags, searches, language keys, lifecycle changes and
+ * passages of time against the controller and the fake player, with the invariants the screen
+ * relies on checked after every step. Callers run shards of it in parallel test files.
+ */
+import fc from 'fast-check';
+import { expect, vi } from 'vitest';
+import { BlocPattern } from '../controller/BlocPattern';
+import { ButtonClickState } from '../controller/ButtonClickState';
+import { Images } from '../controller/images';
+import { LANGUAGES } from '../core/languages';
+import { installPlatform } from '../platform/current';
+import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { fixturePlatform } from './fixture';
+
+/** One user action or passage of time. */
+type Step =
+  | { kind: 'command'; command: ButtonClickState }
+  | { kind: 'drag'; to: number }
+  | { kind: 'slider'; value: number }
+  | { kind: 'search'; pick: number }
+  | { kind: 'language'; key: string }
+  | { kind: 'height'; px: number }
+  | { kind: 'nearEnd' }
+  | { kind: 'wait'; ms: number };
+
+const commands = Object.values(ButtonClickState);
+const keys = [...LANGUAGES.map((l) => l.key), 'sanstext'];
+
+export const step: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .constantFrom(...commands)
+      .map((command) => ({ kind: 'command' as const, command })),
+  },
+  { weight: 1, arbitrary: fc.nat(700_000).map((to) => ({ kind: 'drag' as const, to })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .double({ min: -10, max: 700_000, noNaN: true })
+      .map((value) => ({ kind: 'slider' as const, value })),
+  },
+  { weight: 1, arbitrary: fc.nat(200).map((pick) => ({ kind: 'search' as const, pick })) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(...keys).map((key) => ({ kind: 'language' as const, key })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.integer({ min: 0, max: 900 }).map((px) => ({ kind: 'height' as const, px })),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'nearEnd' as const }) },
+  {
+    weight: 6,
+    arbitrary: fc.integer({ min: 0, max: 4000 }).map((ms) => ({ kind: 'wait' as const, ms })),
+  },
+);
+
+interface Run {
+  platform: FakePlatform;
+  bloc: BlocPattern;
+  images: Record<'playPause' | 'slowNormal' | 'meaning' | 'wordRepeat', string | undefined>;
+}
+
+async function start(): Promise<Run> {
+  const platform = fixturePlatform();
+  installPlatform(platform);
+  const bloc = new BlocPattern(platform);
+  const images: Run['images'] = {
+    playPause: undefined,
+    slowNormal: undefined,
+    meaning: undefined,
+    wordRepeat: undefined,
+  };
+  bloc.getPlayPauseButtonImg.subscribe((v) => {
+    images.playPause = v;
+  });
+  bloc.getSlowNormalButtonImg.subscribe((v) => {
+    images.slowNormal = v;
+  });
+  bloc.getMeaningButtonImg.subscribe((v) => {
+    images.meaning = v;
+  });
+  bloc.getWordRepeatButtonImg.subscribe((v) => {
+    images.wordRepeat = v;
+  });
+  bloc.textViewHeightCalSink.add(400);
+  await vi.advanceTimersByTimeAsync(3000);
+  return { platform, bloc, images };
+}
+
+/** A disabled button cannot be pressed: its picture is its disabled image. */
+function pressable(run: Run, command: ButtonClickState): boolean {
+  switch (command) {
+    case ButtonClickState.slowNormalPressed:
+      return run.images.slowNormal !== Images.tdisabled;
+    case ButtonClickState.meaningPressed:
+      return run.images.meaning !== Images.meaningDisabled;
+    case ButtonClickState.wordRepeatPressed:
+      return (run.images.wordRepeat ?? Images.wordRepeatDisabled) !== Images.wordRepeatDisabled;
+    default:
+      return true;
+  }
+}
+
+async function perform(run: Run, s: Step): Promise<void> {
+  const { bloc } = run;
+  switch (s.kind) {
+    case 'command':
+      if (pressable(run, s.command)) bloc.buttonsClickSink.add(s.command);
+      break;
+    case 'drag':
+      bloc.slideStartedEnded('SlideStarted');
+      bloc.sliderOnchangedSink.add(s.to / 2);
+      bloc.sliderOnchangedSink.add(s.to);
+      bloc.slideStartedEnded('SlideEnded');
+      break;
+    case 'slider':
+      bloc.sliderOnchangedSink.add(s.value);
+      break;
+    case 'search': {
+      const entry = bloc.appState.searchList[s.pick % Math.max(1, bloc.appState.searchList.length)];
+      if (entry) bloc.searchSlokaSink.add(entry.split(',')[3] ?? '');
+      break;
+    }
+    case 'language':
+      bloc.languageSelectSink.add(s.key);
+      break;
+    case 'height':
+      bloc.textViewHeightCalSink.add(s.px);
+      break;
+    case 'nearEnd':
+      bloc.sliderOnchangedSink.add(Math.max(0, bloc.appState.trackDuration - 150));
+      break;
+    case 'wait':
+      await vi.advanceTimersByTimeAsync(s.ms);
+      return;
+  }
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Index of the row being recited at table time t: a row runs from its start to the next one's. */
+function rowAt(bloc: BlocPattern, t: number): number {
+  const rows = bloc.appState.timingRows ?? [];
+  const col = bloc.appState.timeColumn;
+  let row = 0;
+  for (let k = 1; k < bloc.appState.timingRowCount; k++) {
+    const start = Number((rows[k] ?? '').split(',')[col]);
+    if (t < start) return k - 1;
+    row = k;
+  }
+  return row;
+}
+
+function lineOfRow(bloc: BlocPattern, row: number): string {
+  const app = bloc.appState;
+  const n = Number((app.timingRows?.[row] ?? '').split(',')[app.langColumn]);
+  return app.langText.split('\n')[n - 1] ?? '';
+}
+
+function checkInvariants(run: Run, s: Step): void {
+  const { bloc, images, platform } = run;
+  const app = bloc.appState;
+  // Flags and pictures stay paired.
+  expect(app.isAudioPlaying).toBe(images.playPause === Images.pause);
+  if (app.isLearnMode) {
+    expect(images.slowNormal).toBe(Images.tdisabled);
+    expect(images.meaning).toBe(Images.meaningDisabled);
+    expect(images.wordRepeat).toBe(
+      app.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
+    );
+  } else {
+    expect(images.wordRepeat ?? Images.wordRepeatDisabled).toBe(Images.wordRepeatDisabled);
+    expect(images.slowNormal ?? Images.tnormal).toBe(
+      app.isSlowMode ? Images.tslow : Images.tnormal,
+    );
+    expect(images.meaning ?? Images.meaningNormal).toBe(
+      app.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
+    );
+  }
+  expect(app.textConfigs.currentFontSize).toBeGreaterThanOrEqual(12);
+  expect(app.textConfigs.currentFontSize).toBeLessThanOrEqual(23);
+  expect(bloc.fontSize).toBe(app.textConfigs.currentFontSize);
+  // The failures the design logs are the only ones allowed, and a clean pack has none.
+  expect(platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
+
+  // After a settled stretch of playback the highlight is the line of the row at the position.
+  const player = platform.player;
+  if (
+    s.kind === 'wait' &&
+    s.ms >= 300 &&
+    app.isAudioPlaying &&
+    player === app.audioPlayer &&
+    player.state === 'playing' &&
+    app.playerState === 'playing' &&
+    app.trackToTableFactor > 0 &&
+    app.textConfigs.textActual === '' &&
+    app.visibleLineCount > 0
+  ) {
+    const t = Math.trunc(player.positionMs * app.trackToTableFactor);
+    const candidates = [rowAt(bloc, t), rowAt(bloc, t - 150)].map((row) => lineOfRow(bloc, row));
+    expect(candidates).toContain(app.textSegments[1]);
+  }
+}
+
+/** Runs random sequences of user actions against the controller, checking after every step. */
+export async function checkCommandSequences(runs: number, seed: number): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { maxLength: 200 }), async (steps) => {
+      const run = await start();
+      for (const s of steps) {
+        await perform(run, s);
+        checkInvariants(run, s);
+      }
+      run.bloc.dispose();
+    }),
+    { numRuns: runs, seed },
+  );
+}

@@ -4,7 +4,7 @@
  * relies on checked after every step. Callers run shards of it in parallel test files.
  */
 import fc from 'fast-check';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { Images } from '../controller/images';
@@ -217,4 +217,25 @@ export async function checkCommandSequences(runs: number, seed: number): Promise
     }),
     { numRuns: runs, seed },
   );
+}
+
+/** Total sequences over all shards; PROPERTY_RUNS sets a smaller number for a quick run. */
+const TOTAL_RUNS = Number(process.env.PROPERTY_RUNS ?? 10_000);
+
+/**
+ * Declares shard `shard` of `shards`: each shard is a test file of its own so that the shards run
+ * in parallel, each with its own seed.
+ */
+export function commandSequenceShard(shard: number, shards: number): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  describe(`any sequence of user actions (shard ${shard} of ${shards})`, () => {
+    it('keeps flags and pictures paired, the font in range, one clock and the highlight on the audio', async () => {
+      await checkCommandSequences(Math.ceil(TOTAL_RUNS / shards), shard * 1001);
+    }, 3_600_000);
+  });
 }

@@ -1,0 +1,3 @@
+import { commandSequenceShard } from '../test/commandSequences';
+
+commandSequenceShard(7, 8);

@@ -1,9 +1,9 @@
 /**
  * Renders the app's icons from icon.svg: the web app's icons and the touch icon into
- * public/icons/, and, once the native projects exist, their launcher and app-store icons.
- * Run with `npm run icons`; the PNGs are committed.
+ * public/icons/, and, once the native projects exist, their launcher and app-store icons and
+ * their launch screens. Run with `npm run icons`; the PNGs are committed.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -76,5 +76,30 @@ if (existsSync(androidRes)) {
   }
 }
 
-const iosIcon = join(root, 'ios', 'App', 'App', 'Assets.xcassets', 'AppIcon.appiconset');
-if (existsSync(iosIcon)) await save(join(iosIcon, 'AppIcon-512@2x.png'), source, 1024, true);
+/** A launch screen of the size of `path`: the icon in the middle of the dark brown. */
+async function splash(path: string): Promise<void> {
+  const { width = 0, height = 0 } = await sharp(path).metadata();
+  const side = Math.round(Math.min(width, height) * 0.4);
+  const icon = png(rounded(source), side);
+  const image = sharp({ create: { width, height, channels: 3, background: '#4E291B' } })
+    .composite([{ input: icon, gravity: 'centre' }])
+    .png({ compressionLevel: 9 });
+  writeFileSync(path, await image.toBuffer());
+  console.log(`${path.slice(root.length + 1)} ${width}x${height}`);
+}
+
+if (existsSync(androidRes)) {
+  for (const folder of readdirSync(androidRes).filter((name) => name.startsWith('drawable'))) {
+    const path = join(androidRes, folder, 'splash.png');
+    if (existsSync(path)) await splash(path);
+  }
+}
+
+const iosAssets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
+if (existsSync(iosAssets)) {
+  await save(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), source, 1024, true);
+  const launch = join(iosAssets, 'Splash.imageset');
+  for (const name of readdirSync(launch).filter((file) => file.endsWith('.png'))) {
+    await splash(join(launch, name));
+  }
+}

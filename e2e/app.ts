@@ -51,7 +51,7 @@ export function meaningOf(row: number): string {
 }
 
 /** Keeps every audio element the app makes, so that a test can read what is playing. */
-const MEDIA_SPY = `(() => {
+export const MEDIA_SPY = `(() => {
   const Original = window.Audio;
   const made = [];
   window.__velmoraMedia = made;

@@ -219,10 +219,10 @@ describe('resuming', () => {
     await expect(player.resume()).rejects.toThrow('no gesture');
   });
 
-  it('does nothing without a source', async () => {
+  it('refuses without a source, without waiting for one', async () => {
     const media = new FakeMedia();
     const play = vi.spyOn(media, 'play');
-    await new WebAudioPlayer(media).resume();
+    await expect(new WebAudioPlayer(media).resume()).rejects.toThrow('no recording is loaded');
     expect(play).not.toHaveBeenCalled();
   });
 });

@@ -116,8 +116,8 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     this.assertLive('resume');
-    // A player without a source would wait for one forever.
-    if (!this.file) return;
+    // A player without a source would wait for one forever: refuse, so that nobody is told it plays.
+    if (!this.file) throw new Error('Nothing to play: no recording is loaded.');
     try {
       await this.media.play();
     } catch (error) {

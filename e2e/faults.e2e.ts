@@ -1,0 +1,120 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lineOf, MEDIA_SPY, media, seedScript, waitForPlaying } from './app';
+import { launchBrowser, newPhonePage, type RunningServer, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Answer = (route: Route) => Promise<void>;
+const missing: Answer = (route) => route.fulfill({ status: 404, body: 'not here' });
+const empty: Answer = (route) => route.fulfill({ status: 200, body: '' });
+const notUtf8: Answer = (route) =>
+  route.fulfill({ status: 200, body: Buffer.from([0xc3, 0x28, 0xa0, 0xa1, 0xff, 0xfe]) });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens the app with one asset answered badly; collects the debug log. */
+async function openWith(path: string, answer: Answer) {
+  const phone = await newPhonePage(browser);
+  const log: string[] = [];
+  phone.page.on('console', (message) => {
+    if (message.type() === 'debug') log.push(message.text());
+  });
+  await phone.page.addInitScript(MEDIA_SPY);
+  await phone.page.addInitScript(seedScript({ rightsideButtonsDemoShown: true }));
+  await phone.page.route(`**/${path}`, answer);
+  await phone.page.goto(server.url);
+  await phone.page.waitForTimeout(3500);
+  return { ...phone, log };
+}
+
+describe('a bad asset in the browser', () => {
+  it.each([
+    ['the timing table', 'assets/lang_texts/velmora_eng_array.csv', missing],
+    ['the timing table', 'assets/lang_texts/velmora_eng_array.csv', empty],
+    ['the start-up text', 'assets/lang_texts/sansText.txt', missing],
+    ['the start-up text', 'assets/lang_texts/sansText.txt', notUtf8],
+  ])(
+    '%s (%s answered badly): the loading message stays, play works, the log says why',
+    async (_, path, answer) => {
+      const phone = await openWith(path, answer);
+      try {
+        const { page, log, errors } = phone;
+        await page
+          .getByRole('region', { name: 'Hymn text' })
+          .getByText('Content is loading')
+          .waitFor();
+        await button(page, 'Play').click();
+        await waitForPlaying(page, true);
+        await button(page, 'Pause').click();
+        await waitForPlaying(page, false);
+        const name = path.split('/').pop() ?? path;
+        expect(
+          log.filter((line) => line.includes(name) || line.includes('Timing table')),
+        ).toHaveLength(1);
+        // A refused asset is a 404 in the console; nothing else may fail.
+        expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  it('a missing meaning text: the text still follows the audio with the meaning on', async () => {
+    const phone = await openWith('assets/lang_texts/meaning.txt', missing);
+    try {
+      const { page, log } = phone;
+      await button(page, 'Meaning').click();
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.waitForTimeout(2500);
+      expect((await media(page)).paused).toBe(false);
+      expect(await page.locator('[aria-current="true"]').textContent()).toBe(lineOf(0));
+      expect(log.filter((line) => line.includes('meaning.txt'))).toHaveLength(1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a missing recording: play does not claim to play, and the other recordings work', async () => {
+    const phone = await openWith('assets/audio/vlm_normal.mp3', missing);
+    try {
+      const { page, log } = phone;
+      await button(page, 'Play').click();
+      await button(page, 'Play').waitFor();
+      expect(log.some((line) => line.includes('vlm_normal.mp3'))).toBe(true);
+      await button(page, 'Slow recitation').click();
+      await page.waitForTimeout(1500);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      expect((await media(page)).src).toMatch(/^blob:/);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('an undecodable recording: the same', async () => {
+    const phone = await openWith('assets/audio/vlm_normal.mp3', notUtf8);
+    try {
+      const { page, log } = phone;
+      await button(page, 'Play').click();
+      await button(page, 'Play').waitFor();
+      await page.waitForTimeout(500);
+      expect(await button(page, 'Play').count()).toBe(1);
+      expect(log.some((line) => line.includes('Unhandled failure'))).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  });
+});

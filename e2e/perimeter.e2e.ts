@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_SPY, seedScript, textShown, waitForPlaying } from './app';
+import { launchBrowser, newPhonePage, type RunningServer, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('the perimeter', () => {
+  it('talks to nobody but its own origin through a whole visit', async () => {
+    const phone = await newPhonePage(browser);
+    const origin = new URL(server.url).origin;
+    const foreign: string[] = [];
+    const seen = new Set<string>();
+    phone.context.on('request', (request) => {
+      const url = request.url();
+      seen.add(url);
+      // data: and blob: addresses never leave the page.
+      if (/^(data|blob):/.test(url)) return;
+      if (new URL(url).origin !== origin) foreign.push(url);
+    });
+    try {
+      const { page } = phone;
+      await page.addInitScript(MEDIA_SPY);
+      await page.addInitScript(seedScript({ appLoadedCounterCache: 4 }));
+      await page.clock.install();
+      await page.goto(server.url);
+      await textShown(page);
+
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.clock.runFor(3000);
+      await button(page, 'Search verse').click();
+      await page.getByRole('combobox').fill('surya');
+      await page.clock.runFor(500);
+      await page.getByRole('option').first().click();
+      await button(page, 'Choose language').click();
+      await page
+        .getByRole('alertdialog', { name: 'Choose your Language' })
+        .getByRole('button', { name: 'English' })
+        .click();
+      await button(page, 'Meaning').click();
+      const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
+      for (let i = 0; i < 3; i++) await tour.getByRole('button', { name: 'Next' }).click();
+      await tour.getByRole('button', { name: 'Thank You' }).click();
+      // With the meaning shown the play button stands in the right-side menu.
+      await button(page, 'Pause').click();
+      await button(page, 'Meaning').click();
+      await page.clock.fastForward('02:10');
+      const rate = page.getByRole('alertdialog', { name: 'Rate this app !!' });
+      await rate.waitFor();
+      await rate.getByRole('button', { name: 'LATER' }).click();
+      await button(page, 'Slow recitation').click();
+      await button(page, 'Learning mode').click();
+      await page.clock.runFor(3000);
+
+      expect(foreign).toEqual([]);
+      // The visit did reach the pack: texts, recordings, fonts and pictures.
+      const paths = [...seen].map((url) => (url.startsWith(origin) ? new URL(url).pathname : url));
+      for (const part of [
+        'velmora_eng_array.csv',
+        'engText.txt',
+        'meaning.txt',
+        'vlm_normal.mp3',
+        '.woff2',
+        'play.png',
+      ]) {
+        expect(paths.some((p) => p.includes(part))).toBe(true);
+      }
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -48,7 +48,15 @@ export function SlokaTextViewLayoutBuilder() {
       bloc.textViewHeightCalSink.add(height);
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    // A line measured before its font had arrived was measured in a stand-in font: report the
+    // height again once fonts have loaded, so that the visible lines are counted in the real one.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const fontsLoaded = () => bloc.textViewHeightCalSink.add(element.clientHeight);
+    fonts?.addEventListener('loadingdone', fontsLoaded);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener('loadingdone', fontsLoaded);
+    };
   }, [bloc]);
 
   return (

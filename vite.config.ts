@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import capacitor from './capacitor.config.json';
+import capacitor from './capacitor.config.json' with { type: 'json' };
 
 /** Modules that only the Android and iOS shells load. */
 const NATIVE_ONLY =

@@ -136,6 +136,23 @@ describe('stop and seek', () => {
     expect(h.platform.player.positionMs).toBe(0);
   });
 
+  it('seeking before the length is known goes where it was asked', async () => {
+    const platform = fixturePlatform();
+    installPlatform(platform);
+    const bloc = new BlocPattern(platform);
+    const session = new FakeSession();
+    connectMediaKeys(bloc, session, {
+      title: 'Adityahridayam',
+      artwork,
+      makeMetadata: (i) => i as MediaMetadata,
+    });
+    const sent: number[] = [];
+    vi.spyOn(bloc, 'handleSliderValueChanged').mockImplementation((ms) => void sent.push(ms));
+    session.press('seekto', { seekTime: 12 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([12000]);
+  });
+
   it.each([
     ['a place in the recording', 42.5, 42500],
     ['before the start', -3, 0],

@@ -67,8 +67,10 @@ export function connectMediaKeys(
       'seekto',
       ({ seekTime }) => {
         if (seekTime === undefined || !Number.isFinite(seekTime)) return;
+        const ms = Math.max(0, Math.round(seekTime * 1000));
+        // Within the recording once its length is known; before that the player has the say.
         const max = appState.sliderConfigs.sliderMaxDuration;
-        bloc.sliderOnchangedSink.add(Math.min(Math.max(0, Math.round(seekTime * 1000)), max));
+        bloc.sliderOnchangedSink.add(max > 0 ? Math.min(ms, max) : ms);
       },
     ],
   ];

@@ -204,6 +204,19 @@ function checkInvariants(run: Run, s: Step): void {
   }
 }
 
+/**
+ * Sequences that once broke an invariant, shrunk by the property run and kept so that every run
+ * tries them first.
+ */
+const FOUND: Step[][] = [
+  // A seek into the last line's tail while stopped, then play: the emptied window stayed empty.
+  [
+    { kind: 'drag', to: 294300 },
+    { kind: 'command', command: 'playPausePressed' },
+    { kind: 'wait', ms: 300 },
+  ],
+];
+
 /** Runs random sequences of user actions against the controller, checking after every step. */
 export async function checkCommandSequences(runs: number, seed: number): Promise<void> {
   await fc.assert(
@@ -215,7 +228,7 @@ export async function checkCommandSequences(runs: number, seed: number): Promise
       }
       run.bloc.dispose();
     }),
-    { numRuns: runs, seed },
+    { numRuns: runs, seed, examples: FOUND.map((steps) => [steps]) },
   );
 }
 

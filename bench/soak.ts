@@ -14,7 +14,6 @@ import { fixturePlatform } from '../src/test/fixture';
 
 const HOURS = Number(process.env.SOAK_HOURS ?? 24);
 const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
@@ -113,10 +112,8 @@ async function soak(recording: 'normal' | 'slow' | 'learn'): Promise<Sample[]> {
 
 const results: Sample[] = [];
 for (const recording of ['normal', 'slow', 'learn'] as const) {
-  const started = Date.now();
   results.push(...(await soak(recording)));
   process.stderr.write(`${recording}: ${HOURS} simulated hours done\n`);
-  void started;
 }
 clock.uninstall();
 

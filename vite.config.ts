@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import capacitor from './capacitor.config.json' with { type: 'json' };
@@ -7,6 +7,37 @@ import capacitor from './capacitor.config.json' with { type: 'json' };
 /** Modules that only the Android and iOS shells load. */
 const NATIVE_ONLY =
   /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]platform[\\/]native)[\\/]/;
+
+/**
+ * The app talks to its own origin only: recordings and images may also come from the object
+ * URLs it makes of them, and no inline script or eval runs.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Writes the policy into the built web page. Not in development, whose preamble is inline, nor
+ * in the shells, whose bridge the Android WebView injects as an inline script.
+ */
+const contentSecurityPolicy: Plugin = {
+  name: 'content-security-policy',
+  apply: (_config, env) => env.command === 'build' && env.mode !== 'native',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
 
 /** Dark and light brown of the app's pictures. */
 const DARK_BROWN = '#4E291B';
@@ -40,6 +71,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      contentSecurityPolicy,
       VitePWA({
         disable: native,
         strategies: 'injectManifest',
@@ -84,6 +116,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: native ? nativeStorePages(mode) : {},
     base: './',
+    preview: { headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
     // No fallback to index.html: a missing asset must answer 404, not a page that reads as its text.
     appType: 'mpa',
     build: {

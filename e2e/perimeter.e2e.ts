@@ -36,8 +36,20 @@ describe('the perimeter', () => {
       await page.addInitScript(MEDIA_SPY);
       await page.addInitScript(seedScript({ appLoadedCounterCache: 4 }));
       await page.clock.install();
-      await page.goto(server.url);
+      const response = await page.goto(server.url);
       await textShown(page);
+      // The policy comes with the page and in the server's header, and it holds.
+      expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+      expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);
+      const policy = response?.headers()['content-security-policy'] ?? '';
+      expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+      const inlineRan = await page.evaluate(() => {
+        const inline = document.createElement('script');
+        inline.textContent = 'window.__inlineRan = true';
+        document.head.append(inline);
+        return (window as { __inlineRan?: boolean }).__inlineRan === true;
+      });
+      expect(inlineRan).toBe(false);
 
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
@@ -79,7 +91,11 @@ describe('the perimeter', () => {
       ]) {
         expect(paths.some((p) => p.includes(part))).toBe(true);
       }
-      expect(phone.errors).toEqual([]);
+      // The two refusals above are the only complaints of the policy.
+      expect(
+        phone.errors.filter((e) => !/Content Security Policy/.test(e) || !/inline|eval/i.test(e)),
+      ).toEqual([]);
+      expect(phone.errors.length).toBeLessThanOrEqual(2);
     } finally {
       await phone.close();
     }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -5,7 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type Prefs, seekTo, startOf, waitForPlaying } from './app';
 import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
 let server: RunningServer;
@@ -30,7 +34,8 @@ interface Violation {
 
 /** Accessibility violations of serious or critical impact on the page as it stands. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script tag, which the page's policy refuses.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run()).violations;
@@ -53,6 +58,20 @@ async function withApp(
   } finally {
     await phone.close();
   }
+}
+
+/**
+ * Brings the right-side menu in with a fresh five-second countdown: once it has hidden itself
+ * after its last use, a tap on the text slides it back.
+ */
+async function revealMenu(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Larger text"]')?.closest('[inert]') !== null,
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.getByRole('region', { name: 'Hymn text' }).click({ position: { x: 60, y: 120 } });
+  await page.waitForTimeout(1400);
 }
 
 /** Lets animations come to rest before a picture or a check. */
@@ -86,6 +105,7 @@ describe('what the screen shows', () => {
       await waitForPlaying(page, true);
       // The seek bar is under the meaning panel once it is shown.
       await seekTo(page, startOf(30, 'normal') + 500);
+      await revealMenu(page);
       await button(page, 'Meaning').click();
       await page.waitForTimeout(3000);
       await page.screenshot({ path: `${shots}home-meaning.png` });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { newPhonePage, type PhonePage } from './harness';
+import { expect } from 'vitest';
+import { newPhonePage, type PhonePage, type ServedApp } from './harness';
 
 const assets = fileURLToPath(new URL('../public/assets/', import.meta.url));
 
@@ -73,6 +74,26 @@ export function seedScript(prefs: Prefs): string {
     JSON.stringify(value),
   ]);
   return `(() => { if (sessionStorage.getItem('velmora.seeded')) return; sessionStorage.setItem('velmora.seeded', '1'); for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); })();`;
+}
+
+/** The preferences of a user who has been through the tour. */
+export const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Runs `test` on a fresh phone page of the app, which must leave no console error behind. */
+export async function withApp(
+  app: ServedApp,
+  prefs: Prefs,
+  test: (phone: PhonePage) => Promise<void>,
+): Promise<void> {
+  const phone = await openApp(app.browser, app.server.url, prefs);
+  try {
+    await test(phone);
+    expect(phone.errors).toEqual([]);
+  } finally {
+    await phone.close();
+  }
 }
 
 /** A phone-sized page of the app, with the tour already seen unless said otherwise. */

@@ -1,20 +1,9 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lineOf, MEDIA_SPY, media, seedScript, waitForPlaying } from './app';
-import { launchBrowser, newPhonePage, type RunningServer, startServer } from './harness';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { button, lineOf, MEDIA_SPY, media, seedScript, waitForPlaying } from './app';
+import { newPhonePage, servedApp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedApp();
 
 type Answer = (route: Route) => Promise<void>;
 const missing: Answer = (route) => route.fulfill({ status: 404, body: 'not here' });
@@ -22,11 +11,9 @@ const empty: Answer = (route) => route.fulfill({ status: 200, body: '' });
 const notUtf8: Answer = (route) =>
   route.fulfill({ status: 200, body: Buffer.from([0xc3, 0x28, 0xa0, 0xa1, 0xff, 0xfe]) });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 /** Opens the app with one asset answered badly; collects the debug log. */
 async function openWith(path: string, answer: Answer) {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(app.browser);
   const log: string[] = [];
   phone.page.on('console', (message) => {
     if (message.type() === 'debug') log.push(message.text());
@@ -34,7 +21,7 @@ async function openWith(path: string, answer: Answer) {
   await phone.page.addInitScript(MEDIA_SPY);
   await phone.page.addInitScript(seedScript({ rightsideButtonsDemoShown: true }));
   await phone.page.route(`**/${path}`, answer);
-  await phone.page.goto(server.url);
+  await phone.page.goto(app.server.url);
   await phone.page.waitForTimeout(3500);
   return { ...phone, log };
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createServer, preview } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../tools/findChromium.mjs';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -96,4 +97,36 @@ export async function newPhonePage(browser: Browser): Promise<PhonePage> {
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.name}: ${error.message}`));
   return { context, page, errors, close: () => context.close() };
+}
+
+export interface ServedApp {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * A server and Chromium for the tests of one file (or one `describe`): started before its first
+ * test, stopped after its last.
+ */
+export function servedApp(start: () => Promise<RunningServer> = startServer): ServedApp {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server(): RunningServer {
+      if (!server) throw new Error('The server starts before the first test.');
+      return server;
+    },
+    get browser(): Browser {
+      if (!browser) throw new Error('Chromium starts before the first test.');
+      return browser;
+    },
+  };
 }

@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openApp, textShown } from './app';
-import { launchBrowser, type RunningServer, startServer } from './harness';
+import { servedApp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedApp();
 
 interface ManifestIcon {
   readonly src: string;
@@ -33,7 +22,7 @@ function pictureSize(page: Page, url: string): Promise<[number, number]> {
 
 describe('installing from the browser', () => {
   it('the page names a manifest that the browser reads without a fault', async () => {
-    const phone = await openApp(browser, server.url);
+    const phone = await openApp(app.browser, app.server.url);
     try {
       const cdp = await phone.context.newCDPSession(phone.page);
       const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
@@ -41,7 +30,7 @@ describe('installing from the browser', () => {
         errors: unknown[];
         data?: string;
       };
-      expect(url).toBe(`${server.url}manifest.webmanifest`);
+      expect(url).toBe(`${app.server.url}manifest.webmanifest`);
       expect(errors).toEqual([]);
       const manifest = JSON.parse(data ?? '{}') as Record<string, unknown>;
       expect(manifest).toMatchObject({
@@ -73,7 +62,7 @@ describe('installing from the browser', () => {
   });
 
   it('the browser finds the app installable once its worker is active', async () => {
-    const phone = await openApp(browser, server.url);
+    const phone = await openApp(app.browser, app.server.url);
     try {
       await phone.page.evaluate(() => navigator.serviceWorker.ready);
       const cdp = await phone.context.newCDPSession(phone.page);
@@ -90,7 +79,7 @@ describe('installing from the browser', () => {
   });
 
   it('the worker is active for the whole app and controls it from the next start', async () => {
-    const phone = await openApp(browser, server.url);
+    const phone = await openApp(app.browser, app.server.url);
     const { page } = phone;
     try {
       const first = await page.evaluate(async () => {
@@ -102,14 +91,14 @@ describe('installing from the browser', () => {
         };
       });
       expect(first).toEqual({
-        scope: server.url,
-        script: `${server.url}sw.js`,
+        scope: app.server.url,
+        script: `${app.server.url}sw.js`,
         controlled: false,
       });
       await page.reload();
       await textShown(page);
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
-        `${server.url}sw.js`,
+        `${app.server.url}sw.js`,
       );
       expect(phone.errors).toEqual([]);
     } finally {
@@ -118,7 +107,7 @@ describe('installing from the browser', () => {
   });
 
   it('the page carries its icon and its touch icon', async () => {
-    const phone = await openApp(browser, server.url);
+    const phone = await openApp(app.browser, app.server.url);
     try {
       const links = await phone.page.evaluate(() =>
         Object.fromEntries(
@@ -130,7 +119,7 @@ describe('installing from the browser', () => {
       );
       const touch = await phone.page.getAttribute('link[rel="apple-touch-icon"]', 'href');
       expect(await pictureSize(phone.page, links['image/png'] ?? '')).toEqual([48, 48]);
-      expect(await pictureSize(phone.page, new URL(touch ?? '', server.url).href)).toEqual([
+      expect(await pictureSize(phone.page, new URL(touch ?? '', app.server.url).href)).toEqual([
         180, 180,
       ]);
       const svg = await phone.page.evaluate(async (href) => {

@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { content, media, openApp, startOf, textShown, waitForPlaying } from './app';
-import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
+import { type PhonePage, servedApp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedApp();
 
 /** Keeps the handlers the app gives the media session, so that the test can press its keys. */
 const CAPTURE_HANDLERS = `(() => {
@@ -30,7 +19,7 @@ const CAPTURE_HANDLERS = `(() => {
 
 /** The app, started again with the handler capture in place before its script runs. */
 async function withApp(test: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openApp(browser, server.url);
+  const phone = await openApp(app.browser, app.server.url);
   try {
     await phone.page.addInitScript(CAPTURE_HANDLERS);
     await phone.page.reload();

@@ -1,47 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
+  button,
   content,
   highlight,
   lineOf,
   meaningOf,
   media,
   openApp,
-  type Prefs,
   REFERENCE_MS,
   rowAt,
   seekTo,
   startOf,
+  TOUR_SEEN,
   textShown,
   waitForPlaying,
+  withApp,
 } from './app';
-import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
+import { servedApp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const app = servedApp();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function withApp(prefs: Prefs, test: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openApp(browser, server.url, prefs);
-  try {
-    await test(phone);
-    expect(phone.errors).toEqual([]);
-  } finally {
-    await phone.close();
-  }
-}
-
-const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`velmora.${k}`), key);
 
@@ -53,7 +32,7 @@ async function menuLeft(page: Page): Promise<number | undefined> {
 
 describe('verse search', () => {
   it('lists every entry for "sloka", and choosing one moves playback there', async () => {
-    await withApp(TOUR_SEEN, async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       // The index is built a little after the recording is ready.
       await page.waitForTimeout(3000);
       await button(page, 'Search verse').click();
@@ -78,7 +57,7 @@ describe('verse search', () => {
   });
 
   it('says "No Items Found!" when nothing matches', async () => {
-    await withApp(TOUR_SEEN, async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await page.waitForTimeout(3000);
       await button(page, 'Search verse').click();
       await page.getByRole('combobox').fill('zzzqqq');
@@ -89,7 +68,7 @@ describe('verse search', () => {
 
 describe('meaning panel', () => {
   it('slides in over the controls and shows the meaning of the line being recited', async () => {
-    await withApp(TOUR_SEEN, async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       const panel = page.getByRole('region', { name: 'Meaning' });
       await button(page, 'Meaning').click();
       await expect
@@ -115,7 +94,7 @@ describe('meaning panel', () => {
 
 describe('right-side menu', () => {
   it('stands until first used, hides five seconds after, and taps on the text slide it', async () => {
-    await withApp(TOUR_SEEN, async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       const viewport = page.viewportSize()?.width ?? 390;
       const text = page.getByRole('region', { name: 'Hymn text' });
       const inView = async () => ((await menuLeft(page)) ?? viewport) < viewport - 40;
@@ -146,7 +125,7 @@ describe('right-side menu', () => {
   });
 
   it('wraps the font size at its limits with a message', async () => {
-    await withApp(TOUR_SEEN, async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       const size = () =>
         page.evaluate(() =>
           Number.parseFloat(
@@ -166,7 +145,7 @@ describe('right-side menu', () => {
 
 describe('feature tour', () => {
   it('opens on the first use of a menu button, pages through, and stays away once thanked', async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(app, {}, async ({ page }) => {
       await button(page, 'Larger text').click();
       const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
       await tour.waitFor();
@@ -189,7 +168,7 @@ describe('feature tour', () => {
   });
 
   it('comes back after the back action, and Skip ends it for good', async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(app, {}, async ({ page }) => {
       const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
       await button(page, 'Larger text').click();
       await tour.getByRole('button', { name: 'Next' }).click();
@@ -209,7 +188,7 @@ describe('feature tour', () => {
 
 describe('language menu', () => {
   it('lists the six scripts in their own fonts and Cancel sends nothing', async () => {
-    await withApp(TOUR_SEEN, async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Choose language').click();
       const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
       const names = ['संस्कृतम् / हिंदी', 'English', 'தமிழ்', 'ಕನ್ನಡ', 'తెలుగు', 'മലയാളം', 'Cancel'];
@@ -236,7 +215,7 @@ describe('language menu', () => {
 
 describe('rate dialog', () => {
   it('opens two minutes into the fifth run, and "NO, THANKS" keeps it away for good', async () => {
-    const phone = await openApp(browser, server.url, {
+    const phone = await openApp(app.browser, app.server.url, {
       rightsideButtonsDemoShown: true,
       appLoadedCounterCache: 4,
     });

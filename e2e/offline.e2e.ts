@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { content, media, openApp, REFERENCE_MS, textShown, waitForPlaying } from './app';
+import { button, content, media, openApp, REFERENCE_MS, textShown, waitForPlaying } from './app';
 import { launchBrowser, type RunningServer, startServer } from './harness';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -28,8 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Waits until the worker has kept every file and taken charge of the origin. */
 async function serviceWorkerActive(page: Page): Promise<void> {

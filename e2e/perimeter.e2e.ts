@@ -1,27 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEDIA_SPY, seedScript, textShown, waitForPlaying } from './app';
-import { launchBrowser, newPhonePage, type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { button, MEDIA_SPY, seedScript, textShown, waitForPlaying } from './app';
+import { newPhonePage, servedApp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const app = servedApp();
 
 describe('the perimeter', () => {
   it('talks to nobody but its own origin through a whole visit', async () => {
-    const phone = await newPhonePage(browser);
-    const origin = new URL(server.url).origin;
+    const phone = await newPhonePage(app.browser);
+    const origin = new URL(app.server.url).origin;
     const foreign: string[] = [];
     const seen = new Set<string>();
     phone.context.on('request', (request) => {
@@ -36,7 +22,7 @@ describe('the perimeter', () => {
       await page.addInitScript(MEDIA_SPY);
       await page.addInitScript(seedScript({ appLoadedCounterCache: 4 }));
       await page.clock.install();
-      const response = await page.goto(server.url);
+      const response = await page.goto(app.server.url);
       await textShown(page);
       // The policy comes with the page and in the server's header, and it holds.
       expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");

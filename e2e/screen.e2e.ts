@@ -1,51 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
+  button,
   content,
   dragSlider,
   highlight,
   lineOf,
   media,
-  openApp,
   REFERENCE_MS,
   rowAt,
   seekTo,
   startOf,
+  TOUR_SEEN,
   type Track,
   waitForPlaying,
+  withApp,
 } from './app';
-import {
-  launchBrowser,
-  newPhonePage,
-  type PhonePage,
-  type RunningServer,
-  startServer,
-} from './harness';
+import { newPhonePage, servedApp } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const app = servedApp();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function withApp(test: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openApp(browser, server.url);
-  try {
-    await test(phone);
-    expect(phone.errors).toEqual([]);
-  } finally {
-    await phone.close();
-  }
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const imageOf = async (page: Page, name: string) =>
   (await button(page, name).locator('img').getAttribute('src')) ?? '';
 
@@ -60,7 +34,7 @@ async function expectHighlightFollows(page: Page, track: Track, key = 'sansText'
 
 describe('the hymn text', () => {
   it('shows the loading message until the text has arrived, then the whole text', async () => {
-    const phone = await newPhonePage(browser);
+    const phone = await newPhonePage(app.browser);
     try {
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => {
@@ -70,7 +44,7 @@ describe('the hymn text', () => {
         await held;
         await route.continue();
       });
-      await phone.page.goto(server.url);
+      await phone.page.goto(app.server.url);
       const region = phone.page.getByRole('region', { name: 'Hymn text' });
       await region.getByText('Content is loading ... please wait').waitFor();
       release();
@@ -87,7 +61,7 @@ describe('the hymn text', () => {
   });
 
   it('highlights the line being recited, in the middle of the window, as the audio moves on', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(60, 'normal'));
@@ -103,7 +77,7 @@ describe('the hymn text', () => {
   });
 
   it('pauses where it is, stops and rewinds', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(20, 'normal'));
@@ -131,7 +105,7 @@ describe('the hymn text', () => {
   });
 
   it('shows each mode on its buttons and keeps the disabled ones from being pressed', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       const slow = button(page, 'Slow recitation');
       const learn = button(page, 'Learning mode');
       const meaning = button(page, 'Meaning');
@@ -178,7 +152,7 @@ describe('the hymn text', () => {
   });
 
   it('plays to the end once, endlessly, or once more, as the repeat button says', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       const repeat = page.getByRole('button', { name: /^Repeat:/ });
       const nearEnd = async () => {
         const { durationMs } = await media(page);
@@ -218,7 +192,7 @@ describe('the hymn text', () => {
   });
 
   it('seeks where the slider is dragged to', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await page.waitForFunction(
@@ -236,7 +210,7 @@ describe('the hymn text', () => {
   });
 
   it('keeps the place when the language changes during playback', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(80, 'normal') + 300);
@@ -255,7 +229,7 @@ describe('the hymn text', () => {
   });
 
   it('pauses when the app goes to the background and resumes when it comes back', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       const setVisibility = (hidden: boolean) =>
         page.evaluate((h) => {
           Object.defineProperty(document, 'visibilityState', {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type Prefs, seekTo, startOf, waitForPlaying } from './app';
-import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { button, openApp, seekTo, startOf, TOUR_SEEN, waitForPlaying, withApp } from './app';
+import { servedApp } from './harness';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -12,18 +12,7 @@ const axeSource = readFileSync(
 );
 const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedApp();
 
 interface Violation {
   id: string;
@@ -45,21 +34,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function withApp(
-  test: (phone: PhonePage) => Promise<void>,
-  prefs: Prefs = { rightsideButtonsDemoShown: true },
-) {
-  const phone = await openApp(browser, server.url, prefs);
-  try {
-    await test(phone);
-    expect(phone.errors).toEqual([]);
-  } finally {
-    await phone.close();
-  }
-}
-
 /**
  * Brings the right-side menu in with a fresh five-second countdown: once it has hidden itself
  * after its last use, a tap on the text slides it back.
@@ -79,7 +53,7 @@ const settle = (page: Page) => page.waitForTimeout(1500);
 
 describe('what the screen shows', () => {
   it('reciting: the home screen has no serious accessibility fault', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(24, 'normal') + 500);
@@ -90,7 +64,7 @@ describe('what the screen shows', () => {
   });
 
   it('learning with word repeat, and the meaning shown', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Learning mode').click();
       await button(page, 'Word repeat').click();
       await page.waitForTimeout(2500);
@@ -114,7 +88,7 @@ describe('what the screen shows', () => {
   });
 
   it('the language menu', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Choose language').click();
       await page.getByRole('alertdialog', { name: 'Choose your Language' }).waitFor();
       await settle(page);
@@ -124,7 +98,7 @@ describe('what the screen shows', () => {
   });
 
   it('the search with suggestions', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
       await page.waitForTimeout(3000);
       await button(page, 'Search verse').click();
       await page.getByRole('combobox').fill('surya');
@@ -136,17 +110,17 @@ describe('what the screen shows', () => {
   });
 
   it('the feature tour', async () => {
-    await withApp(async ({ page }) => {
+    await withApp(app, {}, async ({ page }) => {
       await button(page, 'Meaning').click();
       await page.getByRole('alertdialog', { name: 'Feature tour' }).waitFor();
       await settle(page);
       await page.screenshot({ path: `${shots}tour.png` });
       expect(await seriousViolations(page)).toEqual([]);
-    }, {});
+    });
   });
 
   it('the rate dialog', async () => {
-    const phone = await openApp(browser, server.url, {
+    const phone = await openApp(app.browser, app.server.url, {
       rightsideButtonsDemoShown: true,
       appLoadedCounterCache: 4,
     });

@@ -1,13 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { TextStyle } from '../src/platform/ports';
-import {
-  launchBrowser,
-  newPhonePage,
-  type PhonePage,
-  type RunningServer,
-  startDevServer,
-} from './harness';
+import { newPhonePage, type PhonePage, servedApp, startDevServer } from './harness';
 import { toneWav } from './tone';
 
 // The web platform against the real browser: the things a stand-in element cannot show, such as
@@ -16,25 +10,14 @@ import { toneWav } from './tone';
 const TONE_MS = 1500;
 const tone = toneWav(TONE_MS);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDevServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = servedApp(startDevServer);
 
 async function openProbe(): Promise<PhonePage> {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(app.browser);
   await phone.page.route('**/recordings/tone.wav', (route) =>
     route.fulfill({ status: 200, contentType: 'audio/wav', body: tone }),
   );
-  await phone.page.goto(`${server.url}e2e/pages/platform.html`);
+  await phone.page.goto(`${app.server.url}e2e/pages/platform.html`);
   await phone.page.waitForFunction(() => window.probe !== undefined);
   return phone;
 }

@@ -1,31 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController, type FrameScheduler } from '../views/animation/AnimationController';
+import { AnimationController } from '../views/animation/AnimationController';
+import { ManualFrames } from '../views/animation/ManualFrames';
 import { RightMenuMotion } from './rightMenuMotion';
 
-/** Display frames every 16 ms on the fake clock, so the slide and the countdown share one time. */
-class FakeFrames implements FrameScheduler {
-  private pending = new Map<number, (now: number) => void>();
-  private next = 1;
-  request(callback: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  cancel(handle: number): void {
-    this.pending.delete(handle);
-  }
-  now(): number {
-    return Date.now();
-  }
-  flush(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback(Date.now());
-  }
-}
-
 function setUp() {
-  const frames = new FakeFrames();
+  const frames = new ManualFrames(() => Date.now());
   const slide = new AnimationController(1200, frames);
   const motion = new RightMenuMotion(slide);
   slide.addStatusListener((status) => motion.onStatus(status));

@@ -1,36 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, type FrameScheduler } from './animation/AnimationController';
+import { AnimationController } from './animation/AnimationController';
+import { ManualFrames } from './animation/ManualFrames';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
 
 /** Long enough for a whole fade-out and fade-in. */
 const SETTLE_MS = 1000;
-
-/** Frames on a manual clock, one every 16 ms. */
-class ManualFrames implements FrameScheduler {
-  time = 0;
-  private pending = new Map<number, (now: number) => void>();
-  private next = 1;
-  request(callback: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  cancel(handle: number): void {
-    this.pending.delete(handle);
-  }
-  now(): number {
-    return this.time;
-  }
-  advance(ms: number): void {
-    const end = this.time + ms;
-    while (this.time < end) {
-      this.time = Math.min(end, this.time + 16);
-      const due = [...this.pending.values()];
-      this.pending.clear();
-      for (const callback of due) callback(this.time);
-    }
-  }
-}
 
 /**
  * A view around the cross-fade: `build(text)` is a build with a new setting; the cross-fade's own

@@ -1,34 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AnimationController,
-  type AnimationStatus,
-  type FrameScheduler,
-} from './AnimationController';
+import { AnimationController, type AnimationStatus } from './AnimationController';
 import { easeInOut, elasticInOut, elasticOut, fastOutSlowIn } from './curves';
-
-/** Frames on a manual clock: `advance` runs one frame at the new time. */
-class ManualFrames implements FrameScheduler {
-  time = 0;
-  private pending = new Map<number, (now: number) => void>();
-  private next = 1;
-  request(callback: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  cancel(handle: number): void {
-    this.pending.delete(handle);
-  }
-  now(): number {
-    return this.time;
-  }
-  advance(ms: number): void {
-    this.time += ms;
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback(this.time);
-  }
-}
+import { ManualFrames } from './ManualFrames';
 
 function setUp(ms = 1200) {
   const frames = new ManualFrames();

@@ -185,8 +185,16 @@ function checkInvariants(run: Run, s: Step): void {
   // The failures the design logs are the only ones allowed, and a clean pack has none.
   expect(platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
 
-  // After a settled stretch of playback the highlight is the line of the row at the position.
   const player = platform.player;
+  // One clock, running exactly while the player plays: after a settled stretch a tick is pending
+  // while it plays and none once it has stopped.
+  if (s.kind === 'wait' && s.ms >= 300 && player === app.audioPlayer) {
+    const playing = player.state === 'playing' && app.playerState === 'playing';
+    if (playing) expect(bloc.isClockPending).toBe(true);
+    else if (!app.resumeRequested) expect(bloc.isClockPending).toBe(false);
+  }
+
+  // After a settled stretch of playback the highlight is the line of the row at the position.
   if (
     s.kind === 'wait' &&
     s.ms >= 300 &&

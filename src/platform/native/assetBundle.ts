@@ -1,6 +1,6 @@
 import { detach } from '../debugLog';
 import type { AssetBundle, LocalFile } from '../ports';
-import { createWebAssetBundle } from '../web/assetBundle';
+import { createWebAssetBundle, fetchAsset } from '../web/assetBundle';
 import { errorMessage } from '../web/errorMessage';
 import type { FilesystemPluginLike } from './plugins';
 
@@ -49,13 +49,7 @@ export function createNativeAssetBundle<D>(options: NativeAssetBundleOptions<D>)
   }
 
   async function bytesOf(path: string): Promise<Uint8Array> {
-    let response: Response;
-    try {
-      response = await fetchFn(new URL(path, baseUrl).href);
-    } catch (error) {
-      throw new Error(`Could not read ${path}: ${errorMessage(error)}`);
-    }
-    if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
+    const response = await fetchAsset(fetchFn, baseUrl, path);
     return new Uint8Array(await response.arrayBuffer());
   }
 

@@ -1,5 +1,5 @@
 import { detach } from '../debugLog';
-import type { Lifecycle, LifecycleState } from '../ports';
+import { LifecycleStates } from '../lifecycleStates';
 import type { AppPluginLike } from './plugins';
 
 /**
@@ -7,12 +7,10 @@ import type { AppPluginLike } from './plugins';
  * in front but covered (a system dialog, the notification shade, the app switcher) is inactive.
  * The phone reports one step in more than one event; only changes are passed on.
  */
-export class NativeLifecycle implements Lifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  /** The app is in front when its page starts. */
-  private state: LifecycleState = 'resumed';
-
+export class NativeLifecycle extends LifecycleStates {
   constructor(app: Pick<AppPluginLike, 'addListener'>) {
+    // The app is in front when its page starts.
+    super('resumed');
     detach(app.addListener('pause', () => this.enter('paused')));
     detach(app.addListener('resume', () => this.enter('resumed')));
     detach(
@@ -23,19 +21,6 @@ export class NativeLifecycle implements Lifecycle {
         else if (this.state !== 'paused') this.enter('inactive');
       }),
     );
-  }
-
-  subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private enter(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

@@ -7,21 +7,28 @@ export interface WebAssetBundleOptions {
   readonly fetch?: typeof fetch;
 }
 
+/** Fetches a bundle file; a failure or an answer other than OK is an error naming the file. */
+export async function fetchAsset(
+  fetchFn: typeof fetch,
+  baseUrl: string,
+  path: string,
+): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetchFn(new URL(path, baseUrl).href);
+  } catch (error) {
+    throw new Error(`Could not read ${path}: ${errorMessage(error)}`);
+  }
+  if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
+  return response;
+}
+
 /** The bundle is the `assets/` folder served beside the page. */
 export function createWebAssetBundle(options: WebAssetBundleOptions = {}) {
   const baseUrl = options.baseUrl ?? document.baseURI;
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
 
-  async function get(path: string): Promise<Response> {
-    let response: Response;
-    try {
-      response = await fetchFn(new URL(path, baseUrl).href);
-    } catch (error) {
-      throw new Error(`Could not read ${path}: ${errorMessage(error)}`);
-    }
-    if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
-    return response;
-  }
+  const get = (path: string) => fetchAsset(fetchFn, baseUrl, path);
 
   return {
     async readText(path: string): Promise<string> {

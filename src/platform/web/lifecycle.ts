@@ -1,19 +1,16 @@
-import type { Lifecycle, LifecycleState } from '../ports';
+import { LifecycleStates } from '../lifecycleStates';
 
 /**
  * The page's lifecycle in the application's terms: hidden is paused, visible again is resumed,
  * and a page being put away (navigated from, or frozen in the back-forward cache) is inactive.
  * Only changes are reported.
  */
-export class WebLifecycle implements Lifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  private state: LifecycleState;
-
+export class WebLifecycle extends LifecycleStates {
   constructor(
     private readonly doc: Document = document,
     win: Window = window,
   ) {
-    this.state = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    super(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     doc.addEventListener('visibilitychange', () =>
       this.enter(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
     );
@@ -21,18 +18,5 @@ export class WebLifecycle implements Lifecycle {
     win.addEventListener('pageshow', () => {
       if (this.doc.visibilityState !== 'hidden') this.enter('resumed');
     });
-  }
-
-  subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private enter(state: LifecycleState): void {
-    if (state === this.state) return;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
   }
 }

@@ -15,7 +15,7 @@ export function currentLineIndex(lines: readonly string[], lineNo: number): numb
   for (let i = c - 1; i >= 0; i--) {
     if ((lines[i] ?? '').length > 0) return i;
   }
-  // Nothing before it has text: keep the design's fallback of the line before, within the text.
+  // Nothing before it has text: fall back to the line before, kept within the text.
   c = Math.max(lineNo - 2, 0);
   return Math.min(c, lines.length - 1);
 }

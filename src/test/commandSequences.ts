@@ -182,7 +182,7 @@ function checkInvariants(run: Run, s: Step): void {
   expect(app.textConfigs.currentFontSize).toBeGreaterThanOrEqual(12);
   expect(app.textConfigs.currentFontSize).toBeLessThanOrEqual(23);
   expect(bloc.fontSize).toBe(app.textConfigs.currentFontSize);
-  // The failures the design logs are the only ones allowed, and a clean pack has none.
+  // A clean pack and a working player give the log no failure at all.
   expect(platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
 
   const player = platform.player;

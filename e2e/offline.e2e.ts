@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { button, content, media, openApp, REFERENCE_MS, textShown, waitForPlaying } from './app';
-import { launchBrowser, type RunningServer, startServer } from './harness';
+import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(projectRoot, 'dist');
@@ -30,6 +30,16 @@ afterAll(async () => {
 });
 
 /** Waits until the worker has kept every file and taken charge of the origin. */
+/** The app opened once, then started again with the network off. */
+async function openOffline(url: string): Promise<PhonePage> {
+  const phone = await openApp(browser, url);
+  await serviceWorkerActive(phone.page);
+  await phone.context.setOffline(true);
+  await phone.page.reload();
+  await textShown(phone.page);
+  return phone;
+}
+
 async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active;
@@ -112,13 +122,9 @@ describe('after one visit, without a network', () => {
   });
 
   it('starts, shows the whole text and plays each of the three recordings', async () => {
-    const phone = await openApp(browser, server.url);
-    const { page, context } = phone;
+    const phone = await openOffline(server.url);
+    const { page } = phone;
     try {
-      await serviceWorkerActive(page);
-      await context.setOffline(true);
-      await page.reload();
-      await textShown(page);
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       const shown = (await page.getByRole('region', { name: 'Hymn text' }).textContent()) ?? '';
       for (const line of content.text('sansText').filter((l) => l.length > 0)) {
@@ -150,13 +156,9 @@ describe('after one visit, without a network', () => {
   });
 
   it('answers a request for part of a recording with those bytes, and the whole file whole', async () => {
-    const phone = await openApp(browser, server.url);
-    const { page, context } = phone;
+    const phone = await openOffline(server.url);
+    const { page } = phone;
     try {
-      await serviceWorkerActive(page);
-      await context.setOffline(true);
-      await page.reload();
-      await textShown(page);
       const answers = await page.evaluate(async () => {
         const url = 'assets/audio/vlm_slow.mp3';
         const part = await fetch(url, { headers: { Range: 'bytes=1000-1099' } });

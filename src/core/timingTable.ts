@@ -19,9 +19,14 @@ export function parseDecimal(text: string | undefined, where: string): number {
  */
 export class TimingTable {
   readonly cells: readonly (readonly string[])[];
+  /** The fields read as decimal integers, once; NaN where a field is not one. */
+  private readonly numbers: readonly (readonly number[])[];
 
   constructor(readonly rows: readonly string[]) {
     this.cells = rows.map((row) => row.split(','));
+    this.numbers = this.cells.map((fields) =>
+      fields.map((field) => (DECIMAL.test(field.trim()) ? Number.parseInt(field, 10) : Number.NaN)),
+    );
   }
 
   get length(): number {
@@ -34,6 +39,8 @@ export class TimingTable {
 
   /** The integer in `column` of `row`; throws on a missing or non-integer field. */
   int(row: number, column: number): number {
+    const value = this.numbers[row]?.[column];
+    if (value !== undefined && !Number.isNaN(value)) return value;
     return parseDecimal(this.field(row, column), `timing table row ${row} column ${column}`);
   }
 }

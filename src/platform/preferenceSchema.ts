@@ -6,13 +6,15 @@ export interface PreferenceEntry {
   readonly type: PreferenceType;
   /** What an absent (or unreadable) value means to the application. */
   readonly absent: boolean | number;
+  /** The smallest integer that makes sense; anything below it is malformed. */
+  readonly min?: number;
 }
 
 /** Every preference the application keeps, with its type and the meaning of its absence. */
 export const PREFERENCE_SCHEMA = {
   rightsideButtonsDemoShown: { type: 'bool', absent: false },
   neverShowRateDialog: { type: 'bool', absent: false },
-  appLoadedCounterCache: { type: 'int', absent: 0 },
+  appLoadedCounterCache: { type: 'int', absent: 0, min: 0 },
 } as const satisfies Record<PreferenceKey, PreferenceEntry>;
 
 export type PreferenceValue = boolean | number;
@@ -33,6 +35,14 @@ export function matchesType(type: PreferenceType, value: unknown): value is Pref
 }
 
 /** Stored form of a value: JSON text, so that `true` and `1` stay apart. */
+/** Longest piece of a stored text quoted in a log line; a damaged value can be megabytes. */
+const QUOTED_MAX = 60;
+
+function quoted(stored: string): string {
+  if (stored.length <= QUOTED_MAX) return JSON.stringify(stored);
+  return `${JSON.stringify(stored.slice(0, QUOTED_MAX))}... (${stored.length} characters)`;
+}
+
 export function encodePreference(value: PreferenceValue): string {
   return JSON.stringify(value);
 }
@@ -44,11 +54,14 @@ export function decodePreference(key: PreferenceKey, stored: string | null): Dec
   try {
     parsed = JSON.parse(stored);
   } catch {
-    return { kind: 'unreadable', reason: `malformed value ${JSON.stringify(stored)}` };
+    return { kind: 'unreadable', reason: `malformed value ${quoted(stored)}` };
   }
-  const type = preferenceType(key);
-  if (!matchesType(type, parsed)) {
-    return { kind: 'unreadable', reason: `${JSON.stringify(stored)} is not of type ${type}` };
+  const entry: PreferenceEntry = PREFERENCE_SCHEMA[key];
+  if (!matchesType(entry.type, parsed)) {
+    return { kind: 'unreadable', reason: `${quoted(stored)} is not of type ${entry.type}` };
+  }
+  if (entry.min !== undefined && typeof parsed === 'number' && parsed < entry.min) {
+    return { kind: 'unreadable', reason: `${quoted(stored)} is below ${entry.min}` };
   }
   return { kind: 'value', value: parsed };
 }

@@ -56,6 +56,7 @@ describe('reading stored values', () => {
     ['appLoadedCounterCache', '"5"'],
     ['appLoadedCounterCache', '1e400'],
     ['appLoadedCounterCache', '{"n":5}'],
+    ['appLoadedCounterCache', '-3'],
   ] as const)('%s stored as %s reads as absent and is logged', async (key, raw) => {
     stored(key, raw);
     const store = await openWebPreferences();
@@ -63,6 +64,14 @@ describe('reading stored values', () => {
     expect(await read).toBeUndefined();
     expect(platform.logLines).toHaveLength(1);
     expect(platform.logLines[0]).toContain(key);
+  });
+
+  it('quotes no more than the start of a huge damaged value in its log line', async () => {
+    stored('neverShowRateDialog', `x${'garbage '.repeat(131072)}`);
+    const store = await openWebPreferences();
+    expect(await store.getBool('neverShowRateDialog')).toBeUndefined();
+    expect(platform.logLines).toEqual([expect.stringContaining('(1048577 characters)')]);
+    expect(platform.logLines[0]?.length).toBeLessThan(200);
   });
 
   it('ignores keys of other applications on the same origin', async () => {
@@ -129,8 +138,45 @@ describe('a failing storage', () => {
       },
     ],
     ['there is no storage', (): Storage | null => null],
-    ['every write is refused', () => throwingStorage('setItem')],
   ])('cannot be opened when %s', async (_case, storage) => {
     await expect(openWebPreferences(storage)).rejects.toThrow(/Settings cannot be stored/);
+  });
+
+  it('that refuses writes is still read, and logs one refused write of many', async () => {
+    stored('rightsideButtonsDemoShown', 'true');
+    stored('appLoadedCounterCache', '3');
+    const full = { refuse: true };
+    const refuse = () => {
+      if (full.refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const storage: Storage = {
+      get length() {
+        return localStorage.length;
+      },
+      clear: () => localStorage.clear(),
+      key: (index) => localStorage.key(index),
+      getItem: (key) => localStorage.getItem(key),
+      removeItem: (key) => {
+        refuse();
+        localStorage.removeItem(key);
+      },
+      setItem: (key, value) => {
+        refuse();
+        localStorage.setItem(key, value);
+      },
+    };
+    const store = await openWebPreferences(() => storage);
+    expect(await store.getBool('rightsideButtonsDemoShown')).toBe(true);
+    expect(await store.getInt('appLoadedCounterCache')).toBe(3);
+    await store.setInt('appLoadedCounterCache', 4);
+    await store.setBool('neverShowRateDialog', true);
+    expect(await store.getInt('appLoadedCounterCache')).toBe(3);
+    expect(platform.logLines).toEqual([
+      expect.stringMatching(/appLoadedCounterCache not stored: The quota has been exceeded/),
+    ]);
+    // Room again: the next write is kept.
+    full.refuse = false;
+    await store.setInt('appLoadedCounterCache', 5);
+    expect(await store.getInt('appLoadedCounterCache')).toBe(5);
   });
 });

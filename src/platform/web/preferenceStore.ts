@@ -13,13 +13,14 @@ import { errorMessage } from './errorMessage';
 /** Keeps the application's keys apart from anything else served from the same origin. */
 export const STORAGE_PREFIX = 'velmora.';
 
-const PROBE_KEY = `${STORAGE_PREFIX}probe`;
-
 function describeType(type: PreferenceType): string {
   return type === 'bool' ? 'a boolean' : 'an integer';
 }
 
 export class WebPreferenceStore implements PreferenceStore {
+  /** A refused write has been logged; the next ones are tried but not logged again. */
+  private writeFailureLogged = false;
+
   constructor(private readonly storage: Storage) {}
 
   async getBool(key: PreferenceKey): Promise<boolean | undefined> {
@@ -55,7 +56,16 @@ export class WebPreferenceStore implements PreferenceStore {
     if (!matchesType(type, value)) {
       throw new Error(`Preference ${key} takes ${describeType(type)}, not ${String(value)}.`);
     }
-    this.storage.setItem(STORAGE_PREFIX + key, encodePreference(value));
+    try {
+      this.storage.setItem(STORAGE_PREFIX + key, encodePreference(value));
+    } catch (error) {
+      // A full or read-only storage still holds what was kept before: the value lives on in the
+      // controller for this run, and a later write is tried again.
+      if (!this.writeFailureLogged) {
+        this.writeFailureLogged = true;
+        debugLog(`preference ${key} not stored: ${errorMessage(error)}`);
+      }
+    }
   }
 
   private checkKeyType(key: PreferenceKey, type: PreferenceType): void {
@@ -65,8 +75,9 @@ export class WebPreferenceStore implements PreferenceStore {
 }
 
 /**
- * Opens the store over `localStorage`. Fails when the browser offers no usable storage (blocked,
- * or a private mode that refuses every write), so that the caller knows nothing will be kept.
+ * Opens the store over `localStorage`. Fails when the browser offers no storage at all (blocked,
+ * or absent). A storage that refuses writes (full, or a private mode) is still read: what it holds
+ * was kept by earlier runs.
  */
 export async function openWebPreferences(
   storage: () => Storage | null = () => window.localStorage,
@@ -74,8 +85,6 @@ export async function openWebPreferences(
   let opened: Storage | null;
   try {
     opened = storage();
-    opened?.setItem(PROBE_KEY, '1');
-    opened?.removeItem(PROBE_KEY);
   } catch (error) {
     throw new Error(`Settings cannot be stored in this browser: ${errorMessage(error)}`);
   }

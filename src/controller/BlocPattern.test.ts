@@ -605,6 +605,21 @@ describe('lifecycle', () => {
     expect(h.seen.playPause).toEqual(['assets/pause.png']);
   });
 
+  it('a recitation held by a drag of the seek bar stays paused across background and front', async () => {
+    const h = await ready();
+    await send(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.bloc.slideStartedEnded('SlideStarted');
+    await send(h, B.playPauseContrl4AdsWhenAppGoesBack, B.playPauseContrl4AdsWhenAppComesFront);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.platform.player.state).toBe('paused');
+    h.bloc.sliderOnchangedSink.add(startOf(30, 'normal'));
+    h.bloc.slideStartedEnded('SlideEnded');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.platform.player.state).toBe('playing');
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 30));
+  });
+
   it('a paused recitation stays paused across background and front', async () => {
     const h = await ready();
     await send(h, B.playPausePressed);

@@ -63,6 +63,8 @@ export class BlocPattern {
   private clockTimer: ReturnType<typeof setTimeout> | undefined;
   private promptTimerActive = false;
   private disposed = false;
+  /** A finger (or key) holds the seek bar: playback waits for its release. */
+  private sliding = false;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.appState = new AppState(platform);
@@ -487,6 +489,7 @@ export class BlocPattern {
   }
 
   slideStartedEnded(text: string): void {
+    this.sliding = text.includes('SlideStarted');
     if (this.appState.isAudioPlaying) {
       if (text.includes('SlideStarted')) {
         this.pausePlayer();
@@ -592,7 +595,8 @@ export class BlocPattern {
 
   playPauseContrl4AdsWhenAppComesFront(): void {
     const { appState } = this;
-    if (appState.isAudioPlaying) {
+    // While the seek bar is held the recitation stays paused; its release resumes it.
+    if (appState.isAudioPlaying && !this.sliding) {
       debugLog('........................ audio resumed');
       this.resumePlayer();
       appState.textConfigs.textActual = '';

@@ -104,6 +104,8 @@ export class AppState {
   private languageGeneration = 0;
   /** A meaning index already reported as missing, so a tick does not log it again. */
   private missingMeaningIndex = -1;
+  /** The timing table could not be used: there is no index to wait for. */
+  private tableUnusable = false;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.textSegments[0] = '';
@@ -124,6 +126,14 @@ export class AppState {
 
   get callingBlocSink(): Sink<AppStateMessage> {
     return this.messageChannel.sink;
+  }
+
+  /**
+   * The verse search index can be searched: it has been built for the loaded recording (and is
+   * not being rebuilt), or there is no usable timing table to build it from.
+   */
+  get searchListReady(): boolean {
+    return !this.searchListPending && (this.searchList.length > 0 || this.tableUnusable);
   }
 
   /** The object lives until the application ends. */
@@ -148,12 +158,21 @@ export class AppState {
   _milliSecLineNoIni(): void {
     detach(
       (async () => {
-        const text = await this.platform.assets.readText(TIMING_TABLE_PATH);
+        let text: string;
+        try {
+          text = await this.platform.assets.readText(TIMING_TABLE_PATH);
+        } catch (error) {
+          this.tableUnusable = true;
+          throw error;
+        }
         const rows = text.split('\n');
         const faults = checkTimingTable(rows, this.timingRowCount);
         for (const warning of faults.warnings) debugLog(warning);
         // A table that cannot be followed counts as missing.
-        if (faults.fatal) throw new Error(faults.fatal);
+        if (faults.fatal) {
+          this.tableUnusable = true;
+          throw new Error(faults.fatal);
+        }
         this.timingRows = rows;
         this.table = new TimingTable(rows);
         await this._updateTextConfigsForLanguageShift(this.defaultLangKey);

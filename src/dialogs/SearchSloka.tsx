@@ -15,6 +15,7 @@ import { easeInOut } from '../views/animation/curves';
 import { useAnimationController, useAnimationTicks } from '../views/animation/useAnimation';
 import './dialogs.css';
 import {
+  MAX_QUERY_LENGTH,
   matchingEntries,
   type SearchEntry,
   SuggestionRequests,
@@ -92,7 +93,11 @@ function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => 
   const input = useRef<HTMLInputElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [requests] = useState(
-    () => new SuggestionRequests((text) => matchingEntries(bloc.appState.searchList, text), redraw),
+    () =>
+      new SuggestionRequests((text) => {
+        const { appState } = bloc;
+        return appState.searchListReady ? matchingEntries(appState.searchList, text) : undefined;
+      }, redraw),
   );
   useEffect(() => () => requests.dispose(), [requests]);
 
@@ -170,6 +175,7 @@ function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => 
         spellCheck
         // biome-ignore lint/a11y/noAutofocus: opening the search is asking to type into it
         autoFocus
+        maxLength={MAX_QUERY_LENGTH}
         value={text}
         onChange={(event) => change(event.target.value)}
         onKeyDown={onKeyDown}

@@ -325,6 +325,26 @@ describe('verse search', () => {
     expect(document.body.textContent).toContain('No Items Found!');
   });
 
+  it('typed into before the index is built: progress, then the rows for the text', async () => {
+    const screen = await mount(<SearchSloka />);
+    await press('Search verse');
+    await type('bhaskar');
+    await wait(1500);
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(document.body.textContent).not.toContain('No Items Found!');
+    screen.bloc.appState.searchList.push(searchEntryText('Namo Bhaskaraya', '2', '61800', 61800));
+    await wait(300);
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(options().map((o) => o.textContent)).toEqual([
+      '.. Namo Bhaskaraya..   Sloka No:  2   Playing @ 01 : 01',
+    ]);
+  });
+
+  it('takes no more than 200 characters, so a huge paste is cut', async () => {
+    await openSearch();
+    expect(combobox()?.maxLength).toBe(200);
+  });
+
   it('sends the start time of the chosen row and closes, with the field gone', async () => {
     const { bloc } = await openSearch();
     const sent = vi.spyOn(bloc, 'handleSearchedSloka').mockImplementation(() => {});

@@ -118,6 +118,22 @@ describe('SuggestionRequests', () => {
     expect(requests.suggestions).toEqual(INDEX);
   });
 
+  it('stays pending while there is no index, then answers the text in the field', () => {
+    let index: readonly string[] | undefined;
+    const requests = new SuggestionRequests(
+      (text) => (index ? matchingEntries(index, text) : undefined),
+      () => {},
+    );
+    requests.textChanged('bhaskar');
+    vi.advanceTimersByTime(2000);
+    expect(requests.suggestions).toBeUndefined();
+    expect(requests.pending).toBe(true);
+    index = INDEX;
+    vi.advanceTimersByTime(300);
+    expect(requests.suggestions).toEqual([SECOND]);
+    expect(requests.pending).toBe(false);
+  });
+
   it('asks nothing after being disposed', () => {
     const { asked, requests } = setUp();
     requests.textChanged('om');

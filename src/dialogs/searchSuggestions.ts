@@ -26,17 +26,25 @@ export function splitEntry(entry: string): SearchEntry {
  * a later change of the index does not reach suggestions already shown.
  */
 export function matchingEntries(index: readonly string[], typed: string): string[] {
+  // No entry is near this long: a longer text (a huge paste) cannot match, and is not worth
+  // lower-casing whole.
+  if (typed.length > MAX_QUERY_LENGTH) return [];
   const needle = typed.toLowerCase();
   return index.filter((entry) => entry.toLowerCase().includes(needle));
 }
 
 export const QUIET_PERIOD_MS = 300;
 
+/** Longest text the field takes and the index is searched with; entries are under 100 long. */
+export const MAX_QUERY_LENGTH = 200;
+
 /**
  * Requests suggestions `quietMs` after the last change of the typed text. Until the first answer
  * there are no suggestions; afterwards the previous ones stay until the next answer replaces them.
  * `pending` is true from a change of the text until its answer; a text equal to the last one asked
- * is not asked again.
+ * is not asked again. While `compute` has no index to search (it answers undefined), the request
+ * stays pending and is asked again after each quiet period, so the answer follows the text in the
+ * field once the index is there.
  */
 export class SuggestionRequests {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -45,7 +53,7 @@ export class SuggestionRequests {
   private answer: readonly string[] | undefined;
 
   constructor(
-    private readonly compute: (text: string) => readonly string[],
+    private readonly compute: (text: string) => readonly string[] | undefined,
     private readonly onUpdate: () => void,
     private readonly quietMs = QUIET_PERIOD_MS,
   ) {}
@@ -75,8 +83,13 @@ export class SuggestionRequests {
     this.timer = undefined;
     const text = this.text;
     if (text !== undefined && text !== this.lastAsked) {
+      const answer = this.compute(text);
+      if (answer === undefined) {
+        this.timer = setTimeout(() => this.request(), this.quietMs);
+        return;
+      }
       this.lastAsked = text;
-      this.answer = this.compute(text);
+      this.answer = answer;
     }
     this.onUpdate();
   }

@@ -80,6 +80,20 @@ describe('SeekBar', () => {
     expect(view.written.sliderValues).toEqual([65000, 70000, 300000]);
   });
 
+  it('a key pressed before any length is published steps within the reference length', async () => {
+    view = await mount(() => <SeekBar />);
+    const slider = byLabel<HTMLInputElement>(view.container, 'Seek');
+    expect(slider.getAttribute('aria-valuemax')).toBe('0');
+    await settle(() => {
+      key(slider, 'keydown', 'ArrowRight');
+      key(slider, 'keydown', 'PageUp');
+      key(slider, 'keyup', 'PageUp');
+      key(slider, 'keydown', 'End');
+      key(slider, 'keyup', 'End');
+    });
+    expect(view.written.sliderValues).toEqual([5000, 35000, 311716]);
+  });
+
   it('a value set without pointer or key is a drag of its own', async () => {
     const slider = await seekBar();
     await settle(() => {

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { SliderConfigs } from '../core/records';
+import { findTrack } from '../core/tracks';
 import { useChannel } from './useChannel';
 import './views.css';
 
@@ -124,7 +125,10 @@ export function SeekBar() {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const next = keyTarget(event.key, shown.current, max);
+    // Until the length is known, a key steps within the recording's reference length, as the
+    // controller counts it, rather than being cut to nothing.
+    const limit = max > 0 ? max : (findTrack(bloc.appState.currentTrackFile)?.referenceMs ?? max);
+    const next = keyTarget(event.key, shown.current, limit);
     if (next === undefined) return;
     event.preventDefault();
     moveTo(next);

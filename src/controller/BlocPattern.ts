@@ -68,6 +68,10 @@ export class BlocPattern {
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.appState = new AppState(platform);
+    // A resume reported after a late report of an earlier pause finds the clock ended.
+    this.appState.onPlayingReported = () => {
+      if (this.clockTimer === undefined) this.onEverySecond();
+    };
     detach(this.basicIni());
     this.appState.messageChannel.listen((message) => {
       detach(this.handleDataFromMyAppStateClass(message));
@@ -444,6 +448,10 @@ export class BlocPattern {
     appState.resumeRequested = false;
     detach(player.stop());
     detach(player.seek(0));
+    // A stop ends the passes: the repeat-once picture then promises two from the next play.
+    if (appState.playRepeatMode === PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME) {
+      appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME;
+    }
     if (appState.isAudioPlaying) {
       appState.isAudioPlaying = false;
       this.getPlayPauseButtonImg.add(Images.play);
@@ -516,6 +524,9 @@ export class BlocPattern {
       appState.updateTextConfigsForLanguageShift(key).then(() => {
         if (appState.isAudioPlaying) {
           appState.textConfigs.textActual = '';
+          // The window holds the previous language's lines: the next pass rebuilds it, also when
+          // the player is held (a drag, the background) and resumes within the same row.
+          appState.highlightedRow = -1;
           if (appState.playerState === 'playing')
             this.getTextConfigsStream.add(appState.textConfigs);
         } else {

@@ -93,6 +93,11 @@ export class AppState {
    * player can take longer than a clock tick to report that it plays.
    */
   resumeRequested = false;
+  /**
+   * Told when the current player reports that it plays, so that the playback clock runs whatever
+   * order late reports arrive in.
+   */
+  onPlayingReported: (() => void) | undefined;
   audioPlayer: AudioPlayer;
   readonly messageChannel = new EventChannel<AppStateMessage>();
 
@@ -222,7 +227,8 @@ export class AppState {
     this.textConfigs.fontFamily = language.fontFamily;
     this.textLineCount = lineCount;
     this.setNoOfLinesforNewTextConfigs();
-    if (this.playerState === 'playing') {
+    // A resume not yet reported counts as playing: a slow player may take a while to say so.
+    if (this.playerState === 'playing' || this.resumeRequested) {
       this.highlightedRow = -1;
       detach(this.moveScreen());
     }
@@ -291,7 +297,9 @@ export class AppState {
         this.sameLineTicks > 250 &&
         this.isAudioPlaying
       ) {
+        // The pause's report may come after the resume: the resume stands.
         detach(this.audioPlayer.pause());
+        this.resumeRequested = true;
         detach(this.audioPlayer.resume());
       }
     }
@@ -355,7 +363,10 @@ export class AppState {
     player.onStateChanged((state) => {
       if (player !== this.audioPlayer) return;
       this.playerState = state;
-      this.resumeRequested = false;
+      // A late report of a pause or stop answers a request made before the resume, which still
+      // stands until the player says it plays (or has ended).
+      if (state === 'playing' || state === 'completed') this.resumeRequested = false;
+      if (state === 'playing') this.onPlayingReported?.();
       if (state === 'completed') {
         debugLog(`.. : ${state}`);
         this.callingBlocSink.add('AudioCompleted');

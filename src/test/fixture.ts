@@ -1,5 +1,5 @@
 import { LANGUAGES, type LanguageKey } from '../core/languages';
-import type { FakeTrack } from '../platform/fakes/FakeAudioPlayer';
+import type { FakeTrack, ReportDelay } from '../platform/fakes/FakeAudioPlayer';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 
 /**
@@ -107,7 +107,7 @@ export function fixtureTracks(
 
 export interface FixtureOptions {
   readonly tracks?: Record<string, Partial<FakeTrack>>;
-  readonly reportDelayMs?: number;
+  readonly reportDelayMs?: ReportDelay;
   readonly os?: 'android' | 'ios' | 'web';
 }
 

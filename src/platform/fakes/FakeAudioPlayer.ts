@@ -20,9 +20,14 @@ export interface FakeTrack {
 export interface FakeAudioPlayerOptions {
   /** Tracks by the uri of their local copy; a source that is not here fails to load. */
   readonly tracks: ReadonlyMap<string, FakeTrack>;
-  /** Delay before a state change is reported; 0 reports on a microtask. */
-  readonly reportDelayMs?: number;
+  /**
+   * Delay before a state change is reported, or a source of one delay per report; 0 reports on a
+   * microtask. Reports arrive in the order of the changes whatever their delays.
+   */
+  readonly reportDelayMs?: ReportDelay;
 }
+
+export type ReportDelay = number | (() => number);
 
 /**
  * An audio player on a manual clock: it reads `Date.now()`, so under fake timers its position
@@ -36,6 +41,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** When set, what `getDuration` answers from now on. */
   reportedMs: number | undefined;
   private track: FakeTrack | undefined;
+  /** The state last reported or on its way to the listeners. */
+  private announced: PlayerState = 'stopped';
+  /** When the report last sent on its way is delivered (timer time). */
+  private lastReportDue = 0;
   private basePositionMs = 0;
   private playingSince: number | undefined;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,7 +127,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.enter('stop');
     this.freeze();
     this.basePositionMs = 0;
-    if (this.state !== 'stopped') this.report('stopped');
+    if (this.announced !== 'stopped') this.report('stopped');
   }
 
   async release(): Promise<void> {
@@ -157,13 +166,19 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private report(state: PlayerState): void {
+    this.announced = state;
     const deliver = () => {
       if (this.released) return;
       this.state = state;
       for (const listener of this.listeners) listener(state);
     };
-    const delay = this.options.reportDelayMs ?? 0;
-    if (delay > 0) setTimeout(deliver, delay);
+    const option = this.options.reportDelayMs ?? 0;
+    const delay = typeof option === 'function' ? option() : option;
+    const now = Date.now();
+    // A report never overtakes one sent before it.
+    const due = Math.max(now + Math.max(0, delay), this.lastReportDue);
+    this.lastReportDue = due;
+    if (due > now) setTimeout(deliver, due - now);
     else queueMicrotask(deliver);
   }
 }

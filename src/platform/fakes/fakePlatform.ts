@@ -10,7 +10,7 @@ import type {
   TextMeasure,
   TextStyle,
 } from '../ports';
-import { FakeAudioPlayer, type FakeTrack } from './FakeAudioPlayer';
+import { FakeAudioPlayer, type FakeTrack, type ReportDelay } from './FakeAudioPlayer';
 
 /** A bundle of text files in memory; each read can be delayed, made to fail or held back. */
 export class FakeAssetBundle implements AssetBundle {
@@ -18,6 +18,7 @@ export class FakeAssetBundle implements AssetBundle {
   readonly copies: string[] = [];
   readonly released: string[] = [];
   private readonly delays = new Map<string, number>();
+  private everyRead: (() => number) | undefined;
   private readonly held = new Map<string, Array<() => void>>();
   private readonly holding = new Set<string>();
   private readonly corrupted = new Set<string>();
@@ -30,6 +31,11 @@ export class FakeAssetBundle implements AssetBundle {
   /** Delays every read of `path` by `ms` (timer time). */
   delay(path: string, ms: number): void {
     this.delays.set(path, ms);
+  }
+
+  /** Delays every read and copy by a delay taken from `source` for each one (timer time). */
+  delayEvery(source: () => number): void {
+    this.everyRead = source;
   }
 
   /** Makes `path` read as bytes that are not UTF-8. */
@@ -66,7 +72,7 @@ export class FakeAssetBundle implements AssetBundle {
   }
 
   private async wait(path: string): Promise<void> {
-    const ms = this.delays.get(path);
+    const ms = this.delays.get(path) ?? this.everyRead?.();
     if (ms !== undefined) await new Promise((resolve) => setTimeout(resolve, ms));
     if (this.holding.has(path)) {
       await new Promise<void>((resolve) => {
@@ -136,7 +142,7 @@ export interface FakePlatformOptions {
   readonly texts?: Map<string, string>;
   /** Tracks by bundle path, for example `assets/audio/vlm_normal.mp3`. */
   readonly tracks?: ReadonlyMap<string, FakeTrack>;
-  readonly reportDelayMs?: number;
+  readonly reportDelayMs?: ReportDelay;
   readonly os?: DeviceOs;
   readonly failPreferencesOpen?: boolean;
   readonly lineHeightFactors?: ReadonlyMap<string, number>;

@@ -1,0 +1,149 @@
+/**
+ * The controller on a slow phone: assets that take long to read or copy and a player that reports
+ * its state late. What the screen shows must stay true meanwhile.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayRepeatModes } from '../core/records';
+import { installPlatform } from '../platform/current';
+import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import {
+  type FixtureOptions,
+  fixtureLine,
+  fixturePlatform,
+  ROW_COUNT,
+  STEP_MS,
+  startOf,
+} from '../test/fixture';
+import { BlocPattern } from './BlocPattern';
+import { ButtonClickState as B } from './ButtonClickState';
+import { Images } from './images';
+
+interface Harness {
+  platform: FakePlatform;
+  bloc: BlocPattern;
+  playImages: string[];
+  repeatImages: string[];
+}
+
+async function ready(
+  options: FixtureOptions = {},
+  before?: (platform: FakePlatform) => void,
+): Promise<Harness> {
+  const platform = fixturePlatform(options);
+  before?.(platform);
+  installPlatform(platform);
+  const bloc = new BlocPattern(platform);
+  const playImages: string[] = [];
+  const repeatImages: string[] = [];
+  bloc.getPlayPauseButtonImg.subscribe((v) => playImages.push(v));
+  bloc.getAudioRepeatButtonImg.subscribe((v) => repeatImages.push(v));
+  bloc.textViewHeightCalSink.add(200);
+  await vi.advanceTimersByTimeAsync(3000);
+  return { platform, bloc, playImages, repeatImages };
+}
+
+async function press(h: Harness, ...commands: B[]): Promise<void> {
+  for (const command of commands) h.bloc.buttonsClickSink.add(command);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
+
+/** The row being recited at track time `ms` of a recording whose length is its reference. */
+function rowAt(ms: number, track: keyof typeof STEP_MS = 'normal'): number {
+  const row = Math.floor((ms - startOf(0, track)) / STEP_MS[track]);
+  return Math.min(Math.max(row, 0), ROW_COUNT - 2);
+}
+
+/** The highlight is on the line of the row the player is at, and the clock runs. */
+function expectFollowing(h: Harness, key = 'sansText' as const): void {
+  const row = rowAt(h.platform.player.positionMs);
+  expect(h.platform.player.state).toBe('playing');
+  expect(h.bloc.isClockPending).toBe(true);
+  expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine(key, row));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a player that reports late', () => {
+  it.each([
+    ['pause and play', [B.playPausePressed], [B.playPausePressed]],
+    [
+      'background and front',
+      [B.playPauseContrl4AdsWhenAppGoesBack],
+      [B.playPauseContrl4AdsWhenAppComesFront],
+    ],
+    [
+      'pause, play, pause and play',
+      [B.playPausePressed],
+      [B.playPausePressed, B.playPausePressed, B.playPausePressed],
+    ],
+  ])('%s within its report delay keeps the highlight on the audio', async (_, first, then) => {
+    const h = await ready({ reportDelayMs: 350 });
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(startOf(4, 'normal'));
+    await press(h, ...first);
+    await vi.advanceTimersByTimeAsync(100);
+    for (const command of then) {
+      await press(h, command);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(3 * STEP_MS.normal);
+    expectFollowing(h);
+    expect(last(h.playImages)).toBe(Images.pause);
+  });
+
+  it('a language chosen in the background shows in the new script on return', async () => {
+    const h = await ready();
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(startOf(6, 'normal') + 300);
+    await press(h, B.playPauseContrl4AdsWhenAppGoesBack);
+    await vi.advanceTimersByTimeAsync(500);
+    h.bloc.languageSelectSink.add('tamText');
+    await vi.advanceTimersByTimeAsync(500);
+    await press(h, B.playPauseContrl4AdsWhenAppComesFront);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('tamText', 6));
+  });
+
+  it('a language chosen just after play shows the line in the new script at once', async () => {
+    const h = await ready({ reportDelayMs: 350 });
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(startOf(6, 'normal') + 300);
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    await press(h, B.playPausePressed);
+    h.bloc.languageSelectSink.add('engText');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.bloc.appState.textConfigs.fontFamily).toBe('URW Palladio ITU');
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('engText', 6));
+  });
+});
+
+describe('repeat once', () => {
+  it('a stop in the second pass leaves two passes for the next play, as the picture says', async () => {
+    const h = await ready();
+    await press(h, B.audioRepeatPressed, B.audioRepeatPressed, B.playPausePressed);
+    h.bloc.sliderOnchangedSink.add(311716 - 300);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.bloc.appState.playRepeatMode).toBe(PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME);
+    await press(h, B.stopTapped);
+    expect(last(h.repeatImages)).toBe(Images.repeatOnce);
+    await press(h, B.playPausePressed);
+    h.bloc.sliderOnchangedSink.add(311716 - 300);
+    await vi.advanceTimersByTimeAsync(600);
+    // The end of the first pass starts the second.
+    expect(h.platform.player.state).toBe('playing');
+    expect(last(h.playImages)).toBe(Images.pause);
+    h.bloc.sliderOnchangedSink.add(311716 - 300);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(last(h.repeatImages)).toBe(Images.repeatDisabled);
+    expect(h.bloc.appState.playRepeatMode).toBe(PlayRepeatModes.PLAY_ONCE);
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { assemble, msToSamples } from '../../tools/content/audio';
+import { hymnLines } from '../../tools/retime/hymnLines';
+import { type AlignerLine, alignRecording } from './aligner';
+import { syllableCount } from './syllables';
+
+/** How a made-up line is spoken: its syllables, each this long, and the pause after it. */
+interface MadeLine {
+  readonly syllables: number;
+  readonly syllableMs: number;
+  readonly pauseMs: number;
+  /** No dip between the syllables: one steady tone for the whole line. */
+  readonly steady?: boolean;
+}
+
+/**
+ * A recording of tone bursts: each syllable a tone whose loudness rises and falls, so that
+ * the syllables of a line are parted by dips and the lines by silences. Returns the samples
+ * and the true starts (ms) of the lines followed by the end of the last one.
+ */
+function madeRecording(
+  lines: readonly MadeLine[],
+  rate: number,
+  leadMs = 1000,
+  tailMs = 1500,
+): { samples: Float32Array; truth: number[] } {
+  const total =
+    leadMs + tailMs + lines.reduce((sum, l) => sum + l.syllables * l.syllableMs + l.pauseMs, 0);
+  const samples = new Float32Array(Math.ceil((total * rate) / 1000));
+  const truth: number[] = [];
+  let at = leadMs;
+  lines.forEach((line, index) => {
+    truth.push(at);
+    const length = line.syllables * line.syllableMs;
+    const first = Math.round((at * rate) / 1000);
+    const count = Math.round((length * rate) / 1000);
+    const perSyllable = (line.syllableMs * rate) / 1000;
+    const pitch = 180 + 40 * (index % 3);
+    for (let i = 0; i < count; i++) {
+      const phase = (i % perSyllable) / perSyllable;
+      const envelope = line.steady ? 1 : 0.15 + 0.85 * Math.sin(Math.PI * phase);
+      samples[first + i] = 0.3 * envelope * Math.sin((2 * Math.PI * pitch * i) / rate);
+    }
+    at += length;
+    if (index === lines.length - 1) truth.push(at);
+    at += line.pauseMs;
+  });
+  return { samples, truth };
+}
+
+const line = (syllables: number, pauseMs = 450, syllableMs = 180): MadeLine => ({
+  syllables,
+  syllableMs,
+  pauseMs,
+});
+const toAlign = (lines: readonly MadeLine[]): AlignerLine[] =>
+  lines.map(({ syllables }) => ({ syllables }));
+const errors = (found: readonly number[], truth: readonly number[]): number[] =>
+  truth.map((t, i) => Math.abs((found[i] ?? Number.NaN) - t));
+
+/** Twenty lines of eight to sixteen syllables with pauses between 300 and 900 ms. */
+const verse: MadeLine[] = Array.from({ length: 20 }, (_, i) =>
+  line(8 + ((i * 5) % 9), 300 + ((i * 7) % 4) * 200),
+);
+
+describe('aligning made-up recordings', () => {
+  it.each([8000, 16000, 44100])('finds every line at its pause at %i Hz', (rate) => {
+    const { samples, truth } = madeRecording(verse, rate);
+    const { startsMs, confidence } = alignRecording(samples, rate, toAlign(verse));
+    expect(startsMs).toHaveLength(verse.length + 1);
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
+    expect(Math.min(...confidence)).toBeGreaterThan(0.5);
+  });
+
+  it.each([
+    ['a missing pause (the syllables still dip)', false],
+    ['lines joined into one steady sound', true],
+  ])('puts a boundary where the syllables say with %s', (_, steady) => {
+    const lines = verse.map((l, i) =>
+      i === 9 ? { ...l, pauseMs: 0 } : i === 10 && steady ? { ...l, steady } : l,
+    );
+    if (steady) lines[9] = { ...(lines[9] ?? line(8)), steady };
+    const { samples, truth } = madeRecording(lines, 16000);
+    const { startsMs, confidence } = alignRecording(samples, 16000, toAlign(lines));
+    const e = errors(startsMs, truth);
+    expect(e[10]).toBeLessThanOrEqual(steady ? 400 : 150);
+    expect(Math.max(...e.filter((_, i) => i !== 10))).toBeLessThanOrEqual(30);
+    expect(confidence[10]).toBeLessThan(Math.min(...confidence.filter((_, i) => i !== 10)));
+  });
+
+  it('skips a long silent lead-in and follows a tempo that drifts by a third', () => {
+    const lines = verse.map((l, i) => ({
+      ...l,
+      syllableMs: 150 + 3 * i,
+      pauseMs: l.pauseMs + 10 * i,
+    }));
+    const { samples, truth } = madeRecording(lines, 16000, 20000);
+    const { startsMs } = alignRecording(samples, 16000, toAlign(lines));
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
+  });
+
+  it('spreads the lines evenly, unsure, over a recording without speech', () => {
+    const { startsMs, confidence } = alignRecording(new Float32Array(16000 * 10), 16000, [
+      { syllables: 1 },
+      { syllables: 3 },
+    ]);
+    expect(startsMs).toEqual([0, 2500, 10000]);
+    expect(confidence).toEqual([0, 0, 0]);
+  });
+
+  it('reports its progress from 0 to 1', () => {
+    const { samples } = madeRecording(verse, 8000);
+    const shares: number[] = [];
+    alignRecording(samples, 8000, toAlign(verse), { onProgress: (share) => shares.push(share) });
+    expect(shares.at(-1)).toBe(1);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  });
+});
+
+describe('aligning a pack laid out as the content build lays out its recordings', () => {
+  // The hymn's own lines, each word a tone burst of its syllables; in the learning style
+  // every word is followed by a pause as long as itself and each line by a longer one.
+  const rate = 16000;
+  const tone = (ms: number, pitch: number): Int16Array => {
+    const count = msToSamples(ms);
+    const perSyllable = msToSamples(170);
+    return Int16Array.from({ length: count }, (_, i) => {
+      const envelope = 0.2 + 0.8 * Math.sin((Math.PI * (i % perSyllable)) / perSyllable);
+      return Math.round(9000 * envelope * Math.sin((2 * Math.PI * pitch * i) / rate));
+    });
+  };
+  const lines = hymnLines();
+
+  it.each([
+    ['normal', false],
+    ['learning', true],
+  ])('finds the rows of the %s style within 150 ms', (_, wordByWord) => {
+    const pieces = lines.flatMap(({ syllables }, row) => {
+      const words = wordByWord ? Math.max(1, Math.round(syllables / 4)) : 1;
+      return Array.from({ length: words }, (_, w) => {
+        const sound = tone(170 * Math.max(1, Math.round(syllables / words)), 160 + (row % 4) * 30);
+        const wordPause = wordByWord ? sound.length + msToSamples(150) : 0;
+        const linePause = w === words - 1 ? msToSamples(row % 4 === 3 ? 900 : 450) : 0;
+        return {
+          sound,
+          pauseAfter: wordPause + linePause,
+          ...(w === 0 ? { startsRow: row } : {}),
+        };
+      });
+    });
+    const speech = pieces.reduce((n, p) => n + p.sound.length + p.pauseAfter, 0);
+    const layout = assemble(pieces, speech + msToSamples(4000));
+    const truth = [...layout.rowStarts, layout.end].map((s) => (s * 1000) / rate);
+    const samples = Float32Array.from(layout.samples, (x) => x / 32768);
+    const { startsMs } = alignRecording(samples, rate, lines);
+    const e = errors(startsMs, truth);
+    expect(e.filter((x) => x <= 150).length / e.length).toBeGreaterThanOrEqual(0.97);
+  });
+});
+
+describe('syllables', () => {
+  it.each([
+    ['ॐ भूर्भुवः स्वः', 5],
+    ['ततो युद्धपरिश्रान्तं', 8],
+    ['नष्टशोकोऽभवत्तदा ।', 8],
+    ['युद्धाय समुपस्थितम् ॥ १ ॥', 8],
+  ])('%s has %i', (text, count) => {
+    expect(syllableCount(text)).toBe(count);
+  });
+
+  it('counts the anuṣṭubh lines of the hymn at about eight', () => {
+    const counts = hymnLines().map((l) => l.syllables);
+    expect(counts.filter((c) => c === 8).length).toBeGreaterThan(counts.length / 2);
+  });
+});

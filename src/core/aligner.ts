@@ -1,0 +1,411 @@
+/**
+ * Finds where every line of the hymn starts in a recording of it, from the sound alone: an
+ * energy envelope in 10 ms frames, the pauses and the dips of the speech as candidate
+ * boundaries, and a dynamic programme that puts one boundary per line where the line's length
+ * fits its syllables at the recitation's tempo, which may drift slowly. No model, no network.
+ */
+
+export interface AlignerLine {
+  /** Syllables of the line (see `syllableCount`), which its length in time follows. */
+  readonly syllables: number;
+}
+
+export interface Alignment {
+  /** Start of each line in milliseconds, then the end of the last line (the closing row). */
+  readonly startsMs: number[];
+  /** How sure each start is, from 0 to 1; the same length as `startsMs`. */
+  readonly confidence: number[];
+}
+
+export interface AlignOptions {
+  /** Called now and then with the share of the work done, from 0 to 1. */
+  readonly onProgress?: (share: number) => void;
+}
+
+const FRAME_MS = 10;
+/** A silence at least this long is a pause; shorter ones are dips inside the speech. */
+const MIN_PAUSE_FRAMES = 4;
+/** Speech shorter than this between two silences is a click, not speech. */
+const MIN_SPEECH_FRAMES = 3;
+/** Weight of a line's length against the pauses: 1 / (2 σ²) with σ = 0.25 in log length. */
+const LENGTH_WEIGHT = 8;
+/** A line may be this many times shorter or longer than expected. */
+const LENGTH_SPAN = 3;
+/** Cost of each second of speech left out before the first line or after the last. */
+const SKIPPED_SPEECH_PER_S = 2;
+/** Where speech runs on without a dip for longer than this, boundaries may still fall. */
+const GRID_FRAMES = 20;
+
+interface Candidate {
+  /** Where a line starting here starts (ms). */
+  readonly on: number;
+  /** Where a line ending here ends (ms). */
+  readonly off: number;
+  /** How much a boundary here is favoured; negative where the speech runs on. */
+  readonly reward: number;
+  /** The pause's length (ms), 0 inside speech. */
+  readonly pause: number;
+}
+
+/** Frame energies in dB after a high-pass that removes hum and rumble below about 100 Hz. */
+export function energyEnvelope(samples: Float32Array, sampleRate: number): Float64Array {
+  const frame = Math.max(1, Math.round((sampleRate * FRAME_MS) / 1000));
+  const count = Math.floor(samples.length / frame);
+  const out = new Float64Array(count);
+  const a = Math.exp((-2 * Math.PI * 100) / sampleRate);
+  let previousIn = 0;
+  let previousOut = 0;
+  for (let f = 0; f < count; f++) {
+    let sum = 0;
+    const end = (f + 1) * frame;
+    for (let i = f * frame; i < end; i++) {
+      const x = samples[i] ?? 0;
+      const y = a * (previousOut + x - previousIn);
+      previousIn = x;
+      previousOut = y;
+      sum += y * y;
+    }
+    out[f] = 10 * Math.log10(sum / frame + 1e-10);
+  }
+  return out;
+}
+
+function quantile(values: Float64Array, q: number): number {
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? -100;
+}
+
+interface Region {
+  start: number;
+  end: number;
+}
+
+/**
+ * Runs of speech, in frames: frames well above the background, each run widened while it stays
+ * a little above it, runs closer than a pause joined and clicks dropped.
+ */
+export function speechRegions(db: Float64Array): Region[] {
+  if (db.length === 0) return [];
+  const floor = quantile(db, 0.1);
+  const loud = quantile(db, 0.95);
+  const range = loud - floor;
+  const high = Math.max(floor + 0.5 * range, loud - 30);
+  const low = Math.max(floor + 0.2 * range, loud - 42);
+  const regions: Region[] = [];
+  let f = 0;
+  while (f < db.length) {
+    if ((db[f] ?? -100) <= high) {
+      f++;
+      continue;
+    }
+    let start = f;
+    while (start > 0 && (db[start - 1] ?? -100) > low) start--;
+    let end = f;
+    let loudFrames = 0;
+    while (end < db.length && (db[end] ?? -100) > low) {
+      if ((db[end] ?? -100) > high) loudFrames++;
+      end++;
+    }
+    const last = regions.at(-1);
+    if (last && start - last.end < MIN_PAUSE_FRAMES) last.end = end;
+    else if (loudFrames >= MIN_SPEECH_FRAMES)
+      regions.push({ start: Math.max(start, last?.end ?? 0), end });
+    f = end;
+  }
+  return regions;
+}
+
+/** Dips of the smoothed envelope inside a run of speech, with their depth in dB. */
+function dips(db: Float64Array, region: Region): Array<{ frame: number; depth: number }> {
+  const smooth: number[] = [];
+  for (let f = region.start; f < region.end; f++) {
+    let sum = 0;
+    let n = 0;
+    for (let g = Math.max(region.start, f - 2); g <= Math.min(region.end - 1, f + 2); g++) {
+      sum += db[g] ?? -100;
+      n++;
+    }
+    smooth.push(sum / n);
+  }
+  const found: Array<{ frame: number; depth: number }> = [];
+  const reach = 15;
+  for (let i = 3; i < smooth.length - 3; i++) {
+    const value = smooth[i] ?? 0;
+    if (value > (smooth[i - 1] ?? 0) || value > (smooth[i + 1] ?? 0)) continue;
+    let left = value;
+    for (let k = Math.max(0, i - reach); k < i; k++) left = Math.max(left, smooth[k] ?? 0);
+    let right = value;
+    for (let k = i + 1; k <= Math.min(smooth.length - 1, i + reach); k++) {
+      right = Math.max(right, smooth[k] ?? 0);
+    }
+    const depth = Math.min(left, right) - value;
+    if (depth < 3) continue;
+    const previous = found.at(-1);
+    if (previous && i + region.start - previous.frame < 10) {
+      if (depth > previous.depth) found[found.length - 1] = { frame: i + region.start, depth };
+      continue;
+    }
+    found.push({ frame: i + region.start, depth });
+  }
+  return found;
+}
+
+const pauseReward = (ms: number): number => Math.log(1 + ms / 80);
+
+function candidates(db: Float64Array, regions: readonly Region[]): Candidate[] {
+  const out: Candidate[] = [];
+  const totalMs = db.length * FRAME_MS;
+  regions.forEach((region, index) => {
+    const before = index === 0 ? 0 : (regions[index - 1]?.end ?? 0) * FRAME_MS;
+    const on = region.start * FRAME_MS;
+    const pause = on - before;
+    out.push({ on, off: before, reward: pauseReward(pause), pause });
+    let last = region.start;
+    const inner = [...dips(db, region), { frame: region.end, depth: -1 }];
+    for (const dip of inner) {
+      for (let f = last + GRID_FRAMES; f < dip.frame - GRID_FRAMES / 2; f += GRID_FRAMES) {
+        out.push({ on: f * FRAME_MS, off: f * FRAME_MS, reward: -1.5, pause: 0 });
+      }
+      if (dip.depth < 0) break;
+      const at = dip.frame * FRAME_MS;
+      out.push({ on: at, off: at, reward: -1 + 0.1 * Math.min(dip.depth, 15), pause: 0 });
+      last = dip.frame;
+    }
+  });
+  const lastRegion = regions.at(-1);
+  if (lastRegion) {
+    const off = lastRegion.end * FRAME_MS;
+    const pause = totalMs - off;
+    out.push({ on: totalMs, off, reward: pauseReward(pause), pause });
+  }
+  return out;
+}
+
+interface Path {
+  /** Candidate index of each boundary: the lines' starts and the last line's end. */
+  readonly boundaries: Int32Array;
+  readonly cost: number;
+}
+
+/**
+ * The cheapest placing of the boundaries, for the expected length of each line. `near`, when
+ * given, keeps each boundary within `reach` ms of an earlier placing.
+ */
+function bestPath(
+  cands: readonly Candidate[],
+  expected: readonly number[],
+  speechBefore: Float64Array,
+  totalSpeech: number,
+  near: { readonly times: readonly number[]; readonly reach: number } | undefined,
+  progress: (share: number) => void,
+): Path | undefined {
+  const n = cands.length;
+  const lines = expected.length;
+  const on = Float64Array.from(cands, (c) => c.on);
+  const off = Float64Array.from(cands, (c) => c.off);
+  const reward = Float64Array.from(cands, (c) => c.reward);
+  const spoken = speechBefore;
+  const costs: Float64Array[] = [];
+  const backs: Int32Array[] = [];
+  const allowed = (row: number, time: number): boolean =>
+    !near || Math.abs(time - (near.times[row] ?? 0)) <= near.reach;
+
+  const first = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
+  for (let j = 0; j < n; j++) {
+    if (!allowed(0, on[j] ?? 0)) continue;
+    first[j] = -(reward[j] ?? 0) + (SKIPPED_SPEECH_PER_S * (speechBefore[j] ?? 0)) / 1000;
+  }
+  costs.push(first);
+  backs.push(new Int32Array(n).fill(-1));
+
+  for (let i = 0; i < lines; i++) {
+    const previous = costs[i] ?? first;
+    const cost = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
+    const back = new Int32Array(n).fill(-1);
+    const e = expected[i] ?? 1;
+    const shortest = e / LENGTH_SPAN;
+    const longest = e * LENGTH_SPAN;
+    const closing = i === lines - 1;
+    const row = i + 1;
+    for (let j = 0; j < n; j++) {
+      const end = off[j] ?? 0;
+      if (!allowed(row, closing ? end : (on[j] ?? 0))) continue;
+      const here = spoken[j] ?? 0;
+      let best = Number.POSITIVE_INFINITY;
+      let bestK = -1;
+      // Speech before a candidate only grows along the candidates: walk back until too long.
+      for (let k = j - 1; k >= 0; k--) {
+        const length = here - (spoken[k] ?? 0);
+        if (length > longest) break;
+        if (length < shortest || (on[k] ?? 0) >= end) continue;
+        const base = previous[k] ?? Number.POSITIVE_INFINITY;
+        if (base === Number.POSITIVE_INFINITY) continue;
+        const ratio = Math.log(length / e);
+        const total = base + LENGTH_WEIGHT * ratio * ratio;
+        if (total < best) {
+          best = total;
+          bestK = k;
+        }
+      }
+      if (bestK < 0) continue;
+      let total = best - (reward[j] ?? 0);
+      if (closing) {
+        const after = totalSpeech - (speechBefore[j] ?? 0);
+        total += (SKIPPED_SPEECH_PER_S * Math.max(0, after)) / 1000;
+      }
+      cost[j] = total;
+      back[j] = bestK;
+    }
+    costs.push(cost);
+    backs.push(back);
+    if (i % 16 === 0) progress(i / lines);
+  }
+
+  const last = costs[lines];
+  if (!last) return undefined;
+  let end = -1;
+  let best = Number.POSITIVE_INFINITY;
+  last.forEach((value, j) => {
+    if (value < best) {
+      best = value;
+      end = j;
+    }
+  });
+  if (end < 0) return undefined;
+  const boundaries = new Int32Array(lines + 1);
+  boundaries[lines] = end;
+  for (let i = lines; i > 0; i--) {
+    const k = backs[i]?.[boundaries[i] ?? 0] ?? -1;
+    if (k < 0) return undefined;
+    boundaries[i - 1] = k;
+  }
+  return { boundaries, cost: best };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Each line's milliseconds per syllable, smoothed over its neighbours: the drifting tempo. */
+function localTempo(lengths: readonly number[], lines: readonly AlignerLine[]): number[] {
+  const perSyllable = lengths.map((length, i) => length / Math.max(1, lines[i]?.syllables ?? 1));
+  const reach = 8;
+  return perSyllable.map((_, i) =>
+    median(perSyllable.slice(Math.max(0, i - reach), Math.min(perSyllable.length, i + reach + 1))),
+  );
+}
+
+/** Starts spread evenly over the recording, for a recording with no speech found. */
+function evenly(lines: readonly AlignerLine[], totalMs: number): Alignment {
+  const total = lines.reduce((sum, line) => sum + Math.max(1, line.syllables), 0);
+  let at = 0;
+  const startsMs = [0];
+  for (const line of lines) {
+    at += Math.max(1, line.syllables);
+    startsMs.push(Math.round((totalMs * at) / total));
+  }
+  return { startsMs, confidence: startsMs.map(() => 0) };
+}
+
+export function alignRecording(
+  samples: Float32Array,
+  sampleRate: number,
+  lines: readonly AlignerLine[],
+  options: AlignOptions = {},
+): Alignment {
+  const report = options.onProgress ?? (() => {});
+  const totalMs = Math.floor((samples.length * 1000) / sampleRate);
+  if (lines.length === 0) return { startsMs: [0], confidence: [0] };
+  const db = energyEnvelope(samples, sampleRate);
+  report(0.05);
+  const regions = speechRegions(db);
+  if (regions.length === 0) return evenly(lines, totalMs);
+  const cands = candidates(db, regions);
+  const speechBefore = new Float64Array(cands.length);
+  {
+    let r = 0;
+    let done = 0;
+    cands.forEach((c, j) => {
+      while (r < regions.length && (regions[r]?.end ?? 0) * FRAME_MS <= c.on) {
+        const region = regions[r];
+        if (region) done += (region.end - region.start) * FRAME_MS;
+        r++;
+      }
+      const inside = regions[r];
+      const partial = inside && inside.start * FRAME_MS < c.on ? c.on - inside.start * FRAME_MS : 0;
+      speechBefore[j] = done + partial;
+    });
+  }
+  const totalSpeech = regions.reduce((sum, r) => sum + (r.end - r.start) * FRAME_MS, 0);
+
+  // First guess of the tempo: all the speech over all the syllables.
+  const syllables = lines.reduce((sum, line) => sum + Math.max(1, line.syllables), 0);
+  const tempo = totalSpeech / syllables;
+  let expected = lines.map((line) => tempo * Math.max(1, line.syllables));
+
+  const passes = 3;
+  let path: Path | undefined;
+  let lengths: number[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    const times = path ? timesOf(path, cands) : undefined;
+    const next = bestPath(
+      cands,
+      expected,
+      speechBefore,
+      totalSpeech,
+      times ? { times, reach: 4000 } : undefined,
+      (share) => report(0.05 + (0.9 * (pass + share)) / passes),
+    );
+    if (!next) break;
+    path = next;
+    const b = path.boundaries;
+    lengths = lines.map(
+      (_, i) => (speechBefore[b[i + 1] ?? 0] ?? 0) - (speechBefore[b[i] ?? 0] ?? 0),
+    );
+    if (pass === passes - 1) break;
+    const tempos = localTempo(lengths, lines);
+    expected = lines.map((line, i) => (tempos[i] ?? tempo) * Math.max(1, line.syllables));
+  }
+  if (!path) return evenly(lines, totalMs);
+  const result = {
+    startsMs: timesOf(path, cands),
+    confidence: confidences(path, cands, lengths, expected),
+  };
+  report(1);
+  return result;
+}
+
+function timesOf(path: Path, cands: readonly Candidate[]): number[] {
+  const last = path.boundaries.length - 1;
+  return Array.from(path.boundaries, (j, i) => {
+    const c = cands[j];
+    return c ? (i === last ? c.off : c.on) : 0;
+  });
+}
+
+/**
+ * A boundary is sure when it stands at a pause as long as the line pauses around it and the
+ * lines on both sides have their expected lengths.
+ */
+function confidences(
+  path: Path,
+  cands: readonly Candidate[],
+  lengths: readonly number[],
+  expected: readonly number[],
+): number[] {
+  const chosen = Array.from(path.boundaries, (j) => cands[j]);
+  const typical = median(chosen.map((c) => c?.pause ?? 0).filter((p) => p > 0)) || 1;
+  const lengthFit = (line: number): number => {
+    const e = expected[line];
+    const length = lengths[line];
+    if (e === undefined || length === undefined) return 1;
+    const ratio = Math.log(Math.max(1, length) / e);
+    return Math.exp(-(ratio * ratio) / (2 * 0.3 * 0.3));
+  };
+  return chosen.map((c, i) => {
+    const pause = c ? Math.min(1, c.pause / typical) : 0;
+    const sure = Math.sqrt(lengthFit(i - 1) * lengthFit(i)) * (0.3 + 0.7 * pause);
+    return Math.round(sure * 100) / 100;
+  });
+}

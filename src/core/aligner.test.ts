@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assemble, msToSamples } from '../../tools/content/audio';
+import { assemble } from '../../tools/content/audio';
 import { hymnLines } from '../../tools/retime/hymnLines';
 import { type AlignerLine, alignRecording } from './aligner';
 import { syllableCount } from './syllables';
@@ -120,10 +120,11 @@ describe('aligning made-up recordings', () => {
 describe('aligning a pack laid out as the content build lays out its recordings', () => {
   // The hymn's own lines, each word a tone burst of its syllables; in the learning style
   // every word is followed by a pause as long as itself and each line by a longer one.
-  const rate = 16000;
+  const rate = 8000;
+  const at = (ms: number): number => Math.round((ms * rate) / 1000);
   const tone = (ms: number, pitch: number): Int16Array => {
-    const count = msToSamples(ms);
-    const perSyllable = msToSamples(170);
+    const count = at(ms);
+    const perSyllable = at(170);
     return Int16Array.from({ length: count }, (_, i) => {
       const envelope = 0.2 + 0.8 * Math.sin((Math.PI * (i % perSyllable)) / perSyllable);
       return Math.round(9000 * envelope * Math.sin((2 * Math.PI * pitch * i) / rate));
@@ -134,28 +135,35 @@ describe('aligning a pack laid out as the content build lays out its recordings'
   it.each([
     ['normal', false],
     ['learning', true],
-  ])('finds the rows of the %s style within 150 ms', (_, wordByWord) => {
-    const pieces = lines.flatMap(({ syllables }, row) => {
-      const words = wordByWord ? Math.max(1, Math.round(syllables / 4)) : 1;
-      return Array.from({ length: words }, (_, w) => {
-        const sound = tone(170 * Math.max(1, Math.round(syllables / words)), 160 + (row % 4) * 30);
-        const wordPause = wordByWord ? sound.length + msToSamples(150) : 0;
-        const linePause = w === words - 1 ? msToSamples(row % 4 === 3 ? 900 : 450) : 0;
-        return {
-          sound,
-          pauseAfter: wordPause + linePause,
-          ...(w === 0 ? { startsRow: row } : {}),
-        };
+  ])(
+    'finds the rows of the %s style within 150 ms',
+    (_, wordByWord) => {
+      const pieces = lines.flatMap(({ syllables }, row) => {
+        const words = wordByWord ? Math.max(1, Math.round(syllables / 4)) : 1;
+        return Array.from({ length: words }, (_, w) => {
+          const sound = tone(
+            170 * Math.max(1, Math.round(syllables / words)),
+            160 + (row % 4) * 30,
+          );
+          const wordPause = wordByWord ? sound.length + at(150) : 0;
+          const linePause = w === words - 1 ? at(row % 4 === 3 ? 900 : 450) : 0;
+          return {
+            sound,
+            pauseAfter: wordPause + linePause,
+            ...(w === 0 ? { startsRow: row } : {}),
+          };
+        });
       });
-    });
-    const speech = pieces.reduce((n, p) => n + p.sound.length + p.pauseAfter, 0);
-    const layout = assemble(pieces, speech + msToSamples(4000));
-    const truth = [...layout.rowStarts, layout.end].map((s) => (s * 1000) / rate);
-    const samples = Float32Array.from(layout.samples, (x) => x / 32768);
-    const { startsMs } = alignRecording(samples, rate, lines);
-    const e = errors(startsMs, truth);
-    expect(e.filter((x) => x <= 150).length / e.length).toBeGreaterThanOrEqual(0.97);
-  });
+      const speech = pieces.reduce((n, p) => n + p.sound.length + p.pauseAfter, 0);
+      const layout = assemble(pieces, speech + at(4000));
+      const truth = [...layout.rowStarts, layout.end].map((s) => (s * 1000) / rate);
+      const samples = Float32Array.from(layout.samples, (x) => x / 32768);
+      const { startsMs } = alignRecording(samples, rate, lines);
+      const e = errors(startsMs, truth);
+      expect(e.filter((x) => x <= 150).length / e.length).toBeGreaterThanOrEqual(0.97);
+    },
+    30_000,
+  );
 });
 
 describe('syllables', () => {

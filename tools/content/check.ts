@@ -6,14 +6,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as fontkit from 'fontkit';
+import { checkFaces, wordsByFamily } from './faceCheck';
 import { readMp3 } from './mp3';
 import {
   ASSETS_DIR,
   AUDIO_DIR,
   BUTTON_IMAGE_MAX_BYTES,
   FONTS_CSS,
+  FONTS_DIR,
   IMAGES,
   LANGUAGES,
+  type LanguageKey,
   LENGTH_TOLERANCE_MS,
   MEANING_COLUMN,
   MEANING_TEXT,
@@ -26,6 +29,7 @@ import {
   textPath,
   UI_FONT_FAMILY,
 } from './pack';
+import { uiStrings } from './uiStrings';
 
 export interface Problem {
   readonly file: string;
@@ -407,13 +411,36 @@ export function checkPack(root: string): Problem[] {
   return problems;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const problems = checkPack(process.cwd());
+/** The texts the faces are checked against, read from the pack under `root`. */
+function packWords(root: string): Map<string, string[]> {
+  const texts = new Map<LanguageKey, string>();
+  for (const { key } of LANGUAGES) texts.set(key, read(root, textPath(key)) ?? '');
+  const labels = (read(root, TIMING_TABLE) ?? '').split('\n').map((row) => row.split(',')[0] ?? '');
+  return wordsByFamily(texts, [read(root, MEANING_TEXT) ?? '', ...labels, ...uiStrings(root)]);
+}
+
+async function main(): Promise<void> {
+  const root = process.cwd();
+  const problems = checkPack(root);
+  const faces = await checkFaces(root, FONTS_DIR, packWords(root));
+  problems.push(...faces.problems);
   for (const problem of problems) console.error(formatProblem(problem));
+  for (const { face, words, differences, uncovered } of faces.reports) {
+    console.log(
+      `  ${face}: ${words} words shaped, ${differences} unlike the source, ${uncovered} characters not drawn`,
+    );
+  }
   if (problems.length > 0) {
     console.error(`content check: ${problems.length} fault(s)`);
     process.exitCode = 1;
   } else {
     console.log('content check: the pack is complete and consistent');
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
 }

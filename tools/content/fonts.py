@@ -8,8 +8,10 @@ OpenType layout tables that shape them. Reads a JSON list of faces on standard i
 and prints one JSON line per face with its glyph count and size.
 """
 import io
+import os
 import json
 import sys
+import unicodedata
 
 from fontTools.merge import Merger, Options as MergeOptions
 from fontTools.pens.boundsPen import ControlBoundsPen
@@ -89,6 +91,22 @@ def add_composite(font, spec):
             table.cmap[char] = name
 
 
+def with_decompositions(text):
+    """The text and every character its characters decompose into: a shaper splits a vowel
+    sign such as Kannada ೋ into its parts whenever the font maps them, and shapes the parts."""
+    chars = set(text)
+    pending = list(chars)
+    while pending:
+        decomposition = unicodedata.decomposition(pending.pop())
+        if not decomposition or decomposition.startswith("<"):
+            continue
+        for part in (chr(int(code, 16)) for code in decomposition.split()):
+            if part not in chars:
+                chars.add(part)
+                pending.append(part)
+    return "".join(sorted(chars))
+
+
 def build(face):
     font = open_face(face["sources"])
     # Keep the source's dates, so that the same sources always give the same file.
@@ -105,12 +123,17 @@ def build(face):
     options.desubroutinize = True
     options.flavor = "woff2"
     subsetter = Subsetter(options)
-    subsetter.populate(text=face["text"])
+    subsetter.populate(text=with_decompositions(face["text"]))
     subsetter.subset(font)
     font.flavor = "woff2"
     font.save(face["output"])
     missing = [c for c in set(face["text"]) if ord(c) not in font.getBestCmap()]
-    return {"output": face["output"], "glyphs": len(font.getGlyphOrder()), "missing": sorted(missing)}
+    return {
+        "output": face["output"],
+        "glyphs": len(font.getGlyphOrder()),
+        "bytes": os.path.getsize(face["output"]),
+        "missing": sorted(missing),
+    }
 
 
 def main():

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FONTS_CSS, FONTS_DIR, LANGUAGES, type LanguageKey } from './pack';
+import { uiStrings } from './uiStrings';
 
 const FONTSOURCE = 'node_modules/@fontsource';
 const TEX_GYRE = '/usr/share/texmf/fonts/opentype/public/tex-gyre';
@@ -35,6 +36,27 @@ const fontsourceLicence = (pkg: string, to: string) => ({
   to,
 });
 
+/**
+ * The regular and bold faces of a fontsource family: the text is drawn bold, and a real bold
+ * face draws it as its designer did, where a browser would smear the regular one.
+ */
+function regularAndBold(
+  face: Omit<Face, 'weight' | 'sources' | 'file'> & { pkg: string; file: string },
+  subsets: readonly string[],
+): Face[] {
+  const { pkg, file, ...rest } = face;
+  return [
+    { ...rest, weight: 400, file: `${file}.woff2`, sources: fontsource(pkg, subsets) },
+    {
+      ...rest,
+      weight: 700,
+      origin: `${rest.origin} Bold`,
+      file: `${file}-bold.woff2`,
+      sources: fontsource(pkg, subsets, 700),
+    },
+  ];
+}
+
 /** The faces of the six families, keyed by the language they draw (the Latin face has two). */
 export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
   sansText: [
@@ -65,13 +87,12 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
       licence: { from: TEX_GYRE_LICENCE, to: 'GUST-TeXGyrePagella.txt' },
     },
   ],
-  tamText: [
+  tamText: regularAndBold(
     {
       family: 'BRH Tamil Tab RN',
-      weight: 400,
       origin: 'Noto Serif Tamil',
-      file: 'brh-tamil-tab-rn.woff2',
-      sources: fontsource('noto-serif-tamil', ['tamil', 'latin']),
+      pkg: 'noto-serif-tamil',
+      file: 'brh-tamil-tab-rn',
       licence: fontsourceLicence('noto-serif-tamil', 'OFL-NotoSerifTamil.txt'),
       // The face has ² and ³ but no ⁴, and neither the modifier apostrophe that marks ṛ and
       // anusvara nor the modifier colon of the visarga.
@@ -81,53 +102,56 @@ export const FACES: Readonly<Record<LanguageKey, readonly Face[]>> = {
         { char: '꞉', base: ':' },
       ],
     },
-  ],
-  kanText: [
+    ['tamil', 'latin'],
+  ),
+  kanText: regularAndBold(
     {
       family: 'BRH Kannada RN',
-      weight: 400,
       origin: 'Noto Sans Kannada',
-      file: 'brh-kannada-rn.woff2',
-      sources: fontsource('noto-sans-kannada', ['kannada', 'latin']),
+      pkg: 'noto-sans-kannada',
+      file: 'brh-kannada-rn',
       licence: fontsourceLicence('noto-sans-kannada', 'OFL-NotoSansKannada.txt'),
     },
-  ],
-  telText: [
+    ['kannada', 'latin'],
+  ),
+  telText: regularAndBold(
     {
       family: 'BRH Telugu RN',
-      weight: 400,
       origin: 'Noto Serif Telugu',
-      file: 'brh-telugu-rn.woff2',
-      sources: fontsource('noto-serif-telugu', ['telugu', 'latin']),
+      pkg: 'noto-serif-telugu',
+      file: 'brh-telugu-rn',
       licence: fontsourceLicence('noto-serif-telugu', 'OFL-NotoSerifTelugu.txt'),
     },
-  ],
-  malText: [
+    ['telugu', 'latin'],
+  ),
+  malText: regularAndBold(
     {
       family: 'BRH Malayalam RN',
-      weight: 400,
       origin: 'Noto Serif Malayalam',
-      file: 'brh-malayalam-rn.woff2',
-      sources: fontsource('noto-serif-malayalam', ['malayalam', 'latin']),
+      pkg: 'noto-serif-malayalam',
+      file: 'brh-malayalam-rn',
       licence: fontsourceLicence('noto-serif-malayalam', 'OFL-NotoSerifMalayalam.txt'),
     },
-  ],
+    ['malayalam', 'latin'],
+  ),
 };
 
 export const ALL_FACES: readonly Face[] = LANGUAGES.flatMap(({ key }) => FACES[key]);
 
 const uniqueChars = (text: string): string => [...new Set(text.replace(/\n/g, ''))].sort().join('');
 
-/** The characters a face must draw: its text, its language's label, ASCII; the meaning too for the Latin face. */
+/**
+ * The characters every face of a language's family must draw: its text, its language's label,
+ * ASCII; for the Latin faces, which draw the app's own texts, also the meaning and those texts.
+ */
 export function charactersOf(
   key: LanguageKey,
-  face: Face,
   texts: Record<LanguageKey, string>,
   meaning: string,
+  appTexts: readonly string[],
 ): string {
   const label = LANGUAGES.find((language) => language.key === key)?.label ?? '';
-  if (key === 'engText' && face.weight === 700) return uniqueChars(PRINTABLE_ASCII + UI_EXTRAS);
-  const extra = key === 'engText' ? UI_EXTRAS + meaning : '';
+  const extra = key === 'engText' ? UI_EXTRAS + meaning + appTexts.join('') : '';
   return uniqueChars(texts[key] + label + PRINTABLE_ASCII + extra);
 }
 
@@ -150,11 +174,12 @@ export function buildFonts(texts: Record<LanguageKey, string>, meaning: string):
   mkdirSync(FONTS_DIR, { recursive: true });
   const python =
     process.env.FONT_PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
+  const appTexts = uiStrings();
   const jobs = LANGUAGES.flatMap(({ key }) =>
     FACES[key].map((face) => ({
       output: join(FONTS_DIR, face.file),
       sources: face.sources,
-      text: charactersOf(key, face, texts, meaning),
+      text: charactersOf(key, texts, meaning, appTexts),
       composites: face.composites ?? [],
     })),
   );
@@ -164,11 +189,16 @@ export function buildFonts(texts: Record<LanguageKey, string>, meaning: string):
   });
   if (result.status !== 0) throw new Error(`font build failed: ${result.stderr || result.error}`);
   for (const line of result.stdout.trim().split('\n')) {
-    const report = JSON.parse(line) as { output: string; glyphs: number; missing: string[] };
+    const report = JSON.parse(line) as {
+      output: string;
+      glyphs: number;
+      bytes: number;
+      missing: string[];
+    };
     if (report.missing.length > 0) {
       throw new Error(`${report.output} cannot draw ${report.missing.join(' ')}`);
     }
-    console.log(`  ${report.output}: ${report.glyphs} glyphs`);
+    console.log(`  ${report.output}: ${report.glyphs} glyphs, ${report.bytes} bytes`);
   }
   for (const face of ALL_FACES) copyFileSync(face.licence.from, join(FONTS_DIR, face.licence.to));
   writeFileSync(FONTS_CSS, fontsCss());

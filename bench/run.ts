@@ -1,166 +1,462 @@
 /**
- * Benchmarks in Chromium with real playback: how far the highlight lags behind the audio at row
- * boundaries, how long the whole text takes to show, and how much JavaScript and CSS is shipped.
- * Prints a table and writes bench/results.json. Run with `npm run bench` (it builds first).
+ * Benchmarks in Chromium at 390x844, the app side by side with two baseline pages over the same
+ * recording, table and text (`bench/baseline/`): a naive page that moves the highlight on the
+ * media element's `timeupdate`, and a limit page that moves it on the first animation frame after
+ * the audio passes a row's start. Every figure is a median over repeated runs, and compared with a
+ * baseline of the same run as a ratio. Prints a table and writes bench/results.json. Run with
+ * `npm run bench` (it builds first).
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { lineOf, openApp, seekTo, startOf, waitForPlaying } from '../e2e/app';
-import { launchBrowser, newPhonePage, type RunningServer, startServer } from '../e2e/harness';
+import { button, lineOf, REFERENCE_MS, startOf } from '../e2e/app';
+import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
+import { type LagFigures, type LagRecording, lagFigures } from './lag';
+import { FRAME_PROBE, LAG_PROBE, startupProbe } from './probes';
+import { median, medianOf } from './stats';
+import {
+  duration,
+  pageNow,
+  play,
+  prepare,
+  SUBJECT_PATH,
+  type SubjectName,
+  seek,
+  throttle,
+  waitForText,
+} from './subjects';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const PAGES = 3;
-const WINDOWS_PER_PAGE = 12;
+const dist = join(root, 'dist');
+/** Runs of each measure; the table gives their medians. */
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+const STARTUP_REPEATS = Number(process.env.BENCH_STARTUP_REPEATS ?? 5);
+/** Each lag run plays this many stretches, spread over the whole recording. */
+const WINDOWS = Number(process.env.BENCH_WINDOWS ?? 12);
 const WINDOW_MS = 7000;
-/** A boundary this soon after a seek is the seek's jump, not the audio crossing it. */
-const AFTER_SEEK_MS = 600;
+const PLAYING_MS = 10000;
+const SLOW_PHONE = 4;
+const FRAME_MS = 1000 / 60;
+const LONG_FRAME_MS = 20;
+const ROWS = 163;
+const FIRST_FONT = 'BRH Devanagari';
 
-/** Records, in the page, the audio clock every frame and every change of the highlighted line. */
-const RECORDER = `(() => {
-  const audio = []; const marks = []; const seeks = [];
-  window.__bench = { audio, marks, seeks };
-  let shown = null;
-  const look = () => {
-    const current = document.querySelector('[aria-current="true"]');
-    const text = current ? current.textContent : null;
-    if (text !== shown) { shown = text; marks.push([performance.now(), text]); }
-  };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  const frame = () => {
-    const made = window.__velmoraMedia || [];
-    const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
-    if (element && !element.paused) audio.push([performance.now(), element.currentTime * 1000]);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();`;
-
-interface Recording {
-  audio: [number, number][];
-  marks: [number, string | null][];
-  seeks: number[];
+interface Args {
+  readonly browser: Browser;
+  readonly url: string;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, i)] ?? Number.NaN;
-}
+// ---- Highlight lag ----
 
-/** Lags, in ms, between the audio reaching each row's start and the highlight showing its line. */
-function lags(rec: Recording, factor: number): number[] {
-  const result: number[] = [];
-  for (let row = 1; row < 163; row++) {
-    const start = startOf(row, 'normal') / factor;
-    if (lineOf(row) === lineOf(row - 1)) continue;
-    for (let i = 1; i < rec.audio.length; i++) {
-      const [t0, a0] = rec.audio[i - 1] ?? [0, 0];
-      const [t1, a1] = rec.audio[i] ?? [0, 0];
-      // A crossing is two frames of steady playback either side of the start.
-      if (!(a0 < start && a1 >= start) || a1 - a0 > 200 || t1 - t0 > 200) continue;
-      const crossed = t0 + (start - a0);
-      if (rec.seeks.some((s) => crossed >= s && crossed - s < AFTER_SEEK_MS)) continue;
-      const mark = rec.marks.find(([t, text]) => t >= crossed - 1000 && text === lineOf(row));
-      if (mark) result.push(Math.max(0, mark[0] - crossed));
-    }
-  }
-  return result;
-}
-
-async function measureLag(browser: Browser, server: RunningServer): Promise<number[]> {
-  const runs = Array.from({ length: PAGES }, async (_, p) => {
-    const phone = await openApp(browser, server.url);
-    const { page } = phone;
-    await page.addInitScript(RECORDER);
-    await page.reload();
-    await page.getByRole('region', { name: 'Hymn text' }).getByText(lineOf(0)).first().waitFor();
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await waitForPlaying(page, true);
-    const duration = await page.evaluate(() => {
-      const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
-      return ([...made].reverse().find((m) => m.src.startsWith('blob:'))?.duration ?? 0) * 1000;
-    });
-    for (let w = 0; w < WINDOWS_PER_PAGE; w++) {
-      const at = ((p * WINDOWS_PER_PAGE + w) / (PAGES * WINDOWS_PER_PAGE)) * (duration - WINDOW_MS);
+async function lagRun(
+  { browser, url }: Args,
+  subject: SubjectName,
+  repeat: number,
+  cpu: number,
+): Promise<LagFigures> {
+  const phone = await newPhonePage(browser);
+  const { page } = phone;
+  try {
+    await prepare(page, subject, LAG_PROBE);
+    await throttle(page, cpu);
+    await page.goto(url + SUBJECT_PATH[subject]);
+    await waitForText(page, lineOf(0));
+    await play(page);
+    const length = await duration(page);
+    for (let w = 0; w < WINDOWS; w++) {
+      // The repeats play interleaved stretches, so that each spans the whole recording.
+      const at = ((w * REPEATS + repeat) / (REPEATS * WINDOWS)) * (length - WINDOW_MS);
       await page.evaluate(() =>
-        (window as unknown as { __bench: Recording }).__bench.seeks.push(performance.now()),
+        (window as unknown as { __bench: LagRecording }).__bench.seeks.push(performance.now()),
       );
-      await seekTo(page, at);
+      await seek(page, subject, at);
       await page.waitForTimeout(WINDOW_MS);
     }
-    const rec = await page.evaluate(() => (window as unknown as { __bench: Recording }).__bench);
+    const rec = await page.evaluate(() => (window as unknown as { __bench: LagRecording }).__bench);
+    const factor = length / REFERENCE_MS.normal;
+    const starts = Array.from({ length: ROWS }, (_, row) => startOf(row, 'normal') * factor);
+    const lines = Array.from({ length: ROWS }, (_, row) => lineOf(row));
+    return lagFigures(rec, starts, lines);
+  } finally {
     await phone.close();
-    return lags(rec, 311716 / duration);
+  }
+}
+
+/** Every subject's lag runs at once, so that they share the machine's load alike. */
+async function lag(args: Args, subjects: SubjectName[], cpu: number) {
+  const runs = subjects.flatMap((subject) =>
+    Array.from({ length: REPEATS }, async (_, r) => ({
+      subject,
+      figures: await lagRun(args, subject, r, cpu),
+    })),
+  );
+  const done = await Promise.all(runs);
+  const out: Partial<Record<SubjectName, { median: LagFigures; total: LagFigures }>> = {};
+  for (const subject of subjects) {
+    const mine = done.filter((d) => d.subject === subject).map((d) => d.figures);
+    const total = { ...medianOf(mine) };
+    total.boundaries = mine.reduce((n, f) => n + f.boundaries, 0);
+    total.missed = mine.reduce((n, f) => n + f.missed, 0);
+    total.early = mine.reduce((n, f) => n + f.early, 0);
+    out[subject] = { median: medianOf(mine), total };
+  }
+  return out;
+}
+
+// ---- Main thread while playing ----
+
+interface Busy extends Record<string, number> {
+  taskPercent: number;
+  recalcPerSecond: number;
+  layoutsPerSecond: number;
+}
+
+async function busyRun({ browser, url }: Args, subject: SubjectName): Promise<Busy> {
+  const phone = await newPhonePage(browser);
+  const { page } = phone;
+  try {
+    await prepare(page, subject);
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(url + SUBJECT_PATH[subject]);
+    await waitForText(page, lineOf(0));
+    await play(page);
+    await page.waitForTimeout(2000);
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>;
+    };
+    const m0 = await metrics();
+    await page.waitForTimeout(PLAYING_MS);
+    const m1 = await metrics();
+    const wall = (m1.Timestamp ?? 0) - (m0.Timestamp ?? 0);
+    const delta = (name: string) => (m1[name] ?? 0) - (m0[name] ?? 0);
+    return {
+      taskPercent: (100 * delta('TaskDuration')) / wall,
+      recalcPerSecond: delta('RecalcStyleCount') / wall,
+      layoutsPerSecond: delta('LayoutCount') / wall,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function busy(args: Args): Promise<Record<SubjectName, Busy>> {
+  const subjects: SubjectName[] = ['app', 'naive', 'limit'];
+  const runs: Record<SubjectName, Busy[]> = { app: [], naive: [], limit: [] };
+  for (let r = 0; r < REPEATS; r++) {
+    const round = await Promise.all(subjects.map((s) => busyRun(args, s)));
+    round.forEach((figures, i) => {
+      runs[subjects[i] as SubjectName].push(figures);
+    });
+  }
+  return {
+    app: medianOf(runs.app),
+    naive: medianOf(runs.naive),
+    limit: medianOf(runs.limit),
+  };
+}
+
+// ---- Start-up ----
+
+interface Startup {
+  readonly ms: number;
+  /** Paths of the files the page read before the whole text was shown. */
+  readonly read: string[];
+}
+
+/** Waits until the worker has kept its files and taken charge. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
   });
-  return (await Promise.all(runs)).flat();
 }
 
-async function timeToText(browser: Browser, server: RunningServer): Promise<number[]> {
-  const times: number[] = [];
-  const last = lineOf(162);
-  for (let i = 0; i < 5; i++) {
-    const phone = await newPhonePage(browser);
-    const page: Page = phone.page;
-    await page.goto(server.url);
+async function startupRun(
+  { browser, url }: Args,
+  subject: SubjectName,
+  offline: boolean,
+): Promise<Startup> {
+  const phone = await newPhonePage(browser);
+  const address = url + SUBJECT_PATH[subject];
+  const last = lineOf(ROWS - 1);
+  try {
+    let { page } = phone;
+    if (offline) {
+      await prepare(page, subject);
+      await page.goto(address);
+      await waitForText(page, last);
+      await workerActive(page);
+      await phone.context.setOffline(true);
+      await page.close();
+      page = await phone.context.newPage();
+    }
+    const read: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(url))
+        read.push(request.url().slice(url.length).split('?')[0] ?? '');
+    });
+    await prepare(page, subject, startupProbe(last, FIRST_FONT));
+    await throttle(page, SLOW_PHONE);
+    await page.goto(address);
     await page.waitForFunction(
-      (line) => document.querySelector('[aria-label="Hymn text"]')?.textContent?.includes(line),
-      last,
-      { polling: 'raf' },
+      () => !Number.isNaN((window as unknown as { __bench: { shown: number } }).__bench.shown),
+      undefined,
+      { timeout: 60000 },
     );
-    times.push(await page.evaluate(() => performance.now()));
+    const ms = await page.evaluate(
+      () => (window as unknown as { __bench: { shown: number } }).__bench.shown,
+    );
+    return { ms, read: [...read] };
+  } finally {
     await phone.close();
   }
-  return times.sort((a, b) => a - b);
 }
 
-function shipped(): { js: number; css: number } {
-  const dir = `${root}dist/assets/`;
-  let js = 0;
-  let css = 0;
-  // The build's own files sit beside the asset bundle's folders; the font faces' sheet counts too.
-  const files = readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => entry.name)
-    .concat('fonts/fonts.css');
-  for (const name of files) {
-    const size = gzipSync(readFileSync(dir + name)).length;
-    if (name.endsWith('.js')) js += size;
-    if (name.endsWith('.css')) css += size;
+async function startup(args: Args, subject: SubjectName, offline: boolean) {
+  const runs: Startup[] = [];
+  for (let r = 0; r < STARTUP_REPEATS; r++) runs.push(await startupRun(args, subject, offline));
+  return { ms: median(runs.map((r) => r.ms)), read: runs[0]?.read ?? [] };
+}
+
+// ---- Animations at 4x ----
+
+interface Frames extends Record<string, number> {
+  over20: number;
+  maxMs: number;
+}
+
+function framesIn(frames: readonly number[], from: number, to: number): Frames {
+  let over20 = 0;
+  let maxMs = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const a = frames[i - 1] ?? 0;
+    const b = frames[i] ?? 0;
+    if (a < from || b > to) continue;
+    if (b - a > LONG_FRAME_MS) over20 += 1;
+    maxMs = Math.max(maxMs, b - a);
   }
-  return { js, css };
+  return { over20, maxMs };
 }
 
+/** Drives each animation of a subject, noting the stretch of page time it runs in. */
+async function animationRun({ browser, url }: Args, subject: SubjectName) {
+  const phone = await newPhonePage(browser);
+  const { page } = phone;
+  const stretches: [string, number, number][] = [];
+  const during = async (name: string, act: () => Promise<void>, ms = 1700) => {
+    const from = await pageNow(page);
+    await act();
+    stretches.push([name, from, from + ms]);
+    await page.waitForTimeout(ms + 100);
+  };
+  try {
+    await prepare(page, subject, FRAME_PROBE);
+    await throttle(page, SLOW_PHONE);
+    await page.goto(url + SUBJECT_PATH[subject]);
+    await waitForText(page, lineOf(0));
+    await page.waitForTimeout(1500);
+    if (subject === 'app') {
+      // The first press of a menu button ends the first-run phase: the meaning panel slides in,
+      // the bar fades out, and five seconds later the menu slides away.
+      await during('meaning panel and bar, in', () => button(page, 'Meaning').click());
+      await during('right-side menu, out', async () => {}, 5000);
+      const box = await page.getByRole('region', { name: 'Hymn text' }).boundingBox();
+      if (!box) throw new Error('The text is not on screen.');
+      await during('right-side menu, in', () => page.mouse.click(box.x + 60, box.y + 60));
+      await during('meaning panel and bar, out', () => button(page, 'Meaning').click());
+    } else {
+      await during('panel, in', () => button(page, 'Slide').click());
+      await during('panel, out', () => button(page, 'Slide').click());
+    }
+    const frames = await page.evaluate(
+      () => (window as unknown as { __bench: { frames: number[] } }).__bench.frames,
+    );
+    return stretches.map(([name, from, to]): [string, Frames] => [
+      name,
+      framesIn(frames, from, to),
+    ]);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function animations(args: Args, subject: SubjectName) {
+  const runs: Awaited<ReturnType<typeof animationRun>>[] = [];
+  for (let r = 0; r < REPEATS; r++) runs.push(await animationRun(args, subject));
+  const names = (runs[0] ?? []).map(([name]) => name);
+  return names.map((name) => {
+    const each = runs.map((run) => run.find(([n]) => n === name)?.[1] ?? { over20: 0, maxMs: 0 });
+    return { name, ...medianOf(each) };
+  });
+}
+
+// ---- Bytes ----
+
+const gz = (path: string) => gzipSync(readFileSync(join(dist, path))).length;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(join(dist, dir), { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dist.length + 1));
+}
+
+function bytes(read: readonly string[]) {
+  const js = (list: readonly string[]) => list.filter((p) => p.endsWith('.js'));
+  const firstScreenJs = js(read).filter((p) => p !== 'sw.js');
+  const shippedJs = js(filesUnder('assets'))
+    .filter((p) => !p.startsWith('assets/native/'))
+    .concat('sw.js');
+  const sum = (list: readonly string[]) => list.reduce((n, p) => n + gz(p), 0);
+  return {
+    firstScreenJs: sum(firstScreenJs),
+    firstScreenFiles: firstScreenJs,
+    allJs: sum(shippedJs),
+    worker: gz('sw.js'),
+    pageAndCss: gz('index.html') + sum(filesUnder('assets').filter((p) => p.endsWith('.css'))),
+    // Fonts are shipped compressed already.
+    firstFonts: read
+      .filter((p) => p.endsWith('.woff2'))
+      .reduce((n, p) => n + statSync(join(dist, p)).size, 0),
+  };
+}
+
+// ---- The run ----
+
+const fmt = (n: number, digits = 0) => (Number.isNaN(n) ? '–' : n.toFixed(digits));
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
+const holds = (ok: boolean) => (ok ? 'holds' : 'MISSED');
+
+cpSync(join(root, 'bench/baseline'), join(dist, 'bench'), { recursive: true });
 const server = await startServer();
 const browser = await launchBrowser();
+const args: Args = { browser, url: server.url };
+const step = (what: string) => process.stderr.write(`bench: ${what}\n`);
 try {
-  const lag = (await measureLag(browser, server)).sort((a, b) => a - b);
-  const text = await timeToText(browser, server);
-  const bytes = shipped();
-  const results = {
-    highlightLagMs: {
-      boundaries: lag.length,
-      median: percentile(lag, 50),
-      p95: percentile(lag, 95),
-      max: lag[lag.length - 1] ?? Number.NaN,
-    },
-    wholeTextShownMs: { median: percentile(text, 50), max: text[text.length - 1] ?? Number.NaN },
-    shippedGzipBytes: bytes,
+  step('highlight lag at 1×');
+  const lag1 = await lag(args, ['app', 'naive', 'limit'], 1);
+  step('highlight lag at 4× CPU');
+  const lag4 = await lag(args, ['app', 'limit'], SLOW_PHONE);
+  step('main thread while playing');
+  const main = await busy(args);
+  step('start-up at 4× CPU');
+  const cold = {
+    app: await startup(args, 'app', false),
+    limit: await startup(args, 'limit', false),
   };
-  console.table({
-    'highlight lag, median (ms)': { value: results.highlightLagMs.median.toFixed(1), target: '' },
-    'highlight lag, p95 (ms)': { value: results.highlightLagMs.p95.toFixed(1), target: '<= 120' },
-    'highlight lag, max (ms)': { value: results.highlightLagMs.max.toFixed(1), target: '' },
-    'boundaries measured': { value: String(lag.length), target: '>= 100' },
-    'whole text shown, median (ms)': {
-      value: results.wholeTextShownMs.median.toFixed(0),
-      target: '<= 1000',
-    },
-    'JavaScript shipped (gzip KB)': { value: (bytes.js / 1024).toFixed(1), target: '<= 120' },
-    'CSS shipped (gzip KB)': { value: (bytes.css / 1024).toFixed(1), target: '' },
-  });
-  writeFileSync(`${root}bench/results.json`, `${JSON.stringify(results, null, 2)}\n`);
+  const offline = {
+    app: await startup(args, 'app', true),
+    limit: await startup(args, 'limit', true),
+  };
+  step('animations at 4× CPU');
+  const anim = { app: await animations(args, 'app'), limit: await animations(args, 'limit') };
+  const size = bytes(cold.app.read);
+
+  const rows: Record<string, Record<string, string>> = {};
+  const row = (name: string, app: string, naive: string, limit: string, r: string, t: string) => {
+    rows[name] = { app, naive, limit, ratio: r, target: t };
+  };
+  const lagRows = (label: string, figures: typeof lag1) => {
+    const a = figures.app?.median;
+    const l = figures.limit?.median;
+    const n = figures.naive?.median;
+    const at = figures.app?.total;
+    if (!a || !l || !at) return;
+    const show = (f: LagFigures | undefined) =>
+      f ? `${fmt(f.p50)} / ${fmt(f.p95)} / ${fmt(f.max)}` : '';
+    row(
+      `highlight lag to paint ${label}, p50 / p95 / max (ms)`,
+      show(a),
+      show(n),
+      show(l),
+      ratio(a.p95, l.p95),
+      `p95 ≤ 1.3×, max ≤ ${fmt(2 * FRAME_MS)}: ${holds(a.p95 <= 1.3 * l.p95 && a.max <= 2 * FRAME_MS)}`,
+    );
+    row(
+      `  boundaries / missed / early ${label} (all runs)`,
+      `${at.boundaries} / ${at.missed} / ${at.early}`,
+      figures.naive
+        ? `${figures.naive.total.boundaries} / ${figures.naive.total.missed} / ${figures.naive.total.early}`
+        : '',
+      `${figures.limit?.total.boundaries} / ${figures.limit?.total.missed} / ${figures.limit?.total.early}`,
+      '',
+      `none missed: ${holds(at.missed === 0)}`,
+    );
+  };
+  lagRows('1×', lag1);
+  lagRows('4× CPU', lag4);
+  row(
+    'main-thread task time while playing (% of wall)',
+    fmt(main.app.taskPercent, 1),
+    fmt(main.naive.taskPercent, 1),
+    fmt(main.limit.taskPercent, 1),
+    ratio(main.app.taskPercent, main.naive.taskPercent),
+    `≤ 1.5× naive: ${holds(main.app.taskPercent <= 1.5 * main.naive.taskPercent)}`,
+  );
+  row(
+    'style recalculations per second while playing',
+    fmt(main.app.recalcPerSecond, 1),
+    fmt(main.naive.recalcPerSecond, 1),
+    fmt(main.limit.recalcPerSecond, 1),
+    '',
+    '',
+  );
+  for (const [label, s] of [
+    ['cold', cold],
+    ['offline', offline],
+  ] as const) {
+    row(
+      `whole text shown at 4× CPU, ${label} (ms)`,
+      fmt(s.app.ms),
+      '',
+      fmt(s.limit.ms),
+      ratio(s.app.ms, s.limit.ms),
+      `≤ 1.6× limit: ${holds(s.app.ms <= 1.6 * s.limit.ms)}`,
+    );
+  }
+  // The throttled main thread misses a frame now and then even when idle: the limit page's
+  // compositor slide gives the floor of this machine in this run.
+  const floor = anim.limit.reduce((n, a) => Math.max(n, a.over20), 0);
+  for (const a of anim.app) {
+    row(
+      `frames over 20 ms at 4× CPU: ${a.name} (longest ms)`,
+      `${fmt(a.over20)} (${fmt(a.maxMs)})`,
+      '',
+      `${fmt(floor)}`,
+      '',
+      `none beyond the limit page's: ${holds(a.over20 <= floor)}`,
+    );
+  }
+  row(
+    'JavaScript for the first screen (gzip KB)',
+    fmt(size.firstScreenJs / 1024, 1),
+    '',
+    '',
+    '',
+    `≤ 75: ${holds(size.firstScreenJs <= 75 * 1024)}`,
+  );
+  row(
+    'all JavaScript shipped, worker included (gzip KB)',
+    fmt(size.allJs / 1024, 1),
+    '',
+    '',
+    '',
+    '',
+  );
+  row('  of which the worker (gzip KB)', fmt(size.worker / 1024, 1), '', '', '', '');
+  row('page and CSS (gzip KB)', fmt(size.pageAndCss / 1024, 1), '', '', '', '');
+  row('fonts for the first text (KB)', fmt(size.firstFonts / 1024, 1), '', '', '', '');
+  console.table(rows);
+  const results = { lag1, lag4, main, cold, offline, animations: anim, bytes: size };
+  writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
 } finally {
   await browser.close();
   await server.close();

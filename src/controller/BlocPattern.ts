@@ -1,4 +1,5 @@
 import { AppState } from '../core/AppState';
+import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
@@ -7,6 +8,7 @@ import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import { type ImagePath, Images } from './images';
+import type { Notice } from './notice';
 
 /** Period of the playback clock. */
 export const CLOCK_MS = 100;
@@ -58,6 +60,8 @@ export class BlocPattern {
   readonly getWordRepeatButtonImg = new LatestValueChannel<ImagePath>();
   readonly getAudioRepeatButtonImg = new LatestValueChannel<ImagePath>();
   readonly getAlertLayouts = new LatestValueChannel<AlertLayoutControls>();
+  /** Messages in plain words for the bottom of the screen; each is a new record, shown once. */
+  readonly getNoticeStream = new LatestValueChannel<Notice>();
 
   /** The one pending tick of the playback clock, if any. */
   private clockTimer: ReturnType<typeof setTimeout> | undefined;
@@ -150,6 +154,73 @@ export class BlocPattern {
       this.getSliderConfigsStream.add(this.appState.sliderConfigs);
     } else if (message === 'AudioCompleted') {
       this.onAudioComplete();
+    } else if (message === 'TextUnavailable') {
+      this.getTextConfigsStream.add(this.appState.textConfigs);
+    } else if (message === 'AudioFailed') {
+      this.onAudioFailed();
+    } else if (message === 'TrackLoadFailed') {
+      this.onTrackLoadFailed();
+    }
+  }
+
+  private notify(text: string): void {
+    this.getNoticeStream.add({ text });
+  }
+
+  /**
+   * The player gave up on the recording (a damaged or cut file): the play image comes back, the
+   * whole text shows, and stop or play start again from the start.
+   */
+  private onAudioFailed(): void {
+    const { appState } = this;
+    appState.resumeRequested = false;
+    if (appState.isAudioPlaying) {
+      appState.isAudioPlaying = false;
+      this.getPlayPauseButtonImg.add(Images.play);
+    }
+    appState.textConfigs.textActual = appState.langText;
+    this.clearSegments();
+    this.getTextConfigsStream.add(appState.textConfigs);
+    this.notify(FaultTexts.recordingBroken);
+    if (this.rateAlertPending) this.onEvery2Minutes();
+  }
+
+  /**
+   * The recording asked for could not be loaded; the one before stays. The mode buttons go back
+   * to what that recording is, so that their images stay true to what plays.
+   */
+  private onTrackLoadFailed(): void {
+    const { appState } = this;
+    const file = appState.loadedTrackFile;
+    if (file !== undefined) {
+      const learning = file === 'vlm_learn.mp3';
+      if (learning !== appState.isLearnMode) {
+        appState.isLearnMode = learning;
+        this.publishLearnImages();
+      }
+      if (!learning && appState.isSlowMode !== (file === 'vlm_slow.mp3')) {
+        appState.isSlowMode = file === 'vlm_slow.mp3';
+        this.getSlowNormalButtonImg.add(appState.isSlowMode ? Images.tslow : Images.tnormal);
+      }
+    }
+    this.notify(FaultTexts.recordingUnavailable);
+  }
+
+  /** The images of the buttons that change between reciting and learning. */
+  private publishLearnImages(): void {
+    const { appState } = this;
+    if (appState.isLearnMode) {
+      this.getMeaningButtonImg.add(Images.meaningDisabled);
+      this.getWordRepeatButtonImg.add(
+        appState.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
+      );
+      this.getSlowNormalButtonImg.add(Images.tdisabled);
+    } else {
+      this.getWordRepeatButtonImg.add(Images.wordRepeatDisabled);
+      this.getMeaningButtonImg.add(
+        appState.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
+      );
+      this.getSlowNormalButtonImg.add(appState.isSlowMode ? Images.tslow : Images.tnormal);
     }
   }
 
@@ -521,19 +592,26 @@ export class BlocPattern {
   handleLanguageSelection(key: string): void {
     const { appState } = this;
     detach(
-      appState.updateTextConfigsForLanguageShift(key).then(() => {
-        if (appState.isAudioPlaying) {
-          appState.textConfigs.textActual = '';
-          // The window holds the previous language's lines: the next pass rebuilds it, also when
-          // the player is held (a drag, the background) and resumes within the same row.
-          appState.highlightedRow = -1;
-          if (appState.playerState === 'playing')
+      appState.updateTextConfigsForLanguageShift(key).then(
+        () => {
+          if (appState.isAudioPlaying) {
+            appState.textConfigs.textActual = '';
+            // The window holds the previous language's lines: the next pass rebuilds it, also
+            // when the player is held (a drag, the background) and resumes within the same row.
+            appState.highlightedRow = -1;
+            if (appState.playerState === 'playing')
+              this.getTextConfigsStream.add(appState.textConfigs);
+          } else {
+            this.clearSegments();
             this.getTextConfigsStream.add(appState.textConfigs);
-        } else {
-          this.clearSegments();
-          this.getTextConfigsStream.add(appState.textConfigs);
-        }
-      }),
+          }
+        },
+        (error: unknown) => {
+          // The language on screen stays; the user is told why nothing changed.
+          this.notify(FaultTexts.languageUnavailable);
+          throw error;
+        },
+      ),
     );
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FaultTexts } from '../core/faultTexts';
 import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer, PlayerCall } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
@@ -28,6 +29,7 @@ interface Harness {
   platform: FakePlatform;
   bloc: BlocPattern;
   playImages: string[];
+  notices: string[];
 }
 
 async function start(setup: (platform: FakePlatform) => void): Promise<Harness> {
@@ -37,9 +39,11 @@ async function start(setup: (platform: FakePlatform) => void): Promise<Harness> 
   const bloc = new BlocPattern(platform);
   const playImages: string[] = [];
   bloc.getPlayPauseButtonImg.subscribe((v) => playImages.push(v));
+  const notices: string[] = [];
+  bloc.getNoticeStream.subscribe((notice) => notices.push(notice.text));
   bloc.textViewHeightCalSink.add(200);
   await vi.advanceTimersByTimeAsync(3000);
-  return { platform, bloc, playImages };
+  return { platform, bloc, playImages, notices };
 }
 
 async function press(h: Harness, ...commands: B[]): Promise<void> {
@@ -103,14 +107,18 @@ describe('content faults', () => {
       /sansText.*not UTF-8/,
     ],
   ])(
-    '%s: the loading message stays, one line names it, the controls work',
+    '%s: the text view says so in plain words, one line names it, the controls work',
     async (_, setup, pattern) => {
       const h = await start(setup);
-      expect(h.bloc.getTextConfigsStream.hasValue).toBe(false);
-      expect(h.bloc.appState.textConfigs.textActual).toBe('Content is loading ...');
+      const shown = () => h.bloc.getTextConfigsStream.value;
+      expect(shown()?.textActual).toBe(FaultTexts.textUnavailable);
+      expect(shown()?.fontFamily).toBe('URW Palladio ITU');
       await expectOperable(h);
       await press(h, B.playPausePressed);
       await vi.advanceTimersByTimeAsync(2000);
+      // While the audio plays the message stays, and nothing is highlighted in its place.
+      expect(shown()?.textActual).toBe(FaultTexts.textUnavailable);
+      expect(shown()?.textSegments).toEqual(['', '', '']);
       expect(naming(h, pattern)).toHaveLength(1);
       expect(h.platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toHaveLength(1);
     },
@@ -159,6 +167,39 @@ describe('content faults', () => {
   );
 
   it.each([
+    ['with an extra digit', 50, '99999999999'],
+    ['negative', 30, '-5'],
+    ["before the previous row's", 20, String(startOf(10, 'normal'))],
+    ['past the next rows', 40, String(startOf(60, 'normal'))],
+  ])(
+    'a start time %s: its row is passed over, logged once, never offered as a time',
+    async (_, row, value) => {
+      const h = await start((p) => p.assets.texts.set(TABLE, tableWith(row, 8, value)));
+      expect(naming(h, new RegExp(`row ${row} column 8: .*passed over`))).toHaveLength(1);
+      await press(h, B.playPausePressed);
+      const lineAt = async (ms: number) => {
+        h.bloc.sliderOnchangedSink.add(ms);
+        await vi.advanceTimersByTimeAsync(300);
+        return h.bloc.appState.textSegments[1];
+      };
+      // The line before the damaged row runs on through its time, and the highlight goes on.
+      expect(await lineAt(startOf(row, 'normal') + 100)).toBe(fixtureLine('sansText', row - 1));
+      expect(await lineAt(startOf(row + 1, 'normal') + 100)).toBe(fixtureLine('sansText', row + 1));
+      expect(await lineAt(startOf(row + 20, 'normal') + 100)).toBe(
+        fixtureLine('sansText', row + 20),
+      );
+      const { searchList } = h.bloc.appState;
+      expect(searchList).toHaveLength(163);
+      const [verse, line] = (fixtureLine('sansText', row).split(' ')[1] ?? '').split('.');
+      expect(
+        searchList.filter((entry) => entry.startsWith(`sloka ${verse} line ${line},`)),
+      ).toEqual([]);
+      expect(searchList.filter((entry) => /Playing @ (\d\d\d|\d* : -)/.test(entry))).toEqual([]);
+      expect(h.platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
+    },
+  );
+
+  it.each([
     ['missing', (p: FakePlatform) => p.assets.texts.delete(MEANING), /meaning.txt/],
     [
       'shorter than its indexes',
@@ -177,6 +218,31 @@ describe('content faults', () => {
     },
   );
 
+  it('the meaning text missing: the meaning panel says so', async () => {
+    const h = await start((p) => p.assets.texts.delete(MEANING));
+    const meanings: string[] = [];
+    h.bloc.getMeaningTextStream.subscribe((m) => meanings.push(m));
+    await press(h, B.meaningPressed, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(meanings).toEqual([FaultTexts.meaningUnavailable]);
+  });
+
+  it('a text picked while the start-up text fails stays on screen', async () => {
+    const h = await start((p) => {
+      p.assets.corrupt(text('sansText'));
+      p.assets.delay(text('sansText'), 200);
+      p.assets.delay(TABLE, 100);
+    });
+    expect(h.bloc.appState.textConfigs.textActual).toBe(FaultTexts.textUnavailable);
+    h.bloc.languageSelectSink.add('engText');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.bloc.getTextConfigsStream.value?.textActual.startsWith('engText')).toBe(true);
+    await press(h, B.playPausePressed);
+    h.bloc.sliderOnchangedSink.add(startOf(12, 'normal'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('engText', 12));
+  });
+
   it('another language text missing: the language on screen stays and one line names it', async () => {
     const h = await start((p) => p.assets.texts.delete(text('engText')));
     h.bloc.languageSelectSink.add('engText');
@@ -184,6 +250,7 @@ describe('content faults', () => {
     expect(h.bloc.appState.langColumn).toBe(1);
     expect(h.bloc.appState.textConfigs.fontFamily).toBe('BRH Devanagari');
     expect(naming(h, /engText/)).toHaveLength(1);
+    expect(h.notices).toEqual([FaultTexts.languageUnavailable]);
     await expectOperable(h);
   });
 });
@@ -260,6 +327,67 @@ describe('recording faults', () => {
       expect(h.bloc.appState.isAudioPlaying).toBe(true);
       expect(h.bloc.isClockPending).toBe(true);
       expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 30));
+    },
+  );
+
+  it.each([
+    ['slow', B.slowNormalPressed, 'vlm_slow.mp3'],
+    ['learning', B.reciteLearnPressed, 'vlm_learn.mp3'],
+  ])(
+    'the %s recording cannot be fetched: the buttons stay true to what plays, and say so',
+    async (_, command, file) => {
+      const h = await start((p) => p.assets.binaries.delete(`assets/audio/${file}`));
+      const images: string[] = [];
+      for (const channel of [
+        h.bloc.getSlowNormalButtonImg,
+        h.bloc.getMeaningButtonImg,
+        h.bloc.getWordRepeatButtonImg,
+      ]) {
+        channel.subscribe((image) => images.push(image));
+      }
+      await press(h, command);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.notices).toEqual([FaultTexts.recordingUnavailable]);
+      const { appState } = h.bloc;
+      expect([appState.isSlowMode, appState.isLearnMode]).toEqual([false, false]);
+      expect([
+        h.bloc.getSlowNormalButtonImg.value,
+        h.bloc.getMeaningButtonImg.value ?? Images.meaningNormal,
+        h.bloc.getWordRepeatButtonImg.value ?? Images.wordRepeatDisabled,
+      ]).toEqual([Images.tnormal, Images.meaningNormal, Images.wordRepeatDisabled]);
+      expect(images.length).toBeGreaterThan(0);
+      await press(h, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(500);
+      const playing = appState.audioPlayer as FakeAudioPlayer;
+      expect(playing.state).toBe('playing');
+      expect(playing.source?.uri).toContain('vlm_normal.mp3');
+      expect(appState.trackLabel).toBe('Normal');
+    },
+  );
+
+  it.each([
+    ['stop, then play', [B.stopTapped, B.playPausePressed]],
+    ['play', [B.playPausePressed]],
+  ])(
+    'a recording that breaks off: the play image and the whole text come back, the user is told, %s starts again from the start',
+    async (_, again) => {
+      const h = await start(() => {});
+      await press(h, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(5000);
+      h.platform.player.breakOff();
+      await vi.advanceTimersByTimeAsync(300);
+      const { appState } = h.bloc;
+      expect(h.playImages).toEqual([Images.pause, Images.play]);
+      expect(appState.isAudioPlaying).toBe(false);
+      expect(h.bloc.isClockPending).toBe(false);
+      expect(h.notices).toEqual([FaultTexts.recordingBroken]);
+      expect(h.bloc.getTextConfigsStream.value?.textActual).toBe(appState.langText);
+      await press(h, ...again);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.platform.player.state).toBe('playing');
+      expect(h.platform.player.positionMs).toBeCloseTo(2000, -2);
+      expect(h.playImages.at(-1)).toBe(Images.pause);
+      expect(appState.textSegments[1]).toBe(fixtureLine('sansText', 0));
     },
   );
 

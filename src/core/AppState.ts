@@ -2,6 +2,7 @@ import { EventChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { AudioPlayer, Platform, PlayerState } from '../platform/ports';
+import { APP_FONT_FAMILY, FaultTexts } from './faultTexts';
 import {
   findLanguage,
   type LanguageKey,
@@ -25,7 +26,7 @@ import {
   TimingTable,
   VERSE_COLUMN,
 } from './timingTable';
-import { checkTimingTable } from './timingTableCheck';
+import { checkTimingTable, damagedStarts } from './timingTableCheck';
 import { findTrack, trackPath } from './tracks';
 
 export type LanguageInstallResult = 'Done' | 'Nothing';
@@ -99,6 +100,8 @@ export class AppState {
    */
   onPlayingReported: (() => void) | undefined;
   audioPlayer: AudioPlayer;
+  /** The recording the current player holds; undefined until one has been loaded. */
+  loadedTrackFile: string | undefined;
   readonly messageChannel = new EventChannel<AppStateMessage>();
 
   /** The timing table split into fields, kept beside `timingRows`. */
@@ -111,6 +114,10 @@ export class AppState {
   private missingMeaningIndex = -1;
   /** The timing table could not be used: there is no index to wait for. */
   private tableUnusable = false;
+  /** No language text is installed because the start-up text or the table could not be used. */
+  private textUnavailable = false;
+  /** A language's text has been installed in this run. */
+  private languageInstalled = false;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.textSegments[0] = '';
@@ -159,31 +166,48 @@ export class AppState {
 
   // ---- Content loading and language installation ----
 
-  /** Reads the timing table, then installs the start-up language and says "TextInitialized". */
+  /**
+   * Reads the timing table, then installs the start-up language and says "TextInitialized". If
+   * either cannot be used, the text view says so in place of the hymn ("TextUnavailable").
+   */
   _milliSecLineNoIni(): void {
     detach(
       (async () => {
-        let text: string;
         try {
-          text = await this.platform.assets.readText(TIMING_TABLE_PATH);
+          let text: string;
+          try {
+            text = await this.platform.assets.readText(TIMING_TABLE_PATH);
+          } catch (error) {
+            this.tableUnusable = true;
+            throw error;
+          }
+          const rows = text.split('\n');
+          const faults = checkTimingTable(rows, this.timingRowCount);
+          for (const warning of faults.warnings) debugLog(warning);
+          // A table that cannot be followed counts as missing.
+          if (faults.fatal) {
+            this.tableUnusable = true;
+            throw new Error(faults.fatal);
+          }
+          this.timingRows = rows;
+          this.table = new TimingTable(rows, damagedStarts(rows, this.timingRowCount));
+          await this._updateTextConfigsForLanguageShift(this.defaultLangKey);
         } catch (error) {
-          this.tableUnusable = true;
+          // A language installed meanwhile (picked by the user) is left on screen.
+          if (!this.languageInstalled) this.showTextUnavailable();
           throw error;
         }
-        const rows = text.split('\n');
-        const faults = checkTimingTable(rows, this.timingRowCount);
-        for (const warning of faults.warnings) debugLog(warning);
-        // A table that cannot be followed counts as missing.
-        if (faults.fatal) {
-          this.tableUnusable = true;
-          throw new Error(faults.fatal);
-        }
-        this.timingRows = rows;
-        this.table = new TimingTable(rows);
-        await this._updateTextConfigsForLanguageShift(this.defaultLangKey);
         this.callingBlocSink.add('TextInitialized');
       })(),
     );
+  }
+
+  private showTextUnavailable(): void {
+    this.textUnavailable = true;
+    this.langText = FaultTexts.textUnavailable;
+    this.textConfigs.textActual = this.langText;
+    this.textConfigs.fontFamily = APP_FONT_FAMILY;
+    this.callingBlocSink.add('TextUnavailable');
   }
 
   _textIni(key: LanguageKey): Promise<string> {
@@ -192,9 +216,16 @@ export class AppState {
 
   meaningTextIni(): void {
     detach(
-      this.platform.assets.readText(MEANING_TEXT_PATH).then((text) => {
-        this.meaningLines = text.split('\n');
-      }),
+      this.platform.assets.readText(MEANING_TEXT_PATH).then(
+        (text) => {
+          this.meaningLines = text.split('\n');
+        },
+        (error: unknown) => {
+          // The meaning panel says so rather than staying empty.
+          this.currentMeaning = FaultTexts.meaningUnavailable;
+          throw error;
+        },
+      ),
     );
   }
 
@@ -221,6 +252,8 @@ export class AppState {
         `${languageTextPath(language.key)} has ${available} lines, the timing table counts ${lineCount}`,
       );
     }
+    this.languageInstalled = true;
+    this.textUnavailable = false;
     this.langColumn = language.column;
     this.langText = text;
     this.textConfigs.textActual = text;
@@ -240,40 +273,47 @@ export class AppState {
   /** Maps the player's position to a timing row and rebuilds the highlighted window. */
   async moveScreen(): Promise<void> {
     const table = this.table;
-    // Without a table there is nothing to follow; its load failure has been logged.
-    if (!table) return;
+    // Without a table or a text there is nothing to follow (the failure has been logged): the
+    // view goes on showing what stands in the text's place.
+    if (!table || this.textUnavailable) {
+      this.textConfigs.textActual = this.langText;
+      return;
+    }
     const position = await this.audioPlayer.getCurrentPosition();
     const t = Math.trunc(this.trackToTableFactor * position);
     const col = this.timeColumn;
 
-    // A row's line runs from its start, inclusive, to the next row's start, exclusive.
-    let k = 0;
-    let s = 0;
-    let found = false;
-    for (; k < this.timingRowCount; k++) {
-      s = table.int(k, col);
-      this.currentRowStart = k === 0 ? s : table.int(k - 1, col);
-      if (t < s && k !== 0) {
-        found = true;
+    // A row's line runs from its start, inclusive, to the next row's start, exclusive. A row whose
+    // start is damaged is passed over: the line before it runs on. `k` is the first row that
+    // starts after t, `recited` the row before it whose line is recited.
+    const last = this.timingRowCount - 1;
+    let k = -1;
+    let recited = 0;
+    for (let r = 1; r <= last; r++) {
+      const start = table.start(r, col);
+      if (start === undefined) continue;
+      if (t < start) {
+        k = r;
         break;
       }
+      if (r < last) recited = r;
     }
-    if (!found) {
+    this.currentRowStart = table.start(recited, col) ?? 0;
+    if (k === -1) {
       // Past the closing row's start the last line stays highlighted; if nothing is highlighted
       // (the window was emptied by a seek there), the last line is shown.
       if (this.highlightedRow !== -1) return;
-      k = this.timingRowCount - 1;
-      s = table.int(k, col);
-      this.currentRowStart = table.int(k - 1, col);
+      k = last;
     }
+    const s = table.start(k, col) ?? Number.POSITIVE_INFINITY;
 
-    if (this.isMeaningOn) this.showCorrespondingLineMeaning(table.int(k - 1, MEANING_COLUMN));
+    if (this.isMeaningOn) this.showCorrespondingLineMeaning(table.int(recited, MEANING_COLUMN));
 
     if (this.highlightedRow !== k) {
       this.highlightedRow = k;
       this.sameLineTicks = 0;
       const lines = this.langText.split('\n');
-      const c = currentLineIndex(lines, table.int(k - 1, this.langColumn));
+      const c = currentLineIndex(lines, table.int(recited, this.langColumn));
       const [before, current, after] = buildSegments(
         lines,
         c,
@@ -328,21 +368,37 @@ export class AppState {
     this.playModeText = 'PlayingOnceNow';
     const load = ++this.loadGeneration;
     detach(
-      this._createNewAudioPlayer(fileName).then((player) => {
-        if (load !== this.loadGeneration) {
-          // A later load has been asked for: this player never becomes the current one.
-          detach(player.release());
-          return;
-        }
-        const previous = this.audioPlayer;
-        this.audioPlayer = player;
-        // The state of the player just replaced no longer says anything.
-        this.playerState = 'stopped';
-        this.resumeRequested = false;
-        detach(previous.release());
-        setTimeout(() => this.afterPlayerReady(load, fileName), LENGTH_DELAY_MS);
-      }),
+      this._createNewAudioPlayer(fileName).then(
+        (player) => {
+          if (load !== this.loadGeneration) {
+            // A later load has been asked for: this player never becomes the current one.
+            detach(player.release());
+            return;
+          }
+          this.playerReady(load, fileName, player);
+        },
+        (error: unknown) => {
+          if (load === this.loadGeneration) {
+            // The player before stays: the state describes what it holds, and the controller
+            // says that the recording asked for could not be loaded.
+            this.currentTrackFile = this.loadedTrackFile ?? fileName;
+            this.callingBlocSink.add('TrackLoadFailed');
+          }
+          throw error;
+        },
+      ),
     );
+  }
+
+  private playerReady(load: number, fileName: string, player: AudioPlayer): void {
+    const previous = this.audioPlayer;
+    this.audioPlayer = player;
+    this.loadedTrackFile = fileName;
+    // The state of the player just replaced no longer says anything.
+    this.playerState = 'stopped';
+    this.resumeRequested = false;
+    detach(previous.release());
+    setTimeout(() => this.afterPlayerReady(load, fileName), LENGTH_DELAY_MS);
   }
 
   async _createNewAudioPlayer(fileName: string): Promise<AudioPlayer> {
@@ -370,6 +426,9 @@ export class AppState {
       if (state === 'completed') {
         debugLog(`.. : ${state}`);
         this.callingBlocSink.add('AudioCompleted');
+      } else if (state === 'error') {
+        debugLog(`${fileName} could not be played on`);
+        this.callingBlocSink.add('AudioFailed');
       }
     });
     return player;
@@ -446,6 +505,8 @@ export class AppState {
       const fields = row.split(',');
       // Lines after the recited rows are indexed only when they hold an entry.
       if (k >= this.timingRowCount && fields.length <= VERSE_COLUMN) return;
+      // A damaged start time is never offered as a place to go to; it was logged on arrival.
+      if (k < this.timingRowCount && this.table?.start(k, this.timeColumn) === undefined) return;
       const where = `timing table row ${k}`;
       const startField = fields[this.timeColumn];
       const ms = parseDecimal(startField, `${where} column ${this.timeColumn}`);

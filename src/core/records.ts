@@ -27,8 +27,18 @@ export const PlayRepeatModes = {
 } as const;
 export type PlayRepeatModes = (typeof PlayRepeatModes)[keyof typeof PlayRepeatModes];
 
-/** Messages from the recitation core to the controller. */
-export type AppStateMessage = 'TextInitialized' | 'SeekbarPosChanged' | 'AudioCompleted';
+/**
+ * Messages from the recitation core to the controller. Besides the three of the recitation:
+ * "TextUnavailable" when the start-up text cannot be shown, "AudioFailed" when the player gives up
+ * on the loaded recording, "TrackLoadFailed" when the recording asked for last cannot be loaded.
+ */
+export type AppStateMessage =
+  | 'TextInitialized'
+  | 'SeekbarPosChanged'
+  | 'AudioCompleted'
+  | 'TextUnavailable'
+  | 'AudioFailed'
+  | 'TrackLoadFailed';
 
 export function emptySegments(): string[] {
   return ['', '', ''];

@@ -22,7 +22,11 @@ export class TimingTable {
   /** The fields read as decimal integers, once; NaN where a field is not one. */
   private readonly numbers: readonly (readonly number[])[];
 
-  constructor(readonly rows: readonly string[]) {
+  constructor(
+    readonly rows: readonly string[],
+    /** Rows whose start time cannot be believed, by time column. */
+    private readonly damaged: ReadonlyMap<number, ReadonlySet<number>> = new Map(),
+  ) {
     this.cells = rows.map((row) => row.split(','));
     this.numbers = this.cells.map((fields) =>
       fields.map((field) => (DECIMAL.test(field.trim()) ? Number.parseInt(field, 10) : Number.NaN)),
@@ -35,6 +39,13 @@ export class TimingTable {
 
   field(row: number, column: number): string | undefined {
     return this.cells[row]?.[column];
+  }
+
+  /** The start time of `row` in the time column `column`; undefined where it is damaged. */
+  start(row: number, column: number): number | undefined {
+    if (this.damaged.get(column)?.has(row)) return undefined;
+    const value = this.numbers[row]?.[column];
+    return value === undefined || Number.isNaN(value) ? undefined : value;
   }
 
   /** The integer in `column` of `row`; throws on a missing or non-integer field. */

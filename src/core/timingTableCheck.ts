@@ -1,4 +1,5 @@
 import { MEANING_COLUMN } from './timingTable';
+import { TRACKS } from './tracks';
 
 /** The three time columns: slow, normal, learning. */
 const TIME_COLUMNS = [7, 8, 9] as const;
@@ -14,6 +15,66 @@ export interface TimingTableFaults {
   readonly warnings: readonly string[];
 }
 
+/** Rows whose start time cannot be believed, by time column. */
+export type DamagedStarts = ReadonlyMap<number, ReadonlySet<number>>;
+
+interface DamagedStart {
+  readonly row: number;
+  readonly column: number;
+  readonly why: string;
+}
+
+/**
+ * Start times that cannot be believed: outside the recording (below 0 or past its reference
+ * length), a lone spike above the next row's start, or a dip below the start of the last row
+ * before it that can be believed. Such a row is passed over: the line before it runs on.
+ */
+function findDamagedStarts(cells: readonly (readonly string[])[], rowCount: number) {
+  const found: DamagedStart[] = [];
+  for (const column of TIME_COLUMNS) {
+    const referenceMs = TRACKS.find((track) => track.timeColumn === column)?.referenceMs ?? 0;
+    const starts = cells.slice(0, rowCount).map((fields) => {
+      const field = (fields[column] ?? '').trim();
+      return DECIMAL.test(field) ? Number.parseInt(field, 10) : Number.NaN;
+    });
+    let believed: number | undefined;
+    starts.forEach((start, row) => {
+      if (Number.isNaN(start)) return;
+      let why: string | undefined;
+      const next = starts[row + 1];
+      if (start < 0 || start > referenceMs) {
+        why = `start time ${start} is outside the recording (0 to ${referenceMs})`;
+      } else if (believed !== undefined && start < believed) {
+        why = `start time ${start} falls before ${believed}`;
+      } else if (
+        next !== undefined &&
+        next >= 0 &&
+        start > next &&
+        (believed === undefined || next >= believed)
+      ) {
+        why = `start time ${start} lies past the next row's ${next}`;
+      }
+      if (why) found.push({ row, column, why });
+      else believed = start;
+    });
+  }
+  return found;
+}
+
+/** The damaged start times of a table that `checkTimingTable` has let through. */
+export function damagedStarts(rows: readonly string[], rowCount: number): DamagedStarts {
+  const damaged = new Map<number, Set<number>>();
+  for (const { row, column } of findDamagedStarts(
+    rows.map((row) => row.split(',')),
+    rowCount,
+  )) {
+    const set = damaged.get(column) ?? new Set<number>();
+    set.add(row);
+    damaged.set(column, set);
+  }
+  return damaged;
+}
+
 /**
  * Checks the rows the synchronisation reads: `rowCount` rows of twelve whole-number fields (the
  * label aside), with start times that rise in each time column.
@@ -26,9 +87,9 @@ export function checkTimingTable(rows: readonly string[], rowCount: number): Tim
   if (rows.length > rowCount) {
     warnings.push(`Timing table has ${rows.length} rows; rows after ${rowCount} are not recited`);
   }
-  const previous = new Map<number, number>();
+  const cells = rows.map((row) => row.split(','));
   for (let k = 0; k < rowCount; k++) {
-    const fields = (rows[k] ?? '').split(',');
+    const fields = cells[k] ?? [];
     if (fields.length < FIELD_COUNT) {
       return {
         fatal: `Timing table row ${k} has ${fields.length} fields, expected ${FIELD_COUNT}`,
@@ -40,13 +101,17 @@ export function checkTimingTable(rows: readonly string[], rowCount: number): Tim
         return { fatal: `Timing table row ${k} column ${c} is not a whole number`, warnings };
       }
     }
-    for (const c of TIME_COLUMNS) {
-      const start = Number.parseInt(fields[c] ?? '', 10);
-      const before = previous.get(c);
-      if (before !== undefined && start <= before) {
+  }
+  const damaged = findDamagedStarts(cells, rowCount);
+  for (const { row, column, why } of damaged) {
+    warnings.push(`Timing table row ${row} column ${column}: ${why}; the row is passed over`);
+  }
+  for (const c of TIME_COLUMNS) {
+    for (let k = 1; k < rowCount; k++) {
+      const start = Number.parseInt(cells[k]?.[c] ?? '', 10);
+      if (start === Number.parseInt(cells[k - 1]?.[c] ?? '', 10)) {
         warnings.push(`Timing table row ${k} column ${c}: start time ${start} does not rise`);
       }
-      previous.set(c, start);
     }
   }
   const closing = (rows[rowCount - 1] ?? '').split(',');

@@ -19,7 +19,11 @@ export interface AssetBundle {
   localCopy(path: string): Promise<LocalFile>;
 }
 
-export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
+/**
+ * 'error': the player gave up on its source (a damaged or cut file) and plays nothing; a later
+ * resume, seek or stop opens the source afresh.
+ */
+export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'error';
 
 export interface AudioPlayer {
   /** Sets a local file as the source; completes when the player has taken it. */

@@ -50,6 +50,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   private endTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(state: PlayerState) => void>();
   private readonly failures = new Set<PlayerCall>();
+  /** The source broke off (a cut or damaged file) and has not been opened again. */
+  private broken = false;
 
   constructor(private readonly options: FakeAudioPlayerOptions) {}
 
@@ -60,6 +62,22 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Makes the next call of `call` fail once. */
   failNext(call: PlayerCall): void {
     this.failures.add(call);
+  }
+
+  /**
+   * Acts out a recording that breaks off where it is (a cut file): playback ends in the error
+   * state, and the next resume, seek or stop opens the source again at its start.
+   */
+  breakOff(): void {
+    this.freeze();
+    this.broken = true;
+    this.report('error');
+  }
+
+  private reopenIfBroken(): void {
+    if (!this.broken) return;
+    this.broken = false;
+    this.basePositionMs = 0;
   }
 
   /** Position now, in (fractional) milliseconds. */
@@ -100,6 +118,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async seek(ms: number): Promise<void> {
     this.enter('seek');
+    this.reopenIfBroken();
     const playing = this.playingSince !== undefined;
     this.freeze();
     this.basePositionMs = Math.max(0, Math.min(ms, this.track?.lengthMs ?? 0));
@@ -117,6 +136,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.enter('resume');
     // As a media element does, a player without a source refuses to play.
     if (!this.track) throw new Error('resume without a source');
+    this.reopenIfBroken();
     if (this.playingSince !== undefined) return;
     if (this.basePositionMs >= this.track.lengthMs) this.basePositionMs = this.track.lengthMs;
     this.run();
@@ -125,6 +145,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.enter('stop');
+    this.reopenIfBroken();
     this.freeze();
     this.basePositionMs = 0;
     if (this.announced !== 'stopped') this.report('stopped');

@@ -4,8 +4,9 @@ import { type MediaElementLike, WebAudioPlayer } from './audioPlayer';
 
 /** Just enough of an audio element: events are queued as tasks, as a browser queues them. */
 class FakeMedia extends EventTarget implements MediaElementLike {
-  src = '';
+  private source = '';
   currentTime = 0;
+  error: { code: number } | null = null;
   loop = true;
   duration = Number.NaN;
   ended = false;
@@ -15,7 +16,27 @@ class FakeMedia extends EventTarget implements MediaElementLike {
   loads = 0;
   playOutcome: () => Promise<void> = async () => {};
 
+  get src(): string {
+    return this.source;
+  }
+
+  /** Setting a source starts loading it afresh, which clears an error. */
+  set src(uri: string) {
+    this.source = uri;
+    this.error = null;
+    this.readyState = 0;
+    this.currentTime = 0;
+  }
+
+  /** What the element does when its data breaks off: it stops for good, in error. */
+  breakOff(): void {
+    this.error = { code: 3 };
+    this.paused = true;
+    this.queue('error');
+  }
+
   play(): Promise<void> {
+    if (this.error) return Promise.reject(new DOMException('in error', 'NotSupportedError'));
     if (this.paused) {
       this.paused = false;
       this.ended = false;
@@ -35,7 +56,7 @@ class FakeMedia extends EventTarget implements MediaElementLike {
   }
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this.source = '';
   }
 
   /** What the element does when its source has been decoded far enough to know its length. */
@@ -140,6 +161,25 @@ describe('source', () => {
     const loading = player.setSourceLocal(localFile());
     media.queue('error');
     await expect(loading).rejects.toThrow('The recording could not be played.');
+  });
+
+  it('reports a recording that breaks off, and opens it afresh for the next play', async () => {
+    const { media, player, states } = await loadedPlayer();
+    await player.resume();
+    await settle();
+    media.currentTime = 155;
+    media.breakOff();
+    await settle();
+    expect(states).toEqual(['playing', 'error']);
+    const resuming = player.resume();
+    await settle();
+    expect(media.src).toBe('blob:test/1');
+    media.loadMetadata(311.716);
+    await resuming;
+    await settle();
+    expect(states).toEqual(['playing', 'error', 'playing']);
+    expect(media.currentTime).toBe(0);
+    expect(await player.getCurrentPosition()).toBe(0);
   });
 
   it('frees the copy it held when given another', async () => {

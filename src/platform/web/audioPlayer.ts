@@ -9,6 +9,7 @@ export interface MediaElementLike extends EventTarget {
   readonly ended: boolean;
   readonly readyState: number;
   readonly seeking: boolean;
+  readonly error: { readonly code: number } | null;
   play(): Promise<void>;
   pause(): void;
   load(): void;
@@ -56,6 +57,15 @@ export class WebAudioPlayer implements AudioPlayer {
       { signal },
     );
     media.addEventListener('ended', () => this.report('completed'), { signal });
+    // A recording that breaks off (cut, or damaged) puts the element in error for good: whoever
+    // follows it is told, and the next resume, seek or stop opens the source afresh.
+    media.addEventListener(
+      'error',
+      () => {
+        if (this.file && this.media.error) this.report('error');
+      },
+      { signal },
+    );
   }
 
   async setSourceLocal(file: LocalFile): Promise<void> {
@@ -96,6 +106,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async seek(ms: number): Promise<void> {
     this.assertLive('seek');
+    if (this.media.error) await this.reopenAfterError();
     const target = ms / 1000;
     // Without a source there is nothing to seek in; the element keeps the time as its start.
     if (this.media.readyState === HAVE_NOTHING) {
@@ -118,6 +129,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.assertLive('resume');
     // A player without a source would wait for one forever: refuse, so that nobody is told it plays.
     if (!this.file) throw new Error('Nothing to play: no recording is loaded.');
+    if (this.media.error) await this.reopenAfterError();
     try {
       await this.media.play();
     } catch (error) {
@@ -129,6 +141,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.assertLive('stop');
+    if (this.media.error) await this.reopenAfterError();
     this.media.pause();
     if (this.media.readyState !== HAVE_NOTHING) this.media.currentTime = 0;
     this.report('stopped');
@@ -145,6 +158,15 @@ export class WebAudioPlayer implements AudioPlayer {
     this.media.load();
     this.file?.release();
     this.file = undefined;
+  }
+
+  /** An element in error plays nothing more: it is given its source again, from the start. */
+  private async reopenAfterError(): Promise<void> {
+    const file = this.file;
+    if (!file || !this.media.error) return;
+    const loaded = this.waitFor('loadedmetadata');
+    this.media.src = file.uri;
+    await loaded;
   }
 
   private assertLive(call: string): void {

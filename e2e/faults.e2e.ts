@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, lineOf, MEDIA_SPY, media, seedScript, waitForPlaying } from './app';
+import { button, lineOf, MEDIA_SPY, media, seedScript, seekTo, waitForPlaying } from './app';
 import { newPhonePage, servedApp } from './harness';
 
 const app = servedApp();
@@ -33,15 +35,14 @@ describe('a bad asset in the browser', () => {
     ['the start-up text', 'assets/lang_texts/sansText.txt', missing],
     ['the start-up text', 'assets/lang_texts/sansText.txt', notUtf8],
   ])(
-    '%s (%s answered badly): the loading message stays, play works, the log says why',
+    '%s (%s answered badly): the text view says so, play works, the log says why',
     async (_, path, answer) => {
       const phone = await openWith(path, answer);
       try {
         const { page, log, errors } = phone;
-        await page
-          .getByRole('region', { name: 'Hymn text' })
-          .getByText('Content is loading')
-          .waitFor();
+        const region = page.getByRole('region', { name: 'Hymn text' });
+        await region.getByText('The text of the hymn could not be loaded.').waitFor();
+        expect(await region.getByText('Content is loading').count()).toBe(0);
         await button(page, 'Play').click();
         await waitForPlaying(page, true);
         await button(page, 'Pause').click();
@@ -86,6 +87,38 @@ describe('a bad asset in the browser', () => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       expect((await media(page)).src).toMatch(/^blob:/);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a recording cut in the middle: a seek past the cut says so, gives back play, and stop and play start again', async () => {
+    const whole = readFileSync(
+      fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
+    );
+    const cut = whole.subarray(0, Math.floor(whole.length / 2));
+    const phone = await openWith('assets/audio/vlm_normal.mp3', (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: cut }),
+    );
+    try {
+      const { page, log } = phone;
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, 250_000);
+      await page.getByText('The recording could not be played.').waitFor();
+      await button(page, 'Play').waitFor();
+      expect(log.some((line) => line.includes('vlm_normal.mp3 could not be played on'))).toBe(
+        true,
+      );
+      await button(page, 'Stop').click();
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.waitForTimeout(1000);
+      const after = await media(page);
+      expect(after.paused).toBe(false);
+      expect(after.timeMs).toBeGreaterThan(300);
+      expect(after.timeMs).toBeLessThan(5000);
+      expect(await button(page, 'Pause').count()).toBe(1);
     } finally {
       await phone.close();
     }

@@ -88,12 +88,13 @@ describe('construction and start-up loading', () => {
     ['timing table', TABLE],
     ['start-up text', SANS],
   ])(
-    'without the %s the text keeps its loading message and the failure is logged',
+    'without the %s the text says so in plain words and the failure is logged',
     async (_, path) => {
       const { app, messages, platform } = setUp({}, (p) => p.assets.texts.delete(path));
       await loaded();
       expect(messages).not.toContain('TextInitialized');
-      expect(app.textConfigs.textActual).toBe('Content is loading ...');
+      expect(messages).toContain('TextUnavailable');
+      expect(app.textConfigs.textActual).toBe('The text of the hymn could not be loaded.');
       expect(app.langColumn).toBe(1);
       expect(platform.logLines.some((line) => line.includes(path))).toBe(true);
     },

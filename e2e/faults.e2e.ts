@@ -92,37 +92,43 @@ describe('a bad asset in the browser', () => {
     }
   });
 
-  it('a recording cut in the middle: a seek past the cut says so, gives back play, and stop and play start again', async () => {
-    const whole = readFileSync(
-      fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
-    );
-    const cut = whole.subarray(0, Math.floor(whole.length / 2));
-    const phone = await openWith('assets/audio/vlm_normal.mp3', (route) =>
-      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: cut }),
-    );
-    try {
-      const { page, log } = phone;
-      await button(page, 'Play').click();
-      await waitForPlaying(page, true);
-      await seekTo(page, 250_000);
-      await page.getByText('The recording could not be played.').waitFor();
-      await button(page, 'Play').waitFor();
-      expect(log.some((line) => line.includes('vlm_normal.mp3 could not be played on'))).toBe(
-        true,
+  it.each([
+    ['a seek past the cut', 250_000],
+    ['playing across the cut', 150_000],
+  ])(
+    'a recording cut in the middle, %s: says so, gives back play, and stop and play start again',
+    async (_, seekMs) => {
+      const whole = readFileSync(
+        fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
       );
-      await button(page, 'Stop').click();
-      await button(page, 'Play').click();
-      await waitForPlaying(page, true);
-      await page.waitForTimeout(1000);
-      const after = await media(page);
-      expect(after.paused).toBe(false);
-      expect(after.timeMs).toBeGreaterThan(300);
-      expect(after.timeMs).toBeLessThan(5000);
-      expect(await button(page, 'Pause').count()).toBe(1);
-    } finally {
-      await phone.close();
-    }
-  });
+      const cut = whole.subarray(0, Math.floor(whole.length / 2));
+      const phone = await openWith('assets/audio/vlm_normal.mp3', (route) =>
+        route.fulfill({ status: 200, contentType: 'audio/mpeg', body: cut }),
+      );
+      try {
+        const { page, log } = phone;
+        await button(page, 'Play').click();
+        await waitForPlaying(page, true);
+        await seekTo(page, seekMs);
+        await page.getByText('The recording could not be played.').waitFor();
+        await button(page, 'Play').waitFor();
+        expect(log.some((line) => line.includes('vlm_normal.mp3 could not be played on'))).toBe(
+          true,
+        );
+        await button(page, 'Stop').click();
+        await button(page, 'Play').click();
+        await waitForPlaying(page, true);
+        await page.waitForTimeout(1000);
+        const after = await media(page);
+        expect(after.paused).toBe(false);
+        expect(after.timeMs).toBeGreaterThan(300);
+        expect(after.timeMs).toBeLessThan(5000);
+        expect(await button(page, 'Pause').count()).toBe(1);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   it('an undecodable recording: the same', async () => {
     const phone = await openWith('assets/audio/vlm_normal.mp3', notUtf8);

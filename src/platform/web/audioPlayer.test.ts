@@ -163,6 +163,33 @@ describe('source', () => {
     await expect(loading).rejects.toThrow('The recording could not be played.');
   });
 
+  it.each([
+    ['at its end: completed', 311.5, 'completed'],
+    ['where its data is cut: an error', 155.2, 'error'],
+  ] as const)('an element that ends after playing to %s', async (_, lastHeard, state) => {
+    const { media, player, states } = await loadedPlayer();
+    await player.resume();
+    for (const time of [lastHeard - 0.5, lastHeard - 0.25, lastHeard]) {
+      media.currentTime = time;
+      media.queue('timeupdate');
+    }
+    await settle();
+    // A cut file's element leaps to its stated length, then ends.
+    media.queue('timeupdate');
+    media.playToEnd();
+    await settle();
+    expect(states).toEqual(['playing', state]);
+    // Played again, it starts from the start; a seek then is no leap.
+    await player.stop();
+    await player.resume();
+    media.queue('seeking');
+    media.currentTime = 300;
+    media.queue('timeupdate');
+    media.playToEnd();
+    await settle();
+    expect(states.at(-1)).toBe('completed');
+  });
+
   it('reports a recording that breaks off, and opens it afresh for the next play', async () => {
     const { media, player, states } = await loadedPlayer();
     await player.resume();

@@ -17,6 +17,11 @@ export interface MediaElementLike extends EventTarget {
 }
 
 const HAVE_NOTHING = 0;
+/**
+ * The element's clock moves by a quarter of a second between two time updates while it plays;
+ * a leap this large to the end means the data broke off there.
+ */
+const BREAK_OFF_LEAP_S = 3;
 
 function createAudioElement(): MediaElementLike {
   const audio = new Audio();
@@ -42,6 +47,10 @@ export class WebAudioPlayer implements AudioPlayer {
   private file: LocalFile | undefined;
   private reported: PlayerState = 'stopped';
   private released = false;
+  /** Media time of the last time update during playback; undefined across a seek. */
+  private lastTime: number | undefined;
+  /** The clock leapt forward with no seek: the file ends before its stated length. */
+  private leapt = false;
 
   constructor(private readonly media: MediaElementLike = createAudioElement()) {
     const signal = this.life.signal;
@@ -56,7 +65,39 @@ export class WebAudioPlayer implements AudioPlayer {
       },
       { signal },
     );
-    media.addEventListener('ended', () => this.report('completed'), { signal });
+    // A cut file's element reaches the end of its data and leaps to its stated length, then says
+    // it has ended: that is a recording that broke off, not one played to its end.
+    media.addEventListener(
+      'timeupdate',
+      () => {
+        const now = media.currentTime;
+        if (this.lastTime !== undefined && now - this.lastTime > BREAK_OFF_LEAP_S) {
+          this.leapt = true;
+        }
+        this.lastTime = media.seeking ? undefined : now;
+      },
+      { signal },
+    );
+    media.addEventListener(
+      'seeking',
+      () => {
+        this.lastTime = undefined;
+        this.leapt = false;
+      },
+      { signal },
+    );
+    media.addEventListener(
+      'ended',
+      () => {
+        const last = this.lastTime;
+        const brokeOff =
+          this.leapt || (last !== undefined && media.currentTime - last > BREAK_OFF_LEAP_S);
+        this.leapt = false;
+        this.lastTime = undefined;
+        this.report(brokeOff ? 'error' : 'completed');
+      },
+      { signal },
+    );
     // A recording that breaks off (cut, or damaged) puts the element in error for good: whoever
     // follows it is told, and the next resume, seek or stop opens the source afresh.
     media.addEventListener(

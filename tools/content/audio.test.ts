@@ -1,15 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { assemble, msToSamples, readWav, share, speechText, trimSilence, wavBytes } from './audio';
+import {
+  assemble,
+  msToSamples,
+  readWav,
+  STYLES,
+  share,
+  spokenLines,
+  spokenPieces,
+  trimSilence,
+  wavBytes,
+} from './audio';
 
-describe('what is spoken', () => {
-  it.each([
-    ['युद्धाय समुपस्थितम् ॥ १ ॥', 'युद्धाय समुपस्थितम्'],
-    ['ॐ मित्राय नमः ।', 'ओम् मित्राय नमः'],
-    ['ततो युद्धपरिश्रान्तं', 'ततो युद्धपरिश्रान्तम्'],
-    ['रावणं चाग्रतो', 'रावणम् चाग्रतो'],
-    ['नष्टशोकोऽभवत्तदा ।', 'नष्टशोको भवत्तदा'],
-  ])('%s is read as %s', (line, spoken) => {
-    expect(speechText(line)).toBe(spoken);
+describe('where a line stands in its half-verse', () => {
+  it('rises at the start of each half-verse and falls at its end', () => {
+    const lines = spokenLines([
+      {
+        number: 0,
+        sourceLine: 1,
+        lines: ['ॐ भूर्भुवः स्वः', 'भर्गो देवस्य धीमहि ।', 'धियो यो नः प्रचोदयात् ॥'],
+      },
+    ]);
+    expect(lines.map((l) => [l.startsHalfVerse, l.endsHalfVerse, l.endsVerse])).toEqual([
+      [true, false, false],
+      [false, true, false],
+      [true, true, true],
+    ]);
+  });
+
+  it('speaks the learning recording word by word, the rise and fall on the outer words', () => {
+    const [line] = spokenLines([{ number: 1, sourceLine: 1, lines: ['ततो युद्धपरिश्रान्तं ।'] }]);
+    const pieces = spokenPieces(line ? [line] : [], STYLES.learn);
+    expect(pieces.map((p) => [p.startsRow, p.endsRow])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(pieces[0]?.input).toContain('pitch="+');
+    expect(pieces[1]?.input).toMatch(/pitch="-.*\.<\/speak>$/);
   });
 });
 

@@ -1,5 +1,6 @@
 /**
- * Synthesises the three recordings from the Devanagari lines with espeak-ng, lays the pieces
+ * Synthesises the three recordings from the Devanagari lines with espeak-ng, driven by phoneme
+ * input (see phonemes.ts) so that every written syllable is said, lays the pieces
  * out with silences so that each recording is exactly as long as its reference length, encodes
  * them as CBR mono MP3 with lame, and reports where every line starts.
  */
@@ -7,11 +8,12 @@ import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Verse } from './hymn';
 import { RECORDINGS, type RecordingName } from './pack';
+import { iastWords, speechInput, VOICE, writtenSyllables } from './phonemes';
 
 /** The recordings' sample rate: a whole 16 samples to the millisecond. */
 export const SAMPLE_RATE = 16000;
-const VOICE = 'ne';
 /** Silence before the first line and the least silence after the last one. */
 const LEAD_MS = 1200;
 const TAIL_MS = 2500;
@@ -22,19 +24,6 @@ const EDGE_MS = 15;
 
 export const msToSamples = (ms: number): number => Math.round((ms * SAMPLE_RATE) / 1000);
 export const samplesToMs = (samples: number): number => Math.round((samples * 1000) / SAMPLE_RATE);
-
-/**
- * What espeak-ng is given for a line: no digits, dandas or avagraha, ॐ as ओम्, and a word-final
- * anusvara as म्, which the Nepali voice otherwise reads as a nasal vowel.
- */
-export function speechText(line: string): string {
-  return line
-    .replace(/[०-९0-9।॥ऽ]/g, ' ')
-    .replaceAll('ॐ', 'ओम्')
-    .replace(/ं(?=\s|$)/g, 'म्')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 /** Reads the samples of a 16-bit mono PCM WAV file. */
 export function readWav(bytes: Buffer): Int16Array {
@@ -114,7 +103,7 @@ function runAsync(command: string, args: string[]): Promise<void> {
 }
 
 /**
- * Speaks texts with espeak-ng and brings them to the recordings' sample rate with sox, caching
+ * Speaks SSML texts (see `speechInput`) with espeak-ng and brings them to the recordings' sample rate with sox, caching
  * each text at each rate; several pieces are spoken at once.
  */
 export class Speaker {
@@ -129,6 +118,7 @@ export class Speaker {
     const resampled = join(this.dir, `${id}.wav`);
     writeFileSync(textFile, text);
     await runAsync('espeak-ng', [
+      '-m',
       '-v',
       VOICE,
       '-s',
@@ -225,6 +215,21 @@ export interface SpokenLine {
   readonly devanagari: string;
   /** The line closes its verse: a longer silence follows. */
   readonly endsVerse: boolean;
+  /** The line opens a half-verse (its first word rises) or closes one (its last word falls). */
+  readonly startsHalfVerse: boolean;
+  readonly endsHalfVerse: boolean;
+}
+
+/** The recitation lines of the verses, each with its place in its verse and half-verse. */
+export function spokenLines(verses: readonly Verse[]): SpokenLine[] {
+  return verses.flatMap((verse) =>
+    verse.lines.map((devanagari, index) => ({
+      devanagari,
+      endsVerse: index === verse.lines.length - 1,
+      startsHalfVerse: index === 0 || /[।॥]/.test(verse.lines[index - 1] ?? ''),
+      endsHalfVerse: /[।॥]/.test(devanagari) || index === verse.lines.length - 1,
+    })),
+  );
 }
 
 export interface Style {
@@ -234,13 +239,50 @@ export interface Style {
   readonly pauseMs: number;
   /** Learning style: each word spoken alone, then a pause as long as the word and this much. */
   readonly wordByWord?: { readonly extraMs: number };
+  /** A recording whose pace this one's words never exceed. */
+  readonly noFasterThan?: RecordingName;
 }
 
 export const STYLES: Record<RecordingName, Style> = {
   normal: { rate: 175, pauseMs: 450 },
   slow: { rate: 150, pauseMs: 630 },
-  learn: { rate: 190, pauseMs: 700, wordByWord: { extraMs: 150 } },
+  learn: { rate: 150, pauseMs: 700, wordByWord: { extraMs: 150 }, noFasterThan: 'slow' },
 };
+
+/** One piece that espeak-ng speaks: its SSML input and the row whose speech it is part of. */
+export interface SpokenPiece {
+  readonly input: string;
+  readonly row: number;
+  /** The first piece of its row. */
+  readonly startsRow: boolean;
+  /** The last piece of its row. */
+  readonly endsRow: boolean;
+}
+
+/** What is spoken for each line: the line as one piece, or in the learning style each word. */
+export function spokenPieces(lines: readonly SpokenLine[], style: Style): SpokenPiece[] {
+  return lines.flatMap((line, row) => {
+    const words = iastWords(line.devanagari);
+    if (!style.wordByWord)
+      return [{ input: speechInput(words, line), row, startsRow: true, endsRow: true }];
+    return words.map((word, index) => {
+      const last = index === words.length - 1;
+      return {
+        input: speechInput([word], {
+          startsHalfVerse: line.startsHalfVerse && index === 0,
+          endsHalfVerse: line.endsHalfVerse && last,
+        }),
+        row,
+        startsRow: index === 0,
+        endsRow: last,
+      };
+    });
+  });
+}
+
+/** The syllables written in the lines, for the pace of a recording. */
+export const syllablesOf = (lines: readonly SpokenLine[]): number =>
+  lines.reduce((sum, line) => sum + writtenSyllables(iastWords(line.devanagari).join(' ')), 0);
 
 /**
  * Lays a recording out at one speech rate. The silences are scaled together so that the
@@ -254,26 +296,17 @@ async function layOutAt(
   speaker: Speaker,
   totalSamples: number,
 ): Promise<{ layout: Layout; scale: number; speech: number; fitSpeech: number }> {
-  // Each piece: its text, the row it starts (if it starts one) and the pause it is owed.
-  const plan: Array<{ text: string; startsRow?: number; lineWeight: number; grows: boolean }> = [];
-  lines.forEach((line, row) => {
-    const text = speechText(line.devanagari);
-    const lineWeight = msToSamples(style.pauseMs) * (line.endsVerse ? 2 : 1);
-    if (style.wordByWord) {
-      const extra = msToSamples(style.wordByWord.extraMs);
-      const words = text.split(' ');
-      words.forEach((word, index) => {
-        const last = index === words.length - 1;
-        plan.push({
-          text: word,
-          ...(index === 0 ? { startsRow: row } : {}),
-          lineWeight: extra + (last ? lineWeight : 0),
-          grows: true,
-        });
-      });
-    } else {
-      plan.push({ text, startsRow: row, lineWeight, grows: false });
-    }
+  // Each piece: its input, the row it starts (if it starts one) and the pause it is owed.
+  const plan = spokenPieces(lines, style).map((piece) => {
+    const line = lines[piece.row];
+    const linePause = msToSamples(style.pauseMs) * (line?.endsVerse ? 2 : 1);
+    const extra = style.wordByWord ? msToSamples(style.wordByWord.extraMs) : 0;
+    return {
+      text: piece.input,
+      ...(piece.startsRow ? { startsRow: piece.row } : {}),
+      lineWeight: extra + (piece.endsRow ? linePause : 0),
+      grows: style.wordByWord !== undefined,
+    };
   });
   const spoken = await speaker.speakAll(
     plan.map((p) => p.text),
@@ -302,19 +335,36 @@ async function layOutAt(
   return { layout: assemble(pieces, totalSamples), scale: free / wanted, speech, fitSpeech };
 }
 
+/** A recording laid out, with its speech rate, the scale of its silences and its pace. */
+export interface Synthesised {
+  readonly layout: Layout;
+  readonly rate: number;
+  readonly scale: number;
+  /** Syllables a second while speaking (silences left out). */
+  readonly pace: number;
+}
+
 /**
  * Fits the speech rate so that the silences come out close to the wanted ones; the silences
- * then take up the rest, so the length is exact whatever the rate.
+ * then take up the rest, so the length is exact whatever the rate. A style that may be no
+ * faster than another recording keeps to at most that one's rate and pace (`paces`).
  */
 export async function synthesise(
   name: RecordingName,
   lines: readonly SpokenLine[],
   speaker: Speaker,
-): Promise<{ layout: Layout; rate: number; scale: number }> {
+  done: Partial<Record<RecordingName, Synthesised>> = {},
+): Promise<Synthesised> {
   const style = STYLES[name];
   const totalSamples = msToSamples(RECORDINGS[name].referenceMs);
-  let rate = style.rate;
-  let best: { layout: Layout; rate: number; scale: number } | undefined;
+  const limit = style.noFasterThan === undefined ? undefined : done[style.noFasterThan];
+  if (style.noFasterThan !== undefined && !limit) {
+    throw new Error(`${name} needs ${style.noFasterThan} to be made first`);
+  }
+  const syllables = syllablesOf(lines);
+  const fitRate = (rate: number): number => Math.max(80, Math.min(limit?.rate ?? 450, rate));
+  let rate = fitRate(style.rate);
+  let best: Synthesised | undefined;
   const tried = new Set<number>();
   while (!tried.has(rate) && tried.size < 8) {
     tried.add(rate);
@@ -325,11 +375,14 @@ export async function synthesise(
       speaker,
       totalSamples,
     );
-    if (!best || Math.abs(Math.log(scale)) < Math.abs(Math.log(best.scale))) {
-      best = { layout, rate, scale };
+    const pace = syllables / (speech / SAMPLE_RATE);
+    const tooFast = limit !== undefined && pace > limit.pace;
+    if (!tooFast && (!best || Math.abs(Math.log(scale)) < Math.abs(Math.log(best.scale)))) {
+      best = { layout, rate, scale, pace };
     }
     // Speech time goes roughly as the inverse of the rate.
-    rate = Math.max(80, Math.min(450, Math.round((rate * speech) / fitSpeech)));
+    rate = fitRate(Math.round((rate * speech) / fitSpeech));
+    if (tooFast) rate = fitRate(Math.round((rate * limit.pace) / pace) - 1);
   }
   if (!best || !(best.scale > 0.3)) throw new Error(`${name}: the speech does not fit its length`);
   return best;

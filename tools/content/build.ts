@@ -9,7 +9,14 @@
  * the table already built, so it can be re-run without espeak-ng as long as the lines stay.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { encodeMp3, Speaker, samplesToMs, synthesise } from './audio';
+import {
+  encodeMp3,
+  Speaker,
+  type Synthesised,
+  samplesToMs,
+  spokenLines,
+  synthesise,
+} from './audio';
 import { buildFonts } from './fonts';
 import { parseHymn, parseMeanings } from './hymn';
 import {
@@ -69,20 +76,20 @@ async function main(): Promise<void> {
   let timings: Timings | undefined;
   if (steps.has('audio')) {
     mkdirSync(AUDIO_DIR, { recursive: true });
-    const lines = verses.flatMap((verse) =>
-      verse.lines.map((devanagari, index) => ({
-        devanagari,
-        endsVerse: index === verse.lines.length - 1,
-      })),
-    );
+    const lines = spokenLines(verses);
     const speaker = new Speaker();
     try {
       const found: Partial<Record<RecordingName, Timings[RecordingName]>> = {};
+      const made: Partial<Record<RecordingName, Synthesised>> = {};
       for (const name of RECORDING_NAMES) {
-        const { layout, rate, scale } = await synthesise(name, lines, speaker);
+        const recording = await synthesise(name, lines, speaker, made);
+        made[name] = recording;
+        const { layout, rate, scale, pace } = recording;
         const file = `${AUDIO_DIR}/${RECORDINGS[name].file}`;
         encodeMp3(layout.samples, file, `Adityahridayam (${name}, synthesised)`);
-        console.log(`  ${file}: ${rate} words a minute, pauses x${scale.toFixed(2)}`);
+        console.log(
+          `  ${file}: ${rate} words a minute, ${pace.toFixed(2)} syllables a second of speech, pauses x${scale.toFixed(2)}`,
+        );
         found[name] = { starts: layout.rowStarts.map(samplesToMs), end: samplesToMs(layout.end) };
       }
       const { normal, slow, learn } = found;

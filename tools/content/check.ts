@@ -29,6 +29,7 @@ import {
   textPath,
   UI_FONT_FAMILY,
 } from './pack';
+import { checkSyllables } from './syllableCheck';
 import { uiStrings } from './uiStrings';
 
 export interface Problem {
@@ -424,12 +425,17 @@ async function main(): Promise<void> {
   const problems = checkPack(root);
   const faces = await checkFaces(root, FONTS_DIR, packWords(root));
   problems.push(...faces.problems);
+  const syllables = await checkSyllables(root);
+  problems.push(...syllables.problems);
   for (const problem of problems) console.error(formatProblem(problem));
   for (const { face, words, differences, uncovered } of faces.reports) {
     console.log(
       `  ${face}: ${words} words shaped, ${differences} unlike the source, ${uncovered} characters not drawn`,
     );
   }
+  console.log(
+    `  recordings: ${syllables.report.lines} lines checked for their syllables, ${syllables.report.mismatches} mismatches`,
+  );
   if (problems.length > 0) {
     console.error(`content check: ${problems.length} fault(s)`);
     process.exitCode = 1;

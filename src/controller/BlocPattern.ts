@@ -1,4 +1,5 @@
 import { AppState } from '../core/AppState';
+import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
@@ -7,7 +8,6 @@ import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
-import { type ImagePath, Images } from './images';
 import type { Notice } from './notice';
 
 /** Period of the playback clock. */

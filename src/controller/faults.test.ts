@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer, PlayerCall } from '../platform/fakes/FakeAudioPlayer';
@@ -6,7 +7,6 @@ import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixtureLine, fixturePlatform, fixtureTable, startOf } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
-import { Images } from './images';
 
 const TABLE = 'assets/lang_texts/velmora_eng_array.csv';
 const MEANING = 'assets/lang_texts/meaning.txt';

@@ -3,6 +3,7 @@
  * its state late. What the screen shows must stay true meanwhile.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Images } from '../core/assets';
 import { PlayRepeatModes } from '../core/records';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
@@ -16,7 +17,6 @@ import {
 } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
-import { Images } from './images';
 
 interface Harness {
   platform: FakePlatform;

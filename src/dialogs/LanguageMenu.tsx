@@ -3,7 +3,7 @@ import type { BlocPattern } from '../controller/BlocPattern';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
 import { currentPlatform } from '../platform/current';
-import { ImageButton } from '../views/ImageButton';
+import { ImageButton } from '../ui/ImageButton';
 import { AlertDialog } from './AlertDialog';
 import { type DialogApi, useDialogs } from './DialogHost';
 import './dialogs.css';

@@ -1,17 +1,18 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { currentPlatform } from '../platform/current';
-import { type AnimationController, animationFrames } from '../views/animation/AnimationController';
-import { elasticOut } from '../views/animation/curves';
-import { useAnimationController, useAnimationTicks } from '../views/animation/useAnimation';
-import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../views/buttons';
-import { ImageButton } from '../views/ImageButton';
-import { useUiBlocNotifier, useUiBlocNotifierOnce } from '../views/UiBlocNotifierContext';
+import { type AnimationController, animationFrames } from '../ui/animation/AnimationController';
+import { elasticOut } from '../ui/animation/curves';
+import { useAnimationController, useAnimationTicks } from '../ui/animation/useAnimation';
+import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../ui/buttons';
+import { ImageButton } from '../ui/ImageButton';
+import { RightMenuTour } from '../ui/rightMenuPress';
+import { useUiBlocNotifier, useUiBlocNotifierOnce } from '../ui/UiBlocNotifierContext';
 import { useDialogs } from './DialogHost';
 import { useMessages } from './MessageHost';
 import './dialogs.css';
-import { rightMenuEpilogue } from './rightMenuEpilogue';
+import { openTourUnlessEnded, rightMenuEpilogue } from './rightMenuEpilogue';
 import { RightMenuMotion } from './rightMenuMotion';
 
 const SLIDE_MS = 1200;
@@ -135,6 +136,8 @@ function RightMenuAnimatedWidget({
 export function RightSideMenu() {
   const bloc = HymnsBlocProvider.of();
   const notifier = useUiBlocNotifier();
+  const dialogs = useDialogs();
+  const openTour = useCallback(() => openTourUnlessEnded(bloc, dialogs), [bloc, dialogs]);
   const slide = useAnimationController(SLIDE_MS);
   const [motion] = useState(() => new RightMenuMotion(slide));
 
@@ -164,11 +167,13 @@ export function RightSideMenu() {
 
   return (
     <div className="right-menu-layer">
-      <RightMenuAnimatedWidget
-        slide={slide}
-        firstTimePlay={notifier.firstTimePlay}
-        withPlayButton={notifier.meaningBtnPressedState}
-      />
+      <RightMenuTour value={openTour}>
+        <RightMenuAnimatedWidget
+          slide={slide}
+          firstTimePlay={notifier.firstTimePlay}
+          withPlayButton={notifier.meaningBtnPressedState}
+        />
+      </RightMenuTour>
     </div>
   );
 }

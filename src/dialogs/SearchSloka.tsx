@@ -11,8 +11,8 @@ import {
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { currentPlatform } from '../platform/current';
 import { detach } from '../platform/debugLog';
-import { easeInOut } from '../views/animation/curves';
-import { useAnimationController, useAnimationTicks } from '../views/animation/useAnimation';
+import { easeInOut } from '../ui/animation/curves';
+import { useAnimationController, useAnimationTicks } from '../ui/animation/useAnimation';
 import './dialogs.css';
 import {
   MAX_QUERY_LENGTH,

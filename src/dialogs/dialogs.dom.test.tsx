@@ -10,7 +10,7 @@ import { searchEntryText } from '../core/searchIndex';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform } from '../test/fixture';
-import { UiBlocNotifierProvider } from '../views/UiBlocNotifierContext';
+import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
 import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import { type DialogApi, DialogHost, useDialogs } from './DialogHost';
 import { LanguageMenu } from './LanguageMenu';

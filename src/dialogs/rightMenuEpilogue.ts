@@ -1,5 +1,6 @@
 import type { BlocPattern } from '../controller/BlocPattern';
 import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
+import { markRightMenuUsed } from '../ui/rightMenuPress';
 import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import type { DialogApi } from './DialogHost';
 
@@ -12,7 +13,11 @@ export function rightMenuEpilogue(
   notifier: UiBlocNotifier,
   dialogs: DialogApi,
 ): void {
-  if (notifier.firstTimePlay) notifier.setFirstTimePlayFalse();
-  notifier.rightMenuButtonsTouched = true;
+  markRightMenuUsed(notifier);
+  openTourUnlessEnded(bloc, dialogs);
+}
+
+/** Opens the feature tour while it has not been ended. */
+export function openTourUnlessEnded(bloc: BlocPattern, dialogs: DialogApi): void {
   if (!bloc.rightsideButtonsDemoShown) showButtonsDemoAlertDialog(dialogs, bloc);
 }

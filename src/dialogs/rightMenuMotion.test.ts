@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController } from '../views/animation/AnimationController';
-import { ManualFrames } from '../views/animation/ManualFrames';
+import { AnimationController } from '../ui/animation/AnimationController';
+import { ManualFrames } from '../ui/animation/ManualFrames';
 import { RightMenuMotion } from './rightMenuMotion';
 
 function setUp() {

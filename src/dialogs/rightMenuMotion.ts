@@ -1,5 +1,5 @@
 import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
-import type { AnimationStatus } from '../views/animation/AnimationController';
+import type { AnimationStatus } from '../ui/animation/AnimationController';
 
 /** The part of the animation controller the menu's slide is driven through. */
 export interface Slide {

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
-import { Images } from '../controller/images';
+import { Images } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
+import { type Mounted, mount, settle } from '../test/viewTestKit';
 import { ControlsMenuLayout } from './ControlsMenuLayout';
 import { MeaningLayout } from './MeaningLayout';
 import { MEANING_PLACEHOLDER } from './meaningCrossFade';
-import { type Mounted, mount, settle } from './viewTestKit';
 
 vi.mock('../dialogs/LanguageMenu', () => ({
   LanguageMenu: () => <button type="button" aria-label="Choose language" />,

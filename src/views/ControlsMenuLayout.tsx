@@ -3,19 +3,19 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { LanguageMenu } from '../dialogs/LanguageMenu';
 import { currentPlatform } from '../platform/current';
 import { debugLog } from '../platform/debugLog';
-import { AnimationController } from './animation/AnimationController';
-import { fastOutSlowIn } from './animation/curves';
-import { useAnimationTicks } from './animation/useAnimation';
+import { AnimationController } from '../ui/animation/AnimationController';
+import { fastOutSlowIn } from '../ui/animation/curves';
+import { useAnimationTicks } from '../ui/animation/useAnimation';
 import {
   ControlWeights,
   PlayButton,
   ReciteLearnButton,
   SlowNormalButton,
   StopButton,
-} from './buttons';
+} from '../ui/buttons';
+import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
 import { LifecycleCommands } from './lifecycleCommands';
 import { SeekBar } from './SeekBar';
-import { useUiBlocNotifier } from './UiBlocNotifierContext';
 import './views.css';
 
 const FADE_MS = 1200;

@@ -7,11 +7,11 @@ import { RightSideMenu } from '../dialogs/RightSideMenu';
 import { rateDialog } from '../dialogs/rateDialog';
 import { SearchSloka } from '../dialogs/SearchSloka';
 import { debugLog } from '../platform/debugLog';
+import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
+import { useChannel, useChannelEffect } from '../ui/useChannel';
 import { ControlsMenuLayout } from './ControlsMenuLayout';
 import { MeaningLayout } from './MeaningLayout';
 import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
-import { UiBlocNotifierProvider } from './UiBlocNotifierContext';
-import { useChannel, useChannelEffect } from './useChannel';
 
 /** Set here rather than in the style sheet, so that it resolves against the page like every asset. */
 const HOME_BACKGROUND = { backgroundImage: 'url("assets/vlm_back.jpg")' };

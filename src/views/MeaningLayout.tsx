@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
-import { AnimationController } from './animation/AnimationController';
-import { easeInOut, elasticInOut } from './animation/curves';
-import { useAnimationTicks } from './animation/useAnimation';
+import { AnimationController } from '../ui/animation/AnimationController';
+import { easeInOut, elasticInOut } from '../ui/animation/curves';
+import { useAnimationTicks } from '../ui/animation/useAnimation';
+import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
+import { useChannel } from '../ui/useChannel';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
-import { useUiBlocNotifier } from './UiBlocNotifierContext';
-import { useChannel } from './useChannel';
 import './views.css';
 
 const SLIDE_MS = 1200;

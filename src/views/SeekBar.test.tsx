@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { SliderConfigs } from '../core/records';
+import { byLabel, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
 import { SeekBar, sliderRange } from './SeekBar';
-import { byLabel, type Mounted, mount, pointer, settle } from './viewTestKit';
 
 describe('sliderRange', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { SliderConfigs } from '../core/records';
 import { findTrack } from '../core/tracks';
-import { useChannel } from './useChannel';
+import { useChannel } from '../ui/useChannel';
 import './views.css';
 
 /** Whole milliseconds of a duration held in milliseconds, as the slider counts them. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
+import { byLabel, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
 import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
-import { byLabel, type Mounted, mount, pointer, settle } from './viewTestKit';
 
 let view: Mounted;
 afterEach(() => view?.unmount());

@@ -9,7 +9,7 @@ import {
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { emptySegments, TextConfigs } from '../core/records';
-import { useChannel } from './useChannel';
+import { useChannel } from '../ui/useChannel';
 import './views.css';
 
 /** What the text view shows until the controller publishes the text. */

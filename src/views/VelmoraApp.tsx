@@ -6,8 +6,8 @@ import { DialogHost } from '../dialogs/DialogHost';
 import { MessageHost, useMessages } from '../dialogs/MessageHost';
 import { currentPlatform } from '../platform/current';
 import { detach } from '../platform/debugLog';
+import { useChannelEffect } from '../ui/useChannel';
 import { HymnHomeScreen } from './HymnHomeScreen';
-import { useChannelEffect } from './useChannel';
 
 const NOTICE_MS = 6000;
 

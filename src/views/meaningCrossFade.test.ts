@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController } from './animation/AnimationController';
-import { ManualFrames } from './animation/ManualFrames';
+import { AnimationController } from '../ui/animation/AnimationController';
+import { ManualFrames } from '../ui/animation/ManualFrames';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
 
 /** Long enough for a whole fade-out and fade-in. */

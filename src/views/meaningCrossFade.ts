@@ -1,4 +1,4 @@
-import type { AnimationController, AnimationStatus } from './animation/AnimationController';
+import type { AnimationController, AnimationStatus } from '../ui/animation/AnimationController';
 
 /** What the meaning panel shows before the controller has published a meaning. */
 export const MEANING_PLACEHOLDER = '..Meaning Text goes here.. Hit Play button !!';

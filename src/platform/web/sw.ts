@@ -13,7 +13,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
-import { SKIP_WAITING } from './serviceWorker';
+import { SKIP_WAITING } from './skipWaiting';
 
 /** The worker's global scope, as far as it is used here. */
 interface WorkerScope {

@@ -1,14 +1,13 @@
-import { type CSSProperties, memo, useState } from 'react';
+import { type CSSProperties, memo, use, useState } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
-import { type ImagePath, Images } from '../controller/images';
-import { useDialogs } from '../dialogs/DialogHost';
-import { rightMenuEpilogue } from '../dialogs/rightMenuEpilogue';
+import { type ImagePath, Images } from '../core/assets';
 import { currentPlatform } from '../platform/current';
 import { ImageButton } from './ImageButton';
+import { markRightMenuUsed, RightMenuTour } from './rightMenuPress';
 import { useUiBlocNotifier, useUiBlocNotifierOnce } from './UiBlocNotifierContext';
 import { useChannel } from './useChannel';
-import './views.css';
+import './ui.css';
 
 /** Images of the self-imaged buttons; the controller publishes none for them. */
 export const SelfImages = {
@@ -149,7 +148,7 @@ export const ReciteLearnButton = memo(function ReciteLearnButton() {
 export const MeaningButton = memo(function MeaningButton() {
   const bloc = HymnsBlocProvider.of();
   const notifier = useUiBlocNotifier();
-  const dialogs = useDialogs();
+  const openTour = use(RightMenuTour);
   const image = useChannel<ImagePath>(bloc.getMeaningButtonImg, Images.meaningNormal);
   const disabled = image === Images.meaningDisabled;
   return (
@@ -165,7 +164,8 @@ export const MeaningButton = memo(function MeaningButton() {
         tap();
         notifier.meaningBtnSetPressedState(notifier.meaningBtnPressedState);
         bloc.buttonsClickSink.add(ButtonClickState.meaningPressed);
-        rightMenuEpilogue(bloc, notifier, dialogs);
+        markRightMenuUsed(notifier);
+        openTour();
       }}
     />
   );
@@ -175,7 +175,7 @@ export const MeaningButton = memo(function MeaningButton() {
 export const WordRepeatButton = memo(function WordRepeatButton() {
   const bloc = HymnsBlocProvider.of();
   const notifier = useUiBlocNotifierOnce();
-  const dialogs = useDialogs();
+  const openTour = use(RightMenuTour);
   const image = useChannel<ImagePath>(bloc.getWordRepeatButtonImg, Images.wordRepeatDisabled);
   const disabled = image === Images.wordRepeatDisabled;
   return (
@@ -190,7 +190,8 @@ export const WordRepeatButton = memo(function WordRepeatButton() {
         if (disabled) return;
         tap();
         bloc.buttonsClickSink.add(ButtonClickState.wordRepeatPressed);
-        rightMenuEpilogue(bloc, notifier, dialogs);
+        markRightMenuUsed(notifier);
+        openTour();
       }}
     />
   );
@@ -200,7 +201,7 @@ export const WordRepeatButton = memo(function WordRepeatButton() {
 export const AudioRepeatButton = memo(function AudioRepeatButton() {
   const bloc = HymnsBlocProvider.of();
   const notifier = useUiBlocNotifierOnce();
-  const dialogs = useDialogs();
+  const openTour = use(RightMenuTour);
   const image = useChannel<ImagePath>(bloc.getAudioRepeatButtonImg, Images.repeatDisabled);
   return (
     <ImageButton
@@ -211,7 +212,8 @@ export const AudioRepeatButton = memo(function AudioRepeatButton() {
       onPress={() => {
         tap();
         bloc.buttonsClickSink.add(ButtonClickState.audioRepeatPressed);
-        rightMenuEpilogue(bloc, notifier, dialogs);
+        markRightMenuUsed(notifier);
+        openTour();
       }}
     />
   );

@@ -1,17 +1,17 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BlocPattern } from './controller/BlocPattern';
-import { useMessages } from './dialogs/MessageHost';
-import { LatestValueChannel } from './platform/channels';
-import { installPlatform } from './platform/current';
-import { detach, logFailure } from './platform/debugLog';
-import { connectMediaKeys } from './platform/mediaKeys';
-import { runsNatively } from './platform/native/detect';
-import type { Platform } from './platform/ports';
-import { createWebPlatform } from './platform/web';
-import { registerServiceWorker, whenNotReciting } from './platform/web/serviceWorker';
-import { VelmoraApp } from './views/VelmoraApp';
-import './styles.css';
+import { BlocPattern } from '../controller/BlocPattern';
+import { useMessages } from '../dialogs/MessageHost';
+import { LatestValueChannel } from '../platform/channels';
+import { installPlatform } from '../platform/current';
+import { detach, logFailure } from '../platform/debugLog';
+import { runsNatively } from '../platform/native/detect';
+import type { Platform } from '../platform/ports';
+import { createWebPlatform } from '../platform/web';
+import { VelmoraApp } from '../views/VelmoraApp';
+import { connectMediaKeys } from './mediaKeys';
+import { registerServiceWorker, whenNotReciting } from './serviceWorker';
+import '../styles.css';
 
 /** The hymn as the recordings name it, the first line of the system's now-playing controls. */
 const HYMN_TITLE = 'Adityahridayam';
@@ -98,7 +98,7 @@ function start(platform: Platform, native: boolean): void {
 
 if (runsNatively()) {
   // Loaded only in the shells, so that the web app carries none of the native code.
-  import('./platform/native')
+  import('../platform/native')
     .then(({ createNativePlatform }) => createNativePlatform())
     .then(
       (platform) => start(platform, true),

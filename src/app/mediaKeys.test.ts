@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
+import { installPlatform } from '../platform/current';
+import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform, startOf } from '../test/fixture';
-import { installPlatform } from './current';
-import type { FakePlatform } from './fakes/fakePlatform';
 import { connectMediaKeys, type MediaSessionLike } from './mediaKeys';
 
 /** What the system's now-playing controls are told, and the handlers they would call. */

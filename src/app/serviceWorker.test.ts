@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Images } from '../../controller/images';
-import { LatestValueChannel } from '../channels';
+import { Images } from '../core/assets';
+import { LatestValueChannel } from '../platform/channels';
+import { SKIP_WAITING } from '../platform/web/skipWaiting';
 import {
   registerServiceWorker,
   type ServiceWorkerContainerLike,
-  SKIP_WAITING,
   whenNotReciting,
 } from './serviceWorker';
 

@@ -1,8 +1,6 @@
-import { type ImagePath, Images } from '../../controller/images';
-import type { LatestValueChannel } from '../channels';
-
-/** The message that tells a waiting version to take over. */
-export const SKIP_WAITING = 'SKIP_WAITING';
+import { type ImagePath, Images } from '../core/assets';
+import type { LatestValueChannel } from '../platform/channels';
+import { SKIP_WAITING } from '../platform/web/skipWaiting';
 
 /** The part of `navigator.serviceWorker` used here; tests hand in a stand-in. */
 export interface ServiceWorkerContainerLike {

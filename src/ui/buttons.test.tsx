@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
-import { type ImagePath, Images } from '../controller/images';
+import { type ImagePath, Images } from '../core/assets';
 import type { LatestValueChannel } from '../platform/channels';
+import { byLabel, click, imageOf, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
 import {
   AudioRepeatButton,
   MeaningButton,
@@ -13,7 +14,6 @@ import {
   StopButton,
   WordRepeatButton,
 } from './buttons';
-import { byLabel, click, imageOf, type Mounted, mount, pointer, settle } from './viewTestKit';
 
 function AllButtons() {
   return (

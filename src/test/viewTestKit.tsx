@@ -7,8 +7,8 @@ import { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { DialogHost } from '../dialogs/DialogHost';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
-import { fixturePlatform } from '../test/fixture';
-import { UiBlocNotifierProvider } from './UiBlocNotifierContext';
+import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
+import { fixturePlatform } from './fixture';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

@@ -1,6 +1,6 @@
 import type { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
-import { Images } from '../controller/images';
+import { Images } from '../core/assets';
 import { LABEL_COLUMN } from '../core/timingTable';
 
 /** The part of `navigator.mediaSession` used here; tests hand in a stand-in. */

@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import capacitor from './capacitor.config.json' with { type: 'json' };
+import { BUNDLE_FILES } from './src/core/assets.ts';
 
 /** Modules that only the Android and iOS shells load. */
 const NATIVE_ONLY =
@@ -105,10 +106,10 @@ export default defineConfig(({ mode }) => {
         },
         includeManifestIcons: false,
         injectManifest: {
-          // Everything the app reads: page, code, styles, texts and table, fonts, pictures and
-          // the three recordings. Font licences stay on the server.
-          globPatterns: ['**/*.{html,js,css,txt,csv,woff2,png,jpg,svg,mp3}'],
-          globIgnores: ['assets/fonts/*.txt', 'assets/native/**'],
+          // Everything the app reads: page, code, styles, icons, and the bundle's texts and
+          // table, fonts, pictures and three recordings as the asset list names them.
+          globPatterns: ['**/*.{html,js,css}', 'icons/*.{png,svg}', ...BUNDLE_FILES],
+          globIgnores: ['assets/native/**'],
           // The recordings are 2 to 4 MB each.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },

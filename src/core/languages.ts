@@ -1,3 +1,5 @@
+import { TextFiles } from './assets';
+
 export type LanguageKey = 'sansText' | 'engText' | 'tamText' | 'kanText' | 'telText' | 'malText';
 
 export interface Language {
@@ -22,8 +24,7 @@ export function findLanguage(key: string): Language | undefined {
 }
 
 export function languageTextPath(key: LanguageKey): string {
-  return `assets/lang_texts/${key}.txt`;
+  return TextFiles[key];
 }
 
-export const TIMING_TABLE_PATH = 'assets/lang_texts/velmora_eng_array.csv';
-export const MEANING_TEXT_PATH = 'assets/lang_texts/meaning.txt';
+export { MEANING_TEXT_PATH, TIMING_TABLE_PATH } from './assets';

@@ -1,4 +1,6 @@
-export type TrackFile = 'vlm_normal.mp3' | 'vlm_slow.mp3' | 'vlm_learn.mp3';
+import { type RECORDING_FILES, RECORDINGS_FOLDER } from './assets';
+
+export type TrackFile = (typeof RECORDING_FILES)[number];
 
 export interface Track {
   readonly file: TrackFile;
@@ -20,5 +22,5 @@ export function findTrack(file: string): Track | undefined {
 }
 
 export function trackPath(file: string): string {
-  return `assets/audio/${file}`;
+  return `${RECORDINGS_FOLDER}${file}`;
 }

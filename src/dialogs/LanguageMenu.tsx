@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import type { BlocPattern } from '../controller/BlocPattern';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { Pictures } from '../core/assets';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
 import { currentPlatform } from '../platform/current';
 import { ImageButton } from '../ui/ImageButton';
@@ -8,8 +9,8 @@ import { AlertDialog } from './AlertDialog';
 import { type DialogApi, useDialogs } from './DialogHost';
 import './dialogs.css';
 
-const LANG_NORMAL = 'assets/lang_normal.png';
-const LANG_PRESSED = 'assets/lang_pressed.png';
+const LANG_NORMAL: string = Pictures.langNormal;
+const LANG_PRESSED: string = Pictures.langPressed;
 const BROWN = '#4E291B';
 
 /**

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
 import { type AnimationController, animationFrames } from '../ui/animation/AnimationController';
 import { elasticOut } from '../ui/animation/curves';
@@ -35,16 +36,16 @@ interface FontButtonSpec {
 
 const FONT_INC: FontButtonSpec = {
   label: 'Larger text',
-  normal: 'assets/font_inc_normal.png',
-  pressed: 'assets/font_inc_pressed.png',
+  normal: Pictures.fontIncNormal,
+  pressed: Pictures.fontIncPressed,
   limit: 23.0,
   command: ButtonClickState.fontIncreaseTapped,
 };
 
 const FONT_DEC: FontButtonSpec = {
   label: 'Smaller text',
-  normal: 'assets/font_dec_normal.png',
-  pressed: 'assets/font_dec_pressed.png',
+  normal: Pictures.fontDecNormal,
+  pressed: Pictures.fontDecPressed,
   limit: 12.0,
   command: ButtonClickState.fontDecreaseTapped,
 };

@@ -1,5 +1,7 @@
 /** The feature tour's pages as runs of rich text, and what its buttons do on each page. */
 
+import { Images, Pictures } from '../core/assets';
+
 export type DemoRun =
   | { readonly kind: 'text'; readonly text: string }
   | {
@@ -25,7 +27,7 @@ const picture = (src: string, width: number, height: number, alt = ''): DemoRun 
 export function calDefaultDescButtonExplain(): readonly DemoRun[] {
   return [
     text(' '),
-    picture('assets/hi.png', 50, 50),
+    picture(Pictures.tourHi, 50, 50),
     text(
       " ... Hey, we have included few Amazing features for you. Some of them are user's requests and others, we've designed specially for you to enhance the overall learning experience of this great hymn. To check all those features, just touch the text area or the middle of the screen, that brings up the new features menu on the right side of the screen. Now, please take a look into those newly added features and get to know on how to use them. Click NEXT...",
     ),
@@ -38,11 +40,11 @@ export function calMeaningButtonExplain(): readonly DemoRun[] {
     text(
       "  How beautiful will it be, if the App also included the 'Meaning' of this great hymn displayed along with the text and audio ?. Also with an option to pause the audio in-between and read the meaning at leisure ?... \nYES, you get all this by clicking the 'Meaning Toggle Button' that brings in the meaning of the hymn whenever you feel like ... ",
     ),
-    picture('assets/meaning_normal.png', 50, 50, 'Meaning button'),
+    picture(Images.meaningNormal, 50, 50, 'Meaning button'),
     text(' \nBut just remember, it works only in '),
-    picture('assets/reciting_mode.png', 70, 39, 'Reciting mode'),
+    picture(Pictures.recitingMode, 70, 39, 'Reciting mode'),
     text('  \n... Enjoy  '),
-    picture('assets/excited.png', 50, 50),
+    picture(Pictures.tourExcited, 50, 50),
   ];
 }
 
@@ -51,13 +53,13 @@ export function calWordRepeatButtonExplain(): readonly DemoRun[] {
     text(
       "    Now, the Learning is made even more advanced. Earlier in 'Learning Mode', to practice the Stotram, we provided an audio pause in-between 'words', so that you can easily parrot and learn along. Now, some of you might think: 'Yeah.. Its really a good feature to have, But it would be great, if there was an option to repeat a 'Word TWICE' when needed, so that it helps in learning tough sections easier ...' \n",
     ),
-    picture('assets/wink.png', 50, 50),
+    picture(Pictures.tourWink, 50, 50),
     text(
       "  YES, We heard you ... Now toggle between 'Word Repeat' and 'Default Learning mode' whenever you need it, with just a touch of this Button ",
     ),
-    picture('assets/word_repeat_pressed.png', 50, 50, 'Word repeat button'),
+    picture(Images.wordRepeatPressed, 50, 50, 'Word repeat button'),
     text('   .... and Needless to say it works only in  '),
-    picture('assets/learning_mode.png', 70, 39, 'Learning mode'),
+    picture(Pictures.learningMode, 70, 39, 'Learning mode'),
     text('   .... '),
   ];
 }
@@ -67,17 +69,17 @@ export function calRepeatAndFontButtonExplain(): readonly DemoRun[] {
     text(
       "    We finally bring you the 2 most demanded user's requests as additional features with this release. \nOne is the 'Full Audio Repeat' feature, that works only in 'Reciting Mode' with 'Repeat Once' .. ",
     ),
-    picture('assets/repeat_once.png', 50, 50, 'Repeat once button'),
+    picture(Images.repeatOnce, 50, 50, 'Repeat once button'),
     text("  and 'Repeat Loop' .."),
-    picture('assets/repeat_pressed.png', 50, 50, 'Repeat loop button'),
+    picture(Images.repeatPressed, 50, 50, 'Repeat loop button'),
     text("   and the other feature is 'Font Increase' and Decrease .."),
-    picture('assets/font_inc_pressed.png', 70, 39, 'Larger text button'),
+    picture(Pictures.fontIncPressed, 70, 39, 'Larger text button'),
     text('   .... '),
-    picture('assets/font_dec_pressed.png', 70, 39, 'Smaller text button'),
+    picture(Pictures.fontDecPressed, 70, 39, 'Smaller text button'),
     text(
       '  .. and with that the list ends. Thank you all for your support. We have bundled a ton of Amazing features in this app which you might find it helpful in learning. If you like our app, consider Donating, leave Review feedback and Share. That helps us in making many more such Worthy Apps for you. \nMay Lord Surya Deva Bless you all ...',
     ),
-    picture('assets/excited.png', 70, 39),
+    picture(Pictures.tourExcited, 70, 39),
   ];
 }
 

@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, use, useState } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
-import { type ImagePath, Images } from '../core/assets';
+import { type ImagePath, Images, Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
 import { ImageButton } from './ImageButton';
 import { markRightMenuUsed, RightMenuTour } from './rightMenuPress';
@@ -11,10 +11,10 @@ import './ui.css';
 
 /** Images of the self-imaged buttons; the controller publishes none for them. */
 export const SelfImages = {
-  stop: 'assets/stop.png',
-  stopPressed: 'assets/stop_pressed.png',
-  recitingMode: 'assets/reciting_mode.png',
-  learningMode: 'assets/learning_mode.png',
+  stop: Pictures.stop,
+  stopPressed: Pictures.stopPressed,
+  recitingMode: Pictures.recitingMode,
+  learningMode: Pictures.learningMode,
 } as const;
 
 /**

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { Pictures } from '../core/assets';
 import { LanguageMenu } from '../dialogs/LanguageMenu';
 import { currentPlatform } from '../platform/current';
 import { debugLog } from '../platform/debugLog';
@@ -19,7 +20,7 @@ import { SeekBar } from './SeekBar';
 import './views.css';
 
 const FADE_MS = 1200;
-const CONTROLS_BACKGROUND = 'assets/controls_bg.png';
+const CONTROLS_BACKGROUND = Pictures.controlsBackground;
 
 /** A place in the lower row: its share of the width is its weight, its shape weight : 31. */
 function Slot({ weight, children }: { readonly weight: number; readonly children?: ReactNode }) {

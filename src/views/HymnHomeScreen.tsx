@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlertLayoutControls } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { UiBlocNotifier } from '../controller/UiBlocNotifier';
+import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
 import { RightSideMenu } from '../dialogs/RightSideMenu';
 import { rateDialog } from '../dialogs/rateDialog';
@@ -14,7 +15,7 @@ import { MeaningLayout } from './MeaningLayout';
 import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
 
 /** Set here rather than in the style sheet, so that it resolves against the page like every asset. */
-const HOME_BACKGROUND = { backgroundImage: 'url("assets/vlm_back.jpg")' };
+const HOME_BACKGROUND = { backgroundImage: `url("${Pictures.homeBackground}")` };
 
 /**
  * The one screen: the background, four bands of 10 : 68 : 14 : 8 of the height (search, text with

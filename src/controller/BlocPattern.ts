@@ -67,6 +67,8 @@ export class BlocPattern {
   private clockTimer: ReturnType<typeof setTimeout> | undefined;
   private promptTimerActive = false;
   private disposed = false;
+  /** A play asked for while a recording loads, carried out once the load is over. */
+  private playAfterLoad: Promise<boolean> | undefined;
   /** A finger (or key) holds the seek bar: playback waits for its release. */
   private sliding = false;
 
@@ -111,6 +113,11 @@ export class BlocPattern {
 
   get textViewHeightCalSink(): Sink<number> {
     return this.textHeights.sink;
+  }
+
+  /** True while a play waits for the recording being loaded, or for the player to report it. */
+  get isPlayPending(): boolean {
+    return this.playAfterLoad !== undefined || this.appState.resumeRequested;
   }
 
   /** True while a tick of the playback clock is scheduled. */
@@ -322,6 +329,26 @@ export class BlocPattern {
 
   private resumePlayer(): void {
     const { appState } = this;
+    // The player in place is about to be replaced: playing it now would be cut off and lost.
+    if (appState.isLoadingRecording) {
+      const ready = appState.whenRecordingReady();
+      this.playAfterLoad = ready;
+      void ready.then((loaded) => {
+        if (this.playAfterLoad !== ready) return;
+        this.playAfterLoad = undefined;
+        if (!loaded) {
+          // Nothing new to play: the play image comes back rather than claim what does not play.
+          if (appState.isAudioPlaying) {
+            appState.isAudioPlaying = false;
+            this.getPlayPauseButtonImg.add(Images.play);
+          }
+          return;
+        }
+        this.resumePlayer();
+        this.onEverySecond();
+      });
+      return;
+    }
     const player = appState.audioPlayer;
     appState.resumeRequested = true;
     detach(
@@ -348,6 +375,7 @@ export class BlocPattern {
   }
 
   private pausePlayer(): void {
+    this.playAfterLoad = undefined;
     this.appState.resumeRequested = false;
     detach(this.appState.audioPlayer.pause());
   }
@@ -516,6 +544,7 @@ export class BlocPattern {
   async stopAudioPlayer(): Promise<void> {
     const { appState } = this;
     const player = appState.audioPlayer;
+    this.playAfterLoad = undefined;
     appState.resumeRequested = false;
     detach(player.stop());
     detach(player.seek(0));

@@ -56,11 +56,20 @@ function rowAt(ms: number, track: keyof typeof STEP_MS = 'normal'): number {
 }
 
 /** The highlight is on the line of the row the player is at, and the clock runs. */
-function expectFollowing(h: Harness, key = 'sansText' as const): void {
-  const row = rowAt(h.platform.player.positionMs);
+function expectFollowing(h: Harness, track: keyof typeof STEP_MS = 'normal'): void {
+  const row = rowAt(h.platform.player.positionMs, track);
   expect(h.platform.player.state).toBe('playing');
   expect(h.bloc.isClockPending).toBe(true);
-  expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine(key, row));
+  expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', row));
+}
+
+/** The start time (table ms) the verse search offers for the first line of `verse`. */
+function searchedStart(h: Harness, verse: number): string {
+  const entry = h.bloc.appState.searchList.find(
+    (e) => e.split(',')[1]?.trim() === `Sloka No:  ${verse}`,
+  );
+  if (!entry) throw new Error(`no search entry for verse ${verse}`);
+  return entry.split(',')[3] ?? '';
 }
 
 beforeEach(() => {
@@ -122,6 +131,58 @@ describe('a player that reports late', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(h.bloc.appState.textConfigs.fontFamily).toBe('URW Palladio ITU');
     expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('engText', 6));
+  });
+});
+
+describe('a recording that loads slowly', () => {
+  it.each([
+    ['slow/normal', B.slowNormalPressed, 'vlm_slow.mp3', 'slow'],
+    ['recite/learn', B.reciteLearnPressed, 'vlm_learn.mp3', 'learn'],
+  ] as const)(
+    'play pressed during the load after %s plays the new recording once it is ready',
+    async (_, command, file, track) => {
+      const h = await ready({}, (p) => p.assets.delay(`assets/audio/${file}`, 800));
+      await press(h, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(2000);
+      await press(h, command);
+      await vi.advanceTimersByTimeAsync(300);
+      await press(h, B.playPausePressed);
+      expect(last(h.playImages)).toBe(Images.pause);
+      expect(h.bloc.isPlayPending).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000 + startOf(2, track));
+      expect(h.platform.players.filter((p) => p.state === 'playing')).toEqual([h.platform.player]);
+      expect(h.bloc.appState.audioPlayer).toBe(h.platform.player);
+      expect(last(h.playImages)).toBe(Images.pause);
+      expectFollowing(h, track);
+    },
+  );
+
+  it('play and pause during the load leave the new recording ready and silent', async () => {
+    const h = await ready({}, (p) => p.assets.delay('assets/audio/vlm_slow.mp3', 800));
+    await press(h, B.slowNormalPressed);
+    await vi.advanceTimersByTimeAsync(300);
+    await press(h, B.playPausePressed, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.platform.players.every((p) => p.state !== 'playing')).toBe(true);
+    expect(last(h.playImages)).toBe(Images.play);
+    expect(h.bloc.isClockPending).toBe(false);
+  });
+
+  it('takes the length 500 ms after the switch, and a verse chosen then lands on that verse', async () => {
+    const lengthMs = 398997 * 2;
+    const h = await ready({ tracks: { 'vlm_slow.mp3': { lengthMs } } });
+    await press(h, B.slowNormalPressed);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.bloc.appState.sliderConfigs.sliderMaxDuration).toBe(311716);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.bloc.appState.sliderConfigs.sliderMaxDuration).toBe(lengthMs);
+    // Between the length step and the index's own rebuild 2 s later.
+    h.bloc.searchSlokaSink.add(searchedStart(h, 26));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.platform.player.positionMs).toBe(startOf(100, 'slow') * 2);
+    const list = [...h.bloc.appState.searchList];
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.bloc.appState.searchList).toEqual(list);
   });
 });
 

@@ -112,6 +112,12 @@ export class AppState {
   private languageGeneration = 0;
   /** A meaning index already reported as missing, so a tick does not log it again. */
   private missingMeaningIndex = -1;
+  /** The time column the verse search index was built for. */
+  private searchListColumn: number | undefined;
+  /** Settles once the recording asked for last can be played; see `whenRecordingReady`. */
+  private recordingReady: Promise<boolean> = Promise.resolve(true);
+  private endLoadWaits: ((loaded: boolean) => void) | undefined;
+  private loadingRecording = false;
   /** The timing table could not be used: there is no index to wait for. */
   private tableUnusable = false;
   /** No language text is installed because the start-up text or the table could not be used. */
@@ -146,6 +152,22 @@ export class AppState {
    */
   get searchListReady(): boolean {
     return !this.searchListPending && (this.searchList.length > 0 || this.tableUnusable);
+  }
+
+  /**
+   * A recording is being loaded: from `musicIni` until its player is in place and its length step
+   * has set the factors and the column (or the load has failed or been overtaken).
+   */
+  get isLoadingRecording(): boolean {
+    return this.loadingRecording;
+  }
+
+  /**
+   * Settles when the load under way, if any, is over (see `isLoadingRecording`): true unless the
+   * recording could not be loaded.
+   */
+  whenRecordingReady(): Promise<boolean> {
+    return this.recordingReady;
   }
 
   /** The object lives until the application ends. */
@@ -366,7 +388,13 @@ export class AppState {
     this.currentRowStart = 0;
     this.lineRepeatDue = false;
     this.playModeText = 'PlayingOnceNow';
+    // A load overtaken by this one is over for whoever waits for it.
+    this.endLoad(true);
     const load = ++this.loadGeneration;
+    this.loadingRecording = true;
+    this.recordingReady = new Promise<boolean>((resolve) => {
+      this.endLoadWaits = resolve;
+    });
     detach(
       this._createNewAudioPlayer(fileName).then(
         (player) => {
@@ -382,6 +410,7 @@ export class AppState {
             // The player before stays: the state describes what it holds, and the controller
             // says that the recording asked for could not be loaded.
             this.currentTrackFile = this.loadedTrackFile ?? fileName;
+            this.endLoad(false);
             this.callingBlocSink.add('TrackLoadFailed');
           }
           throw error;
@@ -399,6 +428,13 @@ export class AppState {
     this.resumeRequested = false;
     detach(previous.release());
     setTimeout(() => this.afterPlayerReady(load, fileName), LENGTH_DELAY_MS);
+  }
+
+  private endLoad(loaded: boolean): void {
+    this.loadingRecording = false;
+    const waits = this.endLoadWaits;
+    this.endLoadWaits = undefined;
+    waits?.(loaded);
   }
 
   async _createNewAudioPlayer(fileName: string): Promise<AudioPlayer> {
@@ -438,15 +474,18 @@ export class AppState {
     if (load !== this.loadGeneration) return;
     detach(this.lengthStep(load, fileName));
     setTimeout(() => {
-      if (load !== this.loadGeneration) return;
-      this.searchList.length = 0;
-      this.searchListPending = true;
-      try {
-        this.prepareSearchList();
-      } catch (error) {
-        logFailure(error);
-      }
+      if (load === this.loadGeneration) this.rebuildSearchList();
     }, SEARCH_DELAY_MS);
+  }
+
+  private rebuildSearchList(): void {
+    this.searchList.length = 0;
+    this.searchListPending = true;
+    try {
+      this.prepareSearchList();
+    } catch (error) {
+      logFailure(error);
+    }
   }
 
   /**
@@ -468,6 +507,7 @@ export class AppState {
       if (load !== this.loadGeneration) return;
       if (isRealLength(d)) {
         this.applyLength(Math.floor(d), fileName);
+        this.endLoad(true);
         return;
       }
       if (!provisional) {
@@ -475,6 +515,7 @@ export class AppState {
         const track = findTrack(fileName);
         debugLog(`Length of ${fileName} not known yet: ${d}`);
         if (track) this.applyLength(track.referenceMs, fileName);
+        this.endLoad(true);
       }
       await sleep(retryMs);
       if (load !== this.loadGeneration) return;
@@ -491,6 +532,11 @@ export class AppState {
     this.tableToTrackFactor = d / track.referenceMs;
     this.timeColumn = track.timeColumn;
     this.trackLabel = track.label;
+    // The index lists start times of one recording's column, and a chosen verse is converted with
+    // these factors: an index built for another recording is rebuilt now, not 2 s later.
+    if (this.searchList.length > 0 && this.searchListColumn !== this.timeColumn) {
+      this.rebuildSearchList();
+    }
   }
 
   // ---- Verse search index and meaning lookup ----
@@ -517,6 +563,7 @@ export class AppState {
       }
       this.searchList.push(searchEntryText(label, verse, startField, ms));
     });
+    this.searchListColumn = this.timeColumn;
     this.searchListPending = false;
   }
 

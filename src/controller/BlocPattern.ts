@@ -345,6 +345,10 @@ export class BlocPattern {
           return;
         }
         this.resumePlayer();
+        // The highlight was left where the previous recording stopped: show the new place now.
+        detach(
+          appState.moveScreen().then(() => this.getTextConfigsStream.add(appState.textConfigs)),
+        );
         this.onEverySecond();
       });
       return;

@@ -223,6 +223,14 @@ const FOUND: Step[][] = [
     { kind: 'command', command: 'playPausePressed' },
     { kind: 'wait', ms: 300 },
   ],
+  // A play during a load, then a seek: once the recording was ready it played from the new place
+  // while the highlight stayed where the previous recording had stopped.
+  [
+    { kind: 'command', command: 'reciteLearnPressed' },
+    { kind: 'command', command: 'playPausePressedFromRightMenu' },
+    { kind: 'drag', to: 4894 },
+    { kind: 'wait', ms: 556 },
+  ],
 ];
 
 /** Runs random sequences of user actions against the controller, checking after every step. */

@@ -157,6 +157,21 @@ describe('a recording that loads slowly', () => {
     },
   );
 
+  it('play pressed during a load that fails shows the play image again', async () => {
+    const h = await ready({}, (p) => {
+      p.assets.delay('assets/audio/vlm_slow.mp3', 800);
+      p.assets.binaries.delete('assets/audio/vlm_slow.mp3');
+    });
+    await press(h, B.slowNormalPressed);
+    await vi.advanceTimersByTimeAsync(300);
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.platform.players.every((p) => p.state !== 'playing')).toBe(true);
+    expect(last(h.playImages)).toBe(Images.play);
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(h.bloc.isPlayPending).toBe(false);
+  });
+
   it('play and pause during the load leave the new recording ready and silent', async () => {
     const h = await ready({}, (p) => p.assets.delay('assets/audio/vlm_slow.mp3', 800));
     await press(h, B.slowNormalPressed);

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { normaliseDevanagari, parseHymn, parseMeanings, SourceError } from './hymn';
+import { HYMN_SOURCE } from './pack';
 
 describe('spelling', () => {
   it.each([
@@ -45,5 +47,21 @@ describe('source', () => {
     expect(parseMeanings('# x\n[0] Om.\n[1] Rama.', verses)).toEqual(['Om.', 'Rama.']);
     expect(() => parseMeanings('[1] Rama.\n[0] Om.', verses)).toThrow(/expected 0/);
     expect(() => parseMeanings('[0] Om.', verses)).toThrow(/1 meanings for 2 verses/);
+  });
+});
+
+describe('the source keeps the rules its header states', () => {
+  // The lines as written, before the build normalises them.
+  const lines = readFileSync(HYMN_SOURCE, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !/^\s*[#@]/.test(line));
+
+  it('writes a nasal before a stop as a conjunct, not as anusvara', () => {
+    expect(lines.filter((line) => /ं[क-भ]/.test(line))).toEqual([]);
+  });
+
+  it('joins a final consonant to the next word, but for a final न् before a consonant', () => {
+    const apart = lines.flatMap((line) => line.match(/[क-ह]्(?= [क-ह])/g) ?? []);
+    expect(new Set(apart)).toEqual(new Set(['न्']));
   });
 });

@@ -1,83 +1,125 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGUAGES } from '../tools/content/pack';
-import { launchBrowser, newPhonePage, type RunningServer, startServer } from './harness';
+import { mkdirSync, readFileSync } from 'node:fs';
+import * as fontkit from 'fontkit';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { parseFontFaces } from '../tools/content/check';
+import { FONTS_CSS, LANGUAGES } from '../tools/content/pack';
+import { button, lineOf, TOUR_SEEN, withApp } from './app';
+import { servedApp } from './harness';
 
 const SCREENSHOTS = 'docs/screenshots';
-/** Lines of each text shown: the opening passages and the first verses of the hymn. */
-const SHOWN_LINES = 22;
+/** The hard line cropped for each script: the hymn's first line (ತತೋ ಯುದ್ಧ...), and in Latin letters its third (ṛ ṣ ṃ). */
+const CROPPED_ROW: Record<string, number> = { engText: 9 };
+const FIRST_VERSE_ROW = 7;
+
+const app = servedApp();
+
+/** The faces each family registers, by the names the browser reports for a font in use. */
+const faces = parseFontFaces(readFileSync(`public/assets/fonts/fonts.css`, 'utf8'), FONTS_CSS).map(
+  (face) => {
+    const font = fontkit.create(readFileSync(face.file.replace(/^/, '')));
+    if (!('postscriptName' in font)) throw new Error(`${face.file} is a collection`);
+    return { ...face, postscriptName: font.postscriptName, familyName: font.familyName };
+  },
+);
+
+interface UsedFont {
+  readonly familyName: string;
+  readonly postScriptName: string;
+  readonly isCustomFont: boolean;
+  readonly glyphCount: number;
+}
+
+/** The fonts Chromium drew the text of every element under `selector` with (DevTools protocol). */
+async function fontsUsed(cdp: CDPSession, selector: string): Promise<UsedFont[]> {
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: `${selector}, ${selector} *`,
+  });
+  const used: UsedFont[] = [];
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    used.push(...(fonts as UsedFont[]));
+  }
+  return used;
+}
+
+/** Screenshot of one line of the text, zoomed to the device's pixels. */
+async function cropLine(page: Page, line: string, path: string): Promise<void> {
+  const box = await page.evaluate((wanted) => {
+    const paragraph = document.querySelector('[aria-label="Hymn text"] p');
+    for (const node of paragraph?.childNodes ?? []) {
+      const text = node.textContent ?? '';
+      const at = text.indexOf(wanted);
+      if (at < 0) continue;
+      const textNode = node.nodeType === Node.TEXT_NODE ? node : node.firstChild;
+      if (!textNode) continue;
+      const range = document.createRange();
+      range.setStart(textNode, at);
+      range.setEnd(textNode, at + wanted.length);
+      const rect = range.getBoundingClientRect();
+      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    }
+    return undefined;
+  }, line);
+  if (!box) throw new Error(`"${line}" is not on screen`);
+  const pad = 6;
+  await page.screenshot({
+    path,
+    scale: 'device',
+    clip: {
+      x: Math.max(0, box.x - pad),
+      y: Math.max(0, box.y - pad),
+      width: Math.min(390 - Math.max(0, box.x - pad), box.width + 2 * pad),
+      height: box.height + 2 * pad,
+    },
+  });
+}
 
 describe('the six texts in their fonts', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   it.each(LANGUAGES.map((language) => [language.key, language] as const))(
-    '%s is drawn in its own face',
+    '%s is drawn in its own face only',
     async (key, { fontFamily, label }) => {
-      const phone = await newPhonePage(browser);
-      try {
-        // A page of the served app's origin, so that the style sheet and the texts resolve.
-        await phone.page.goto(`${server.url}assets/fonts/fonts.css`);
-        const text = await phone.page.evaluate(async (file) => {
-          const response = await fetch(file);
-          if (!response.ok) throw new Error(`${file}: ${response.status}`);
-          return response.text();
-        }, `${server.url}assets/lang_texts/${key}.txt`);
-        const shown = text.split('\n').slice(0, SHOWN_LINES).join('\n');
-        await phone.page.setContent(
-          `<!doctype html><html><head><meta charset="utf-8">
-           <link rel="stylesheet" href="${server.url}assets/fonts/fonts.css">
-           <style>
-             body { margin: 0; padding: 16px 20px; background: #fff8ea; color: #4e291b; }
-             h1 { font: 700 17px 'URW Palladio ITU'; margin: 0 0 4px; }
-             .label { font: 700 22px '${fontFamily}'; margin: 0 0 12px; }
-             .text { font: 22px/1.5 '${fontFamily}'; white-space: pre-wrap; }
-           </style></head>
-           <body><h1>${key} · ${fontFamily}</h1><p class="label"></p><div class="text"></div></body></html>`,
-        );
-        await phone.page.evaluate(
-          ([labelText, body]) => {
-            const labelNode = document.querySelector('.label');
-            const textNode = document.querySelector('.text');
-            if (labelNode) labelNode.textContent = labelText ?? '';
-            if (textNode) textNode.textContent = body ?? '';
-          },
-          [label, shown],
-        );
-        const faces = await phone.page.evaluate(async (family) => {
-          await document.fonts.ready;
-          await document.fonts.load(`17px '${family}'`, document.body.textContent ?? '');
-          return [...document.fonts]
-            .filter((face) => face.family.replace(/["']/g, '') === family)
-            .map((face) => ({ weight: face.weight, status: face.status }));
-        }, fontFamily);
-        expect(faces.length).toBeGreaterThan(0);
-        expect(faces.filter((face) => face.weight === '400')).toEqual([
-          { weight: '400', status: 'loaded' },
-        ]);
-        const drawnWithoutFallback = await phone.page.evaluate(
-          ([family, sample]) => document.fonts.check(`17px '${family}'`, sample),
-          [fontFamily, shown],
-        );
-        expect(drawnWithoutFallback).toBe(true);
-        await phone.page.screenshot({ path: `${SCREENSHOTS}/font-${key}.png`, scale: 'css' });
-        // Opening a style sheet as a page makes the browser ask for a favicon, which the app has none of.
-        expect(phone.errors.filter((error) => !error.includes('/favicon.ico'))).toEqual([]);
-      } finally {
-        await phone.close();
-      }
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await withApp(app, TOUR_SEEN, async ({ page }) => {
+        await button(page, 'Choose language').click();
+        const menu = page.getByRole('alertdialog', { name: 'Choose your Language' });
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('DOM.enable');
+        await cdp.send('CSS.enable');
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const choice = menu.getByRole('button', { name: label, exact: true });
+        const own = faces.filter((face) => face.family === fontFamily);
+        const ownNames = new Set(own.map((face) => face.postscriptName));
+        const foreign = (fonts: readonly UsedFont[]) =>
+          fonts.filter((font) => !font.isCustomFont || !ownNames.has(font.postScriptName));
+
+        // The language's own name in the menu, in its family.
+        await choice.evaluate((element) => element.setAttribute('data-font-probe', ''));
+        expect(foreign(await fontsUsed(cdp, '[data-font-probe]'))).toEqual([]);
+        await choice.click();
+        await menu.waitFor({ state: 'detached' });
+
+        const region = page.getByRole('region', { name: 'Hymn text' });
+        await region.getByText(lineOf(0, key), { exact: false }).first().waitFor();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const used = await fontsUsed(cdp, '[aria-label="Hymn text"]');
+        expect(used.length).toBeGreaterThan(0);
+        expect(foreign(used)).toEqual([]);
+        // Drawn bold with the family's bold face where it has one, not a thickened regular.
+        const bold = own.find((face) => face.weight === 700);
+        if (bold) {
+          expect(new Set(used.map((font) => font.postScriptName))).toEqual(
+            new Set([bold.postscriptName]),
+          );
+        }
+        await cdp.detach();
+
+        await page.screenshot({ path: `${SCREENSHOTS}/font-${key}.png`, scale: 'css' });
+        const row = CROPPED_ROW[key] ?? FIRST_VERSE_ROW;
+        await cropLine(page, lineOf(row, key), `${SCREENSHOTS}/font-${key}-line.png`);
+      });
     },
   );
 });

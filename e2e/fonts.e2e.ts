@@ -15,13 +15,11 @@ const FIRST_VERSE_ROW = 7;
 const app = servedApp();
 
 /** The faces each family registers, by the names the browser reports for a font in use. */
-const faces = parseFontFaces(readFileSync(`public/assets/fonts/fonts.css`, 'utf8'), FONTS_CSS).map(
-  (face) => {
-    const font = fontkit.create(readFileSync(face.file.replace(/^/, '')));
-    if (!('postscriptName' in font)) throw new Error(`${face.file} is a collection`);
-    return { ...face, postscriptName: font.postscriptName, familyName: font.familyName };
-  },
-);
+const faces = parseFontFaces(readFileSync(FONTS_CSS, 'utf8'), FONTS_CSS).map((face) => {
+  const font = fontkit.create(readFileSync(face.file));
+  if (!('postscriptName' in font)) throw new Error(`${face.file} is a collection`);
+  return { ...face, postscriptName: font.postscriptName, familyName: font.familyName };
+});
 
 interface UsedFont {
   readonly familyName: string;

@@ -9,6 +9,7 @@ import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import type { Notice } from './notice';
+import { OwnRecordingController } from './OwnRecordingController';
 
 /** Period of the playback clock. */
 export const CLOCK_MS = 100;
@@ -32,6 +33,8 @@ function roundHalfAway(x: number): number {
  */
 export class BlocPattern {
   readonly appState: AppState;
+  /** The user's own recording: taking one in, playing it, correcting its timing. */
+  readonly ownRecording: OwnRecordingController;
   preferences: PreferenceStore | undefined;
   appLoadedCounter = 0;
   rateAlertPending = false;
@@ -74,6 +77,7 @@ export class BlocPattern {
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.appState = new AppState(platform);
+    this.ownRecording = new OwnRecordingController(this, platform);
     // A resume reported after a late report of an earlier pause finds the clock ended.
     this.appState.onPlayingReported = () => {
       if (this.clockTimer === undefined) this.onEverySecond();

@@ -1,7 +1,7 @@
 import { EventChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
-import type { AudioPlayer, Platform, PlayerState } from '../platform/ports';
+import type { AudioPlayer, LocalFile, Platform, PlayerState } from '../platform/ports';
 import { APP_FONT_FAMILY, FaultTexts } from './faultTexts';
 import {
   findLanguage,
@@ -27,7 +27,14 @@ import {
   VERSE_COLUMN,
 } from './timingTable';
 import { checkTimingTable, damagedStarts } from './timingTableCheck';
-import { findTrack, trackPath } from './tracks';
+import { findTrack, OWN_TIME_COLUMN, OWN_TRACK_FILE, type Track, trackPath } from './tracks';
+
+/** The user's own recording: where to get it and its starts, measured against its length. */
+export interface OwnTrack {
+  readonly lengthMs: number;
+  readonly starts: readonly number[];
+  readonly localCopy: () => Promise<LocalFile>;
+}
 
 export type LanguageInstallResult = 'Done' | 'Nothing';
 
@@ -124,6 +131,8 @@ export class AppState {
   private textUnavailable = false;
   /** A language's text has been installed in this run. */
   private languageInstalled = false;
+  /** The user's own recording, when one is kept. */
+  private ownTrack: OwnTrack | undefined;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.textSegments[0] = '';
@@ -211,8 +220,7 @@ export class AppState {
             this.tableUnusable = true;
             throw new Error(faults.fatal);
           }
-          this.timingRows = rows;
-          this.table = new TimingTable(rows, damagedStarts(rows, this.timingRowCount));
+          this.installRows(rows);
           await this._updateTextConfigsForLanguageShift(this.defaultLangKey);
         } catch (error) {
           // A language installed meanwhile (picked by the user) is left on screen.
@@ -230,6 +238,52 @@ export class AppState {
     this.textConfigs.textActual = this.langText;
     this.textConfigs.fontFamily = APP_FONT_FAMILY;
     this.callingBlocSink.add('TextUnavailable');
+  }
+
+  /** Puts the table's rows in place, with the own recording's starts in their column. */
+  private installRows(rows: readonly string[]): void {
+    const own = this.ownTrack;
+    const withOwn = rows.map((row, k) => {
+      const fields = row.split(',').slice(0, OWN_TIME_COLUMN);
+      if (own && k < this.timingRowCount) fields[OWN_TIME_COLUMN] = String(own.starts[k] ?? 0);
+      return fields.join(',');
+    });
+    this.timingRows = withOwn;
+    this.table = new TimingTable(withOwn, damagedStarts(withOwn, this.timingRowCount));
+  }
+
+  /**
+   * Installs (or, with undefined, forgets) the user's own recording and its starts; a table not
+   * yet loaded gets them when it arrives. The search index follows when the recording plays.
+   */
+  setOwnTrack(own: OwnTrack | undefined): void {
+    this.ownTrack = own;
+    if (this.timingRows) this.installRows(this.timingRows);
+    if (own && this.currentTrackFile === OWN_TRACK_FILE && this.trackDuration > 0) {
+      this.applyLength(this.trackDuration, OWN_TRACK_FILE);
+      this.searchList.length = 0;
+      this.searchListPending = true;
+      this.prepareSearchList();
+    }
+  }
+
+  get hasOwnTrack(): boolean {
+    return this.ownTrack !== undefined;
+  }
+
+  private trackFor(fileName: string): Track | undefined {
+    const own = this.ownTrack;
+    if (fileName === OWN_TRACK_FILE) {
+      return own
+        ? {
+            file: OWN_TRACK_FILE,
+            label: 'Own',
+            timeColumn: OWN_TIME_COLUMN,
+            referenceMs: own.lengthMs,
+          }
+        : undefined;
+    }
+    return findTrack(fileName);
   }
 
   _textIni(key: LanguageKey): Promise<string> {
@@ -440,7 +494,11 @@ export class AppState {
   async _createNewAudioPlayer(fileName: string): Promise<AudioPlayer> {
     const player = this.platform.createPlayer();
     try {
-      const file = await this.platform.assets.localCopy(trackPath(fileName));
+      const own = this.ownTrack;
+      const file =
+        fileName === OWN_TRACK_FILE
+          ? await (own ? own.localCopy() : Promise.reject(new Error('No own recording is kept')))
+          : await this.platform.assets.localCopy(trackPath(fileName));
       try {
         await player.setSourceLocal(file);
       } catch (error) {
@@ -512,7 +570,7 @@ export class AppState {
       }
       if (!provisional) {
         provisional = true;
-        const track = findTrack(fileName);
+        const track = this.trackFor(fileName);
         debugLog(`Length of ${fileName} not known yet: ${d}`);
         if (track) this.applyLength(track.referenceMs, fileName);
         this.endLoad(true);
@@ -526,7 +584,7 @@ export class AppState {
   private applyLength(d: number, fileName: string): void {
     this.trackDuration = d;
     this.sliderConfigs.sliderMaxDuration = d;
-    const track = findTrack(fileName);
+    const track = this.trackFor(fileName);
     if (!track) return;
     this.trackToTableFactor = track.referenceMs / d;
     this.tableToTrackFactor = d / track.referenceMs;

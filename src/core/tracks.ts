@@ -2,9 +2,14 @@ import { type RECORDING_FILES, RECORDINGS_FOLDER } from './assets';
 
 export type TrackFile = (typeof RECORDING_FILES)[number];
 
+/** The name under which the user's own recording is loaded, beside the three of the bundle. */
+export const OWN_TRACK_FILE = 'own-recording';
+/** The timing column the own recording's starts are put in, after the table's own columns. */
+export const OWN_TIME_COLUMN = 12;
+
 export interface Track {
-  readonly file: TrackFile;
-  readonly label: 'Normal' | 'Slow' | 'Learn';
+  readonly file: TrackFile | typeof OWN_TRACK_FILE;
+  readonly label: 'Normal' | 'Slow' | 'Learn' | 'Own';
   /** Timing-table column of this recording's start times. */
   readonly timeColumn: number;
   /** The length the timing table's times were measured against, in milliseconds. */

@@ -122,4 +122,79 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly tapFeedback: TapFeedback;
   readonly log: LogSink;
+  /** Present where the user can bring a recording of their own. */
+  readonly ownRecording?: OwnRecordingFacilities;
+}
+
+/** The timing of the user's own recording of the hymn, kept with it on the device. */
+export interface OwnRecordingTiming {
+  /** The name of the file it came from. */
+  readonly name: string;
+  /** Its length in whole milliseconds, as decoded: its times are measured against it. */
+  readonly lengthMs: number;
+  /** Each row's start and then the end of the last line (ms), as the aligner found them. */
+  readonly automatic: readonly number[];
+  /** How sure the aligner was of each of them, 0 to 1. */
+  readonly confidence: readonly number[];
+  /** The starts in use: the automatic ones, or the user's corrections of them. */
+  readonly starts: readonly number[];
+}
+
+/** Why the device would not keep a recording. */
+export type StorageRefusal = 'full' | 'refused';
+
+export class StorageRefusedError extends Error {
+  constructor(
+    readonly refusal: StorageRefusal,
+    cause?: unknown,
+  ) {
+    super(refusal === 'full' ? 'storage is full' : 'storage was refused', { cause });
+  }
+}
+
+/** Keeps one recording of the user's and its timing, offline. */
+export interface OwnRecordingStore {
+  /** The kept recording's timing, if there is one. */
+  load(): Promise<OwnRecordingTiming | undefined>;
+  /**
+   * Keeps the audio and its timing together, replacing any recording kept before; rejects with
+   * `StorageRefusedError` when the device has no room or refuses, keeping what it had.
+   */
+  save(
+    audio: { readonly bytes: ArrayBuffer; readonly type: string },
+    timing: OwnRecordingTiming,
+  ): Promise<void>;
+  /** Replaces the timing of the kept recording. */
+  saveTiming(timing: OwnRecordingTiming): Promise<void>;
+  /** The kept recording as a file the audio player can play. */
+  localCopy(): Promise<LocalFile>;
+  /** Deletes the recording and its timing. */
+  remove(): Promise<void>;
+}
+
+export interface DecodedAudio {
+  /** Mono samples, -1 to 1. */
+  readonly samples: Float32Array;
+  readonly sampleRate: number;
+}
+
+/** Decodes a recording in any format the platform knows. */
+export interface AudioDecoder {
+  decode(bytes: ArrayBuffer): Promise<DecodedAudio>;
+}
+
+/** The line aligner, run away from the user-interface loop. */
+export interface AlignmentRunner {
+  align(
+    audio: DecodedAudio,
+    lines: readonly { readonly syllables: number }[],
+    onProgress: (share: number) => void,
+  ): Promise<{ readonly startsMs: number[]; readonly confidence: number[] }>;
+}
+
+/** What the own-recording feature needs of the platform. */
+export interface OwnRecordingFacilities {
+  readonly store: OwnRecordingStore;
+  readonly decoder: AudioDecoder;
+  readonly aligner: AlignmentRunner;
 }

@@ -109,6 +109,8 @@ export interface FixtureOptions {
   readonly tracks?: Record<string, Partial<FakeTrack>>;
   readonly reportDelayMs?: ReportDelay;
   readonly os?: 'android' | 'ios' | 'web';
+  /** Gives the platform the own-recording facilities, with recordings of this length. */
+  readonly ownRecordingMs?: number;
 }
 
 export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
@@ -117,6 +119,7 @@ export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
     tracks: fixtureTracks(options.tracks),
     reportDelayMs: options.reportDelayMs ?? 0,
     os: options.os ?? 'web',
+    ...(options.ownRecordingMs === undefined ? {} : { ownRecordingMs: options.ownRecordingMs }),
     // 20 px lines at size 15 in every family unless a test says otherwise.
     lineHeightFactors: new Map(LANGUAGES.map(({ fontFamily }) => [fontFamily, 20 / 15])),
   });

@@ -4,6 +4,7 @@ import type {
   Lifecycle,
   LifecycleState,
   LocalFile,
+  OwnRecordingFacilities,
   Platform,
   PreferenceKey,
   PreferenceStore,
@@ -11,6 +12,11 @@ import type {
   TextStyle,
 } from '../ports';
 import { FakeAudioPlayer, type FakeTrack, type ReportDelay } from './FakeAudioPlayer';
+import {
+  FakeAlignmentRunner,
+  FakeAudioDecoder,
+  FakeOwnRecordingStore,
+} from './FakeOwnRecordingStore';
 
 /** A bundle of text files in memory; each read can be delayed, made to fail or held back. */
 export class FakeAssetBundle implements AssetBundle {
@@ -146,6 +152,8 @@ export interface FakePlatformOptions {
   readonly os?: DeviceOs;
   readonly failPreferencesOpen?: boolean;
   readonly lineHeightFactors?: ReadonlyMap<string, number>;
+  /** Gives the platform the own-recording facilities, with recordings of this length. */
+  readonly ownRecordingMs?: number;
 }
 
 export interface FakePlatform extends Platform {
@@ -160,12 +168,24 @@ export interface FakePlatform extends Platform {
   readonly undecodable: Set<string>;
   /** The player made last. */
   readonly player: FakeAudioPlayer;
+  readonly ownRecording?: FakeOwnRecordingFacilities;
 }
+
+export interface FakeOwnRecordingFacilities extends OwnRecordingFacilities {
+  readonly store: FakeOwnRecordingStore;
+  readonly decoder: FakeAudioDecoder;
+  readonly aligner: FakeAlignmentRunner;
+}
+
+/** Where the fake store's recording plays from. */
+export const OWN_RECORDING_URI = 'fake-temp://own-recording';
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const tracks = options.tracks ?? new Map<string, FakeTrack>();
   const playerTracks = new Map<string, FakeTrack>();
   for (const [path, track] of tracks) playerTracks.set(`fake-temp://${path}`, track);
+  const ownMs = options.ownRecordingMs;
+  if (ownMs !== undefined) playerTracks.set(OWN_RECORDING_URI, { lengthMs: ownMs });
   const players: FakeAudioPlayer[] = [];
   const undecodable = new Set<string>();
   const logLines: string[] = [];
@@ -213,6 +233,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device: { os: options.os ?? 'web' },
     tapFeedback: { tap: () => {} },
     log: { write: (line: string) => logLines.push(line) },
+    ...(ownMs === undefined
+      ? {}
+      : {
+          ownRecording: {
+            store: new FakeOwnRecordingStore(OWN_RECORDING_URI),
+            decoder: new FakeAudioDecoder(ownMs),
+            aligner: new FakeAlignmentRunner([], []),
+          },
+        }),
   };
   return platform;
 }

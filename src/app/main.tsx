@@ -17,6 +17,10 @@ import '../styles.css';
 const HYMN_TITLE = 'Adityahridayam';
 const UPDATE_MESSAGE_MS = 10_000;
 
+/** The worker that times a recording of the user's, away from the page's event loop. */
+const alignWorker = (): Worker =>
+  new Worker(new URL('./alignWorker.ts', import.meta.url), { type: 'module' });
+
 /** New versions of the app that are ready, each with the call that switches to it. */
 const updates = new LatestValueChannel<() => void>();
 
@@ -104,9 +108,9 @@ if (runsNatively()) {
       (platform) => start(platform, true),
       (error: unknown) => {
         console.error('The native platform could not start; running on the web one.', error);
-        start(createWebPlatform(), true);
+        start(createWebPlatform({ alignWorker }), true);
       },
     );
 } else {
-  start(createWebPlatform(), false);
+  start(createWebPlatform({ alignWorker }), false);
 }

@@ -41,6 +41,8 @@ export interface CorrectorState {
   readonly unsure: readonly number[];
   /** The starts differ from the automatic ones. */
   readonly corrected: boolean;
+  /** Each row's line in the language on screen; the closing row's is the end of the last line. */
+  readonly lines: readonly string[];
 }
 
 export type OwnRecordingCommand =
@@ -68,6 +70,17 @@ const ROWS = 164;
 /** Longest wait for the own recording to load before the corrector goes on regardless. */
 const LOAD_WAIT_MS = 10_000;
 const SANSKRIT_TEXT = 'assets/lang_texts/sansText.txt';
+export const CLOSED_CORRECTOR: CorrectorState = {
+  open: false,
+  row: 0,
+  starts: [],
+  unsure: [],
+  corrected: false,
+  lines: [],
+};
+
+/** What the corrector shows for the closing row. */
+export const END_OF_LAST_LINE = 'End of the last line';
 
 export const OWN_MESSAGES = {
   full: 'There is no room left on this device to keep the recording. Nothing else was changed.',
@@ -298,13 +311,7 @@ export class OwnRecordingController {
     const timing = this.timing;
     const c = this.corrector;
     if (!timing || !c) {
-      this.getCorrectorStream.add({
-        open: false,
-        row: 0,
-        starts: [],
-        unsure: [],
-        corrected: false,
-      });
+      this.getCorrectorStream.add(CLOSED_CORRECTOR);
       return;
     }
     this.getCorrectorStream.add({
@@ -313,6 +320,18 @@ export class OwnRecordingController {
       starts: c.starts,
       unsure: unsureRows(timing.confidence),
       corrected: c.starts.some((s, i) => s !== timing.automatic[i]),
+      lines: this.rowLines(),
+    });
+  }
+
+  private rowLines(): string[] {
+    const { appState } = this.bloc;
+    const text = appState.langText.split('\n');
+    const rows = appState.timingRows ?? [];
+    return Array.from({ length: ROWS }, (_, k) => {
+      if (k === ROWS - 1) return END_OF_LAST_LINE;
+      const lineNo = Number.parseInt(rows[k]?.split(',')[appState.langColumn] ?? '', 10);
+      return text[lineNo - 1] ?? '';
     });
   }
 

@@ -4,6 +4,8 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
+import { OwnRecordingOpener } from '../dialogs/ownRecording/OwnRecordingSheet';
+import { TimingCorrector } from '../dialogs/ownRecording/TimingCorrector';
 import { RightSideMenu } from '../dialogs/RightSideMenu';
 import { rateDialog } from '../dialogs/rateDialog';
 import { SearchSloka } from '../dialogs/SearchSloka';
@@ -43,6 +45,7 @@ export function HymnHomeScreen() {
     <UiBlocNotifierProvider notifier={notifier}>
       <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
         <div className="band band-search">
+          <OwnRecordingOpener />
           <SearchSloka />
         </div>
         <div className="band band-text">
@@ -55,6 +58,7 @@ export function HymnHomeScreen() {
         </div>
         <div className="band band-empty" />
       </main>
+      <TimingCorrector />
     </UiBlocNotifierProvider>
   );
 }

@@ -1,19 +1,28 @@
 import type { Platform } from '../ports';
+import { createWorkerAlignmentRunner } from './alignmentRunner';
 import { createWebAssetBundle } from './assetBundle';
+import { webAudioDecoder } from './audioDecoder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { webDevice } from './device';
 import { WebKeepAwake } from './keepAwake';
 import { WebLifecycle } from './lifecycle';
 import { webLogSink } from './logSink';
 import { webOrientation } from './orientation';
+import { WebOwnRecordingStore } from './ownRecordingStore';
 import { openWebPreferences } from './preferenceStore';
 import { WebSystemBars } from './systemBars';
 import { webTapFeedback } from './tapFeedback';
 import { WebTextMeasure } from './textMeasure';
 import { webUrlOpener } from './urlOpener';
 
+export interface WebPlatformOptions {
+  /** Starts the worker that runs the line aligner; without it no own recording can be taken in. */
+  readonly alignWorker?: () => Worker;
+}
+
 /** The platform of the application running in a browser page. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const { alignWorker } = options;
   return {
     assets: createWebAssetBundle(),
     createPlayer: createWebAudioPlayer,
@@ -27,5 +36,14 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     tapFeedback: webTapFeedback,
     log: webLogSink,
+    ...(alignWorker && typeof OfflineAudioContext !== 'undefined'
+      ? {
+          ownRecording: {
+            store: new WebOwnRecordingStore((line) => webLogSink.write(line)),
+            decoder: webAudioDecoder,
+            aligner: createWorkerAlignmentRunner(alignWorker),
+          },
+        }
+      : {}),
   };
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /** The alignment worker: runs the line aligner on the samples it is sent, reporting progress. */
-import { type AlignerLine, alignRecording } from './core/aligner';
-import type { AlignWorkerMessage } from './platform/web/alignmentRunner';
+import { type AlignerLine, alignRecording } from '../core/aligner';
+import type { AlignWorkerMessage } from '../platform/web/alignmentRunner';
 
 interface Request {
   readonly samples: Float32Array;

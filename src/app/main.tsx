@@ -8,6 +8,7 @@ import { detach, logFailure } from '../platform/debugLog';
 import { runsNatively } from '../platform/native/detect';
 import type { Platform } from '../platform/ports';
 import { createWebPlatform } from '../platform/web';
+import { RetimeServerStore } from '../platform/web/retimeStore';
 import { VelmoraApp } from '../views/VelmoraApp';
 import { connectMediaKeys } from './mediaKeys';
 import { registerServiceWorker, whenNotReciting } from './serviceWorker';
@@ -20,6 +21,12 @@ const UPDATE_MESSAGE_MS = 10_000;
 /** The worker that times a recording of the user's, away from the page's event loop. */
 const alignWorker = (): Worker =>
   new Worker(new URL('./alignWorker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * The page opened by `npm run retime -- --tap` on the development server: the recording being
+ * retimed for the pack plays as the own recording, with the corrector open.
+ */
+const retiming = import.meta.env.DEV && new URLSearchParams(window.location.search).has('retime');
 
 /** New versions of the app that are ready, each with the call that switches to it. */
 const updates = new LatestValueChannel<() => void>();
@@ -60,6 +67,7 @@ function start(platform: Platform, native: boolean): void {
   detach(platform.keepAwake.keepOn());
 
   const bloc = new BlocPattern();
+  if (retiming) bloc.ownRecording.ownRecordingSink.add({ kind: 'openCorrector' });
   // The controller lives as long as the application: it is disposed when the page goes for good,
   // never when a view is mounted again.
   window.addEventListener('pagehide', (event) => {
@@ -111,6 +119,8 @@ if (runsNatively()) {
         start(createWebPlatform({ alignWorker }), true);
       },
     );
+} else if (retiming) {
+  start(createWebPlatform({ alignWorker, ownRecordingStore: new RetimeServerStore() }), false);
 } else {
   start(createWebPlatform({ alignWorker }), false);
 }

@@ -3,7 +3,7 @@ import { syllableCount } from '../core/syllables';
 import { rowAt, unsureRows, withStart } from '../core/timingCorrection';
 import { OWN_TRACK_FILE } from '../core/tracks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
-import { debugLog, detach } from '../platform/debugLog';
+import { debugLog, detach, logFailure } from '../platform/debugLog';
 import {
   type OwnRecordingFacilities,
   type OwnRecordingTiming,
@@ -115,13 +115,14 @@ export class OwnRecordingController {
       return;
     }
     this.getOwnRecordingStream.add({ kind: 'none' });
+    // The kept recording is restored before any command is handled.
+    this.queue = this.restore(facilities).catch(logFailure);
     // One command at a time, in order: a tap waits for the recording it times to be in place.
     this.commands.listen((command) => {
       const next = this.queue.then(() => this.handle(facilities, command));
       this.queue = next.catch(() => {});
       detach(next);
     });
-    detach(this.restore(facilities));
   }
 
   get ownRecordingSink(): Sink<OwnRecordingCommand> {

@@ -10,8 +10,8 @@ describe('retime', () => {
   });
 
   it.each([
-    [['a.wav', '--column', 'slow'], { recording: 'a.wav', column: 'slow' }],
-    [['--column=learn', 'b.m4a'], { recording: 'b.m4a', column: 'learn' }],
+    [['a.wav', '--column', 'slow'], { recording: 'a.wav', column: 'slow', tap: false }],
+    [['--column=learn', 'b.m4a', '--tap'], { recording: 'b.m4a', column: 'learn', tap: true }],
   ])('reads %j', (args, expected) => {
     expect(parseArguments(args)).toEqual(expected);
   });

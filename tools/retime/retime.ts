@@ -5,7 +5,8 @@
  *
  * Decodes the recording with ffmpeg, finds every line's start with the app's aligner, writes
  * the starts (in table time: against the column's reference length) into the pack's timing
- * table and runs the content check.
+ * table and runs the content check. With --tap it then serves the app with the recording and
+ * the tap-along corrector open, and writes each correction back into the table.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -14,22 +15,26 @@ import { RECORDING_NAMES, RECORDINGS, type RecordingName, TIMING_TABLE } from '.
 import { decodeAudio } from './decode';
 import { hymnLines } from './hymnLines';
 import { withColumn } from './table';
+import { openCorrector, startTapServer } from './tapServer';
 
 const RATE = 16000;
 
 interface Options {
   readonly recording: string;
   readonly column: RecordingName;
+  readonly tap: boolean;
 }
 
-const USAGE = 'usage: npm run retime -- <recording> --column normal|slow|learn';
+const USAGE = 'usage: npm run retime -- <recording> --column normal|slow|learn [--tap]';
 
 export function parseArguments(args: readonly string[]): Options {
   let recording: string | undefined;
   let column: string | undefined;
+  let tap = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (arg === '--column') column = args[++i];
+    if (arg === '--tap') tap = true;
+    else if (arg === '--column') column = args[++i];
     else if (arg?.startsWith('--column=')) column = arg.slice('--column='.length);
     else if (arg?.startsWith('--') || recording !== undefined) throw new Error(USAGE);
     else recording = arg;
@@ -38,10 +43,10 @@ export function parseArguments(args: readonly string[]): Options {
   if (!(RECORDING_NAMES as readonly string[]).includes(column)) {
     throw new Error(`--column must be one of ${RECORDING_NAMES.join(', ')}`);
   }
-  return { recording, column: column as RecordingName };
+  return { recording, column: column as RecordingName, tap };
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const { column, referenceMs } = RECORDINGS[options.column];
   const { samples, sampleRate } = decodeAudio(options.recording, RATE);
@@ -74,13 +79,23 @@ function main(): void {
     process.exitCode = 1;
     return;
   }
+  if (options.tap) {
+    const server = await startTapServer({
+      recording: options.recording,
+      column: options.column,
+      check: true,
+    });
+    openCorrector(server.url);
+    console.log('Ctrl-C ends the corrector.');
+    process.on('SIGINT', () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
 }
 
 if (process.argv[1]?.endsWith('retime.ts')) {
-  try {
-    main();
-  } catch (error) {
+  main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
-  }
+  });
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '../ports';
+import type { OwnRecordingStore, Platform } from '../ports';
 import { createWorkerAlignmentRunner } from './alignmentRunner';
 import { createWebAssetBundle } from './assetBundle';
 import { webAudioDecoder } from './audioDecoder';
@@ -18,11 +18,13 @@ import { webUrlOpener } from './urlOpener';
 export interface WebPlatformOptions {
   /** Starts the worker that runs the line aligner; without it no own recording can be taken in. */
   readonly alignWorker?: () => Worker;
+  /** Where the own recording is kept; the browser's IndexedDB unless given. */
+  readonly ownRecordingStore?: OwnRecordingStore;
 }
 
 /** The platform of the application running in a browser page. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const { alignWorker } = options;
+  const { alignWorker, ownRecordingStore } = options;
   return {
     assets: createWebAssetBundle(),
     createPlayer: createWebAudioPlayer,
@@ -39,7 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ...(alignWorker && typeof OfflineAudioContext !== 'undefined'
       ? {
           ownRecording: {
-            store: new WebOwnRecordingStore((line) => webLogSink.write(line)),
+            store: ownRecordingStore ?? new WebOwnRecordingStore((line) => webLogSink.write(line)),
             decoder: webAudioDecoder,
             aligner: createWorkerAlignmentRunner(alignWorker),
           },

@@ -370,7 +370,7 @@ export function alignRecording(
   if (!path) return evenly(lines, totalMs);
   const result = {
     startsMs: timesOf(path, cands),
-    confidence: confidences(path, cands, lengths, expected),
+    confidence: confidences(path, cands, speechBefore, expected),
   };
   report(1);
   return result;
@@ -385,27 +385,42 @@ function timesOf(path: Path, cands: readonly Candidate[]): number[] {
 }
 
 /**
- * A boundary is sure when it stands at a pause as long as the line pauses around it and the
- * lines on both sides have their expected lengths.
+ * A boundary is sure when moving it to any other candidate between its neighbours costs much
+ * more (the margin of the programme's choice), and when it stands at a pause as long as the
+ * line pauses around it.
  */
 function confidences(
   path: Path,
   cands: readonly Candidate[],
-  lengths: readonly number[],
+  spoken: Float64Array,
   expected: readonly number[],
 ): number[] {
-  const chosen = Array.from(path.boundaries, (j) => cands[j]);
+  const b = path.boundaries;
+  const last = b.length - 1;
+  const chosen = Array.from(b, (j) => cands[j]);
   const typical = median(chosen.map((c) => c?.pause ?? 0).filter((p) => p > 0)) || 1;
-  const lengthFit = (line: number): number => {
-    const e = expected[line];
-    const length = lengths[line];
-    if (e === undefined || length === undefined) return 1;
-    const ratio = Math.log(Math.max(1, length) / e);
-    return Math.exp(-(ratio * ratio) / (2 * 0.3 * 0.3));
+  const lineCost = (line: number, from: number, to: number): number => {
+    const e = expected[line] ?? 1;
+    const length = (spoken[to] ?? 0) - (spoken[from] ?? 0);
+    if (length <= 0) return Number.POSITIVE_INFINITY;
+    const ratio = Math.log(length / e);
+    return LENGTH_WEIGHT * ratio * ratio;
+  };
+  const costAt = (i: number, j: number): number => {
+    let cost = -(cands[j]?.reward ?? 0);
+    if (i > 0) cost += lineCost(i - 1, b[i - 1] ?? 0, j);
+    if (i < last) cost += lineCost(i, j, b[i + 1] ?? 0);
+    return cost;
   };
   return chosen.map((c, i) => {
+    const own = costAt(i, b[i] ?? 0);
+    const from = i > 0 ? (b[i - 1] ?? 0) + 1 : 0;
+    const to = i < last ? (b[i + 1] ?? cands.length) : cands.length;
+    let rival = Number.POSITIVE_INFINITY;
+    for (let j = from; j < to; j++) if (j !== b[i]) rival = Math.min(rival, costAt(i, j));
+    const margin = Math.max(0, rival - own);
     const pause = c ? Math.min(1, c.pause / typical) : 0;
-    const sure = Math.sqrt(lengthFit(i - 1) * lengthFit(i)) * (0.3 + 0.7 * pause);
+    const sure = (1 - Math.exp(-margin / 1.2)) * (0.5 + 0.5 * pause);
     return Math.round(sure * 100) / 100;
   });
 }

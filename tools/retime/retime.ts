@@ -11,6 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { alignRecording } from '../../src/core/aligner';
+import { UNSURE_BELOW } from '../../src/core/timingCorrection';
 import { RECORDING_NAMES, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
 import { decodeAudio } from './decode';
 import { hymnLines } from './hymnLines';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
   writeFileSync(TIMING_TABLE, withColumn(readFileSync(TIMING_TABLE, 'utf8'), column, times));
   const unsure = confidence
     .map((value, row) => ({ value, row }))
-    .filter(({ value }) => value < 0.5)
+    .filter(({ value }) => value < UNSURE_BELOW)
     .map(({ row }) => row);
   console.log(`column ${column} of ${TIMING_TABLE} written`);
   if (unsure.length > 0) {

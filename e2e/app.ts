@@ -65,6 +65,8 @@ export interface Prefs {
   readonly rightsideButtonsDemoShown?: boolean;
   readonly neverShowRateDialog?: boolean;
   readonly appLoadedCounterCache?: number;
+  /** The practice tools' settings and the place a recitation was left, by their keys. */
+  readonly [practiceKey: string]: boolean | number | undefined;
 }
 
 /** Stores preferences as the app keeps them, before its first load. */

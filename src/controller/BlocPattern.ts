@@ -10,6 +10,8 @@ import type { Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
+import { Practice, type PracticeState, type ResumeOffer } from './Practice';
+import type { PracticeCommand } from './practiceSettings';
 
 /** Period of the playback clock. */
 export const CLOCK_MS = 100;
@@ -66,6 +68,9 @@ export class BlocPattern {
   /** Messages in plain words for the bottom of the screen; each is a new record, shown once. */
   readonly getNoticeStream = new LatestValueChannel<Notice>();
 
+  /** Speed, pauses, loops, playing from a line and carrying on where a recitation was left. */
+  readonly practice: Practice;
+
   /** The one pending tick of the playback clock, if any. */
   private clockTimer: ReturnType<typeof setTimeout> | undefined;
   private promptTimerActive = false;
@@ -82,6 +87,7 @@ export class BlocPattern {
     this.appState.onPlayingReported = () => {
       if (this.clockTimer === undefined) this.onEverySecond();
     };
+    this.practice = new Practice(this);
     detach(this.basicIni());
     this.appState.messageChannel.listen((message) => {
       detach(this.handleDataFromMyAppStateClass(message));
@@ -124,6 +130,22 @@ export class BlocPattern {
     return this.playAfterLoad !== undefined || this.appState.resumeRequested;
   }
 
+  get practiceSink(): Sink<PracticeCommand> {
+    return this.practice.practiceSink;
+  }
+
+  get getPracticeStream(): LatestValueChannel<PracticeState> {
+    return this.practice.getPracticeStream;
+  }
+
+  get getResumeOfferStream(): LatestValueChannel<ResumeOffer | undefined> {
+    return this.practice.getResumeOfferStream;
+  }
+
+  get getLineAnnouncementStream(): LatestValueChannel<string> {
+    return this.practice.getLineAnnouncementStream;
+  }
+
   /** True while a tick of the playback clock is scheduled. */
   get isClockPending(): boolean {
     return this.clockTimer !== undefined;
@@ -138,6 +160,7 @@ export class BlocPattern {
     this.sliderValues.close();
     this.searches.close();
     this.textHeights.close();
+    this.practice.close();
     this.getAlertLayouts.close();
   }
 
@@ -152,11 +175,13 @@ export class BlocPattern {
       (await preferences.getBool('rightsideButtonsDemoShown').catch(absentAfterLog)) ?? false;
     await this.launchCounterStep(preferences);
     if (this.rateAlertPending) this.onEvery2Minutes();
+    await this.practice.preferencesOpened(preferences);
   }
 
   async handleDataFromMyAppStateClass(message: AppStateMessage | string): Promise<void> {
     if (message === 'TextInitialized') {
       this.getTextConfigsStream.add(this.appState.textConfigs);
+      this.practice.textInitialized();
     } else if (message === 'SeekbarPosChanged') {
       // The seek bar shows track time; the row start is table time.
       this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
@@ -331,7 +356,7 @@ export class BlocPattern {
     this.getTextConfigsStream.add(appState.textConfigs);
   }
 
-  private resumePlayer(): void {
+  resumePlayer(): void {
     const { appState } = this;
     // The player in place is about to be replaced: playing it now would be cut off and lost.
     if (appState.isLoadingRecording) {
@@ -382,7 +407,7 @@ export class BlocPattern {
     );
   }
 
-  private pausePlayer(): void {
+  pausePlayer(): void {
     this.playAfterLoad = undefined;
     this.appState.resumeRequested = false;
     detach(this.appState.audioPlayer.pause());
@@ -394,12 +419,14 @@ export class BlocPattern {
       appState.isAudioPlaying = false;
       this.getPlayPauseButtonImg.add(Images.play);
       this.pausePlayer();
+      this.practice.paused();
       appState.textConfigs.textActual = '';
       this.getTextConfigsStream.add(appState.textConfigs);
       if (this.rateAlertPending) this.onEvery2Minutes();
     } else {
       appState.isAudioPlaying = true;
       this.getPlayPauseButtonImg.add(Images.pause);
+      this.practice.beforePlay();
       this.resumePlayer();
       appState.textConfigs.textActual = '';
       this.onEverySecond();
@@ -510,6 +537,7 @@ export class BlocPattern {
       throw error;
     }
     appState.sliderConfigs.sliderCurrentProgress = position;
+    this.practice.atTick(position);
     detach(appState.moveScreen());
     this.getTextConfigsStream.add(appState.textConfigs);
     if (appState.isMeaningOn && appState.currentMeaning !== this.lastMeaningText) {
@@ -522,6 +550,7 @@ export class BlocPattern {
 
   onAudioComplete(): void {
     const { appState } = this;
+    if (this.practice.atTrackEnd()) return;
     switch (appState.playRepeatMode) {
       case PlayRepeatModes.PLAY_ONCE:
         detach(this.stopAudioPlayer());
@@ -553,6 +582,7 @@ export class BlocPattern {
     const { appState } = this;
     const player = appState.audioPlayer;
     this.playAfterLoad = undefined;
+    this.practice.stopped();
     appState.resumeRequested = false;
     detach(player.stop());
     detach(player.seek(0));
@@ -577,6 +607,7 @@ export class BlocPattern {
   /** Seeks to the slider record's position and restarts the playback clock. */
   async comm4SliderMovenSearch(): Promise<void> {
     const { appState } = this;
+    this.practice.seeking(false);
     this.getSliderConfigsStream.add(appState.sliderConfigs);
     try {
       await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
@@ -608,6 +639,7 @@ export class BlocPattern {
     this.sliding = text.includes('SlideStarted');
     if (this.appState.isAudioPlaying) {
       if (text.includes('SlideStarted')) {
+        this.practice.seeking(true);
         this.pausePlayer();
         return;
       }
@@ -628,6 +660,7 @@ export class BlocPattern {
 
   handleLanguageSelection(key: string): void {
     const { appState } = this;
+    this.practice.languageChanged();
     detach(
       appState.updateTextConfigsForLanguageShift(key).then(
         () => {
@@ -717,6 +750,7 @@ export class BlocPattern {
     if (!this.appState.isAudioPlaying) return;
     debugLog('........................ audio paused');
     this.pausePlayer();
+    this.practice.paused();
   }
 
   playPauseContrl4AdsWhenAppComesFront(): void {

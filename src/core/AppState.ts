@@ -109,6 +109,12 @@ export class AppState {
   audioPlayer: AudioPlayer;
   /** The recording the current player holds; undefined until one has been loaded. */
   loadedTrackFile: string | undefined;
+  /** Speed each recording plays at; a player made for a recording starts at it. */
+  playbackRateOf: (fileName: string) => number = () => 1;
+  /** Told of every recording chosen, as it is chosen. */
+  trackChosen: (fileName: string) => void = () => {};
+  /** Index in the language's text of the highlighted line; -1 before the first highlight. */
+  currentLine = -1;
   readonly messageChannel = new EventChannel<AppStateMessage>();
 
   /** The timing table split into fields, kept beside `timingRows`. */
@@ -149,6 +155,11 @@ export class AppState {
     this._milliSecLineNoIni();
     this.musicIni(this.currentTrackFile);
     this.meaningTextIni();
+  }
+
+  /** The timing table, once it has arrived and passed its check. */
+  get timingTable(): TimingTable | undefined {
+    return this.table;
   }
 
   get callingBlocSink(): Sink<AppStateMessage> {
@@ -390,6 +401,7 @@ export class AppState {
       this.sameLineTicks = 0;
       const lines = this.langText.split('\n');
       const c = currentLineIndex(lines, table.int(recited, this.langColumn));
+      this.currentLine = c;
       const [before, current, after] = buildSegments(
         lines,
         c,
@@ -438,6 +450,7 @@ export class AppState {
   /** Loads a recording into a fresh player; returns at once. */
   musicIni(fileName: string): void {
     this.currentTrackFile = fileName;
+    this.trackChosen(fileName);
     this.sameLineTicks = 0;
     this.currentRowStart = 0;
     this.lineRepeatDue = false;
@@ -506,6 +519,8 @@ export class AppState {
         throw error;
       }
       await player.setReleaseModeStop();
+      const rate = this.playbackRateOf(fileName);
+      if (rate !== 1) await player.setPlaybackRate(rate);
     } catch (error) {
       detach(player.release());
       throw error;

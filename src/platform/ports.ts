@@ -40,6 +40,8 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<void>;
+  /** Plays `rate` times as fast (0.5 to 1.5), keeping the pitch; positions stay media time. */
+  setPlaybackRate(rate: number): Promise<void>;
   /** Stops for good and frees the source; the player sends nothing afterwards. */
   release(): Promise<void>;
 }
@@ -47,7 +49,27 @@ export interface AudioPlayer {
 export type AudioPlayerFactory = () => AudioPlayer;
 
 export type PreferenceKey =
-  'rightsideButtonsDemoShown' | 'neverShowRateDialog' | 'appLoadedCounterCache';
+  | 'rightsideButtonsDemoShown'
+  | 'neverShowRateDialog'
+  | 'appLoadedCounterCache'
+  | PracticePreferenceKey;
+
+/** The practice tools' settings and the place a recitation was left at. */
+export type PracticePreferenceKey =
+  | 'practiceSpeedNormal'
+  | 'practiceSpeedSlow'
+  | 'practiceSpeedLearn'
+  | 'practicePauseAfterLine'
+  | 'practiceLineRepeats'
+  | 'practiceLoopFrom'
+  | 'practiceLoopTo'
+  | 'practiceLoopPasses'
+  | 'practiceHideAhead'
+  | 'practiceReveal'
+  | 'practiceAnnounceLines'
+  | 'resumeTrack'
+  | 'resumeLanguage'
+  | 'resumeRow';
 
 /** A key-value store of booleans and integers. A value of the wrong type reads as absent. */
 export interface PreferenceStore {

@@ -8,6 +8,8 @@ export interface PreferenceEntry {
   readonly absent: boolean | number;
   /** The smallest integer that makes sense; anything below it is malformed. */
   readonly min?: number;
+  /** The largest integer that makes sense; anything above it is malformed. */
+  readonly max?: number;
 }
 
 /** Every preference the application keeps, with its type and the meaning of its absence. */
@@ -15,6 +17,26 @@ export const PREFERENCE_SCHEMA = {
   rightsideButtonsDemoShown: { type: 'bool', absent: false },
   neverShowRateDialog: { type: 'bool', absent: false },
   appLoadedCounterCache: { type: 'int', absent: 0, min: 0 },
+  // Speeds in hundredths, for each recording.
+  practiceSpeedNormal: { type: 'int', absent: 100, min: 50, max: 150 },
+  practiceSpeedSlow: { type: 'int', absent: 100, min: 50, max: 150 },
+  practiceSpeedLearn: { type: 'int', absent: 100, min: 50, max: 150 },
+  // The pause after each line in percent of that line's length; 0 is off.
+  practicePauseAfterLine: { type: 'int', absent: 0, min: 0, max: 200 },
+  practiceLineRepeats: { type: 'int', absent: 1, min: 1, max: 5 },
+  // A verse range in the search's numbering; -1 is no range. Passes 0 loop endlessly.
+  practiceLoopFrom: { type: 'int', absent: -1, min: -1, max: 9999 },
+  practiceLoopTo: { type: 'int', absent: -1, min: -1, max: 9999 },
+  practiceLoopPasses: { type: 'int', absent: 1, min: 0, max: 10 },
+  // Self-test: lines hidden after the current one; -1 is off.
+  practiceHideAhead: { type: 'int', absent: -1, min: -1, max: 3 },
+  practiceReveal: { type: 'bool', absent: false },
+  practiceAnnounceLines: { type: 'bool', absent: false },
+  // Where a recitation was left: recording and language by their place in their lists, and the
+  // timing row; -1 is nowhere.
+  resumeTrack: { type: 'int', absent: 0, min: 0, max: 2 },
+  resumeLanguage: { type: 'int', absent: 0, min: 0, max: 5 },
+  resumeRow: { type: 'int', absent: -1, min: -1, max: 9999 },
 } as const satisfies Record<PreferenceKey, PreferenceEntry>;
 
 export type PreferenceValue = boolean | number;
@@ -60,8 +82,20 @@ export function decodePreference(key: PreferenceKey, stored: string | null): Dec
   if (!matchesType(entry.type, parsed)) {
     return { kind: 'unreadable', reason: `${quoted(stored)} is not of type ${entry.type}` };
   }
-  if (entry.min !== undefined && typeof parsed === 'number' && parsed < entry.min) {
-    return { kind: 'unreadable', reason: `${quoted(stored)} is below ${entry.min}` };
-  }
+  const outside = typeof parsed === 'number' ? outOfRange(key, parsed) : undefined;
+  if (outside) return { kind: 'unreadable', reason: `${quoted(stored)} ${outside}` };
   return { kind: 'value', value: parsed };
+}
+
+/** Why the integer `value` makes no sense under `key`; absent when it does. */
+export function outOfRange(key: PreferenceKey, value: number): string | undefined {
+  const entry: PreferenceEntry = PREFERENCE_SCHEMA[key];
+  if (entry.min !== undefined && value < entry.min) return `is below ${entry.min}`;
+  if (entry.max !== undefined && value > entry.max) return `is above ${entry.max}`;
+  return undefined;
+}
+
+/** What `key` means when nothing (or nothing readable) is stored under it. */
+export function absentValue(key: PreferenceKey): PreferenceValue {
+  return PREFERENCE_SCHEMA[key].absent;
 }

@@ -1,14 +1,16 @@
 /**
- * Random sequences of commands, slider drags, searches, language keys, lifecycle changes and
- * passages of time against the controller and the fake player, with the invariants the screen
+ * Random sequences of commands, slider drags, searches, language keys, lifecycle changes, practice
+ * commands and passages of time against the controller and the fake player, with the invariants the screen
  * relies on checked after every step. Callers run shards of it in parallel test files.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
+import type { PracticeCommand } from '../controller/practiceSettings';
 import { Images } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
+import { TRACKS } from '../core/tracks';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform } from './fixture';
@@ -22,10 +24,40 @@ type Step =
   | { kind: 'language'; key: string }
   | { kind: 'height'; px: number }
   | { kind: 'nearEnd' }
+  | { kind: 'practice'; command: PracticeCommand }
   | { kind: 'wait'; ms: number };
 
 const commands = Object.values(ButtonClickState);
 const keys = [...LANGUAGES.map((l) => l.key), 'sanstext'];
+
+/** Practice commands, a few of them out of range as a damaged view could send them. */
+const practiceCommand: fc.Arbitrary<PracticeCommand> = fc.oneof(
+  fc.record({
+    kind: fc.constant('speed' as const),
+    track: fc.constantFrom(...TRACKS.map((t) => t.file)),
+    speed: fc.integer({ min: 40, max: 160 }),
+  }),
+  fc.record({
+    kind: fc.constant('pauseAfterLine' as const),
+    percent: fc.constantFrom(0, 50, 100, 150, 200, 30),
+  }),
+  fc.record({ kind: fc.constant('lineRepeats' as const), count: fc.integer({ min: 0, max: 6 }) }),
+  fc.record({
+    kind: fc.constant('loop' as const),
+    loop: fc.option(
+      fc.record({
+        from: fc.integer({ min: 0, max: 45 }),
+        to: fc.integer({ min: 0, max: 45 }),
+        passes: fc.integer({ min: 0, max: 10 }),
+      }),
+      { nil: undefined },
+    ),
+  }),
+  fc.record({ kind: fc.constant('playFromLine' as const), shownLine: fc.nat(30) }),
+  fc.record({ kind: fc.constant('announceLines' as const), on: fc.boolean() }),
+  fc.constant({ kind: 'takeResume' as const }),
+  fc.constant({ kind: 'dismissResume' as const }),
+);
 
 export const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -51,6 +83,10 @@ export const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.integer({ min: 0, max: 900 }).map((px) => ({ kind: 'height' as const, px })),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'nearEnd' as const }) },
+  {
+    weight: 3,
+    arbitrary: practiceCommand.map((command) => ({ kind: 'practice' as const, command })),
+  },
   {
     weight: 6,
     arbitrary: fc.integer({ min: 0, max: 4000 }).map((ms) => ({ kind: 'wait' as const, ms })),
@@ -130,6 +166,9 @@ async function perform(run: Run, s: Step): Promise<void> {
     case 'height':
       bloc.textViewHeightCalSink.add(s.px);
       break;
+    case 'practice':
+      bloc.practiceSink.add(s.command);
+      break;
     case 'nearEnd':
       bloc.sliderOnchangedSink.add(Math.max(0, bloc.appState.trackDuration - 150));
       break;
@@ -186,6 +225,21 @@ function checkInvariants(run: Run, s: Step): void {
   expect(platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
 
   const player = platform.player;
+  const rate = bloc.practice.settings.speeds[app.currentTrackFile as 'vlm_normal.mp3'] / 100;
+  // A pause after a line holds the player while the recitation goes on.
+  if (bloc.practice.isInPause) {
+    expect(app.isAudioPlaying).toBe(true);
+    expect(player.state).not.toBe('playing');
+  }
+  // The player plays at the speed chosen for its recording.
+  if (
+    s.kind === 'wait' &&
+    s.ms >= 300 &&
+    player === app.audioPlayer &&
+    app.playerState === 'playing'
+  ) {
+    expect(player.rate).toBe(rate);
+  }
   // One clock, running exactly while the player plays: after a settled stretch a tick is pending
   // while it plays and none once it has stopped.
   if (s.kind === 'wait' && s.ms >= 300 && player === app.audioPlayer) {
@@ -207,7 +261,8 @@ function checkInvariants(run: Run, s: Step): void {
     app.visibleLineCount > 0
   ) {
     const t = Math.trunc(player.positionMs * app.trackToTableFactor);
-    const candidates = [rowAt(bloc, t), rowAt(bloc, t - 150)].map((row) => lineOfRow(bloc, row));
+    const lag = Math.trunc(150 * rate);
+    const candidates = [rowAt(bloc, t), rowAt(bloc, t - lag)].map((row) => lineOfRow(bloc, row));
     expect(candidates).toContain(app.textSegments[1]);
   }
 }
@@ -230,6 +285,15 @@ const FOUND: Step[][] = [
     { kind: 'command', command: 'playPausePressedFromRightMenu' },
     { kind: 'drag', to: 4894 },
     { kind: 'wait', ms: 556 },
+  ],
+  // A pause after the last line, reached by a seek while the first line was highlighted.
+  [
+    { kind: 'command', command: 'playPausePressedFromRightMenu' },
+    { kind: 'practice', command: { kind: 'pauseAfterLine', percent: 200 } },
+    { kind: 'wait', ms: 100 },
+    { kind: 'nearEnd' },
+    { kind: 'wait', ms: 2108 },
+    { kind: 'wait', ms: 1593 },
   ],
 ];
 

@@ -6,6 +6,9 @@ import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
 import { OwnRecordingOpener } from '../dialogs/ownRecording/OwnRecordingSheet';
 import { TimingCorrector } from '../dialogs/ownRecording/TimingCorrector';
+import { LineAnnouncer } from '../dialogs/practice/LineAnnouncer';
+import { PracticeButton } from '../dialogs/practice/PracticeButton';
+import { ResumeOffer } from '../dialogs/practice/ResumeOffer';
 import { RightSideMenu } from '../dialogs/RightSideMenu';
 import { rateDialog } from '../dialogs/rateDialog';
 import { SearchSloka } from '../dialogs/SearchSloka';
@@ -47,6 +50,7 @@ export function HymnHomeScreen() {
         <div className="band band-search">
           <OwnRecordingOpener />
           <SearchSloka />
+          <PracticeButton />
         </div>
         <div className="band band-text">
           <SlokaTextViewLayoutBuilder />
@@ -57,6 +61,8 @@ export function HymnHomeScreen() {
           <MeaningLayout />
         </div>
         <div className="band band-empty" />
+        <ResumeOffer />
+        <LineAnnouncer />
       </main>
       <TimingCorrector />
     </UiBlocNotifierProvider>

@@ -94,6 +94,8 @@ export const BUTTONS: readonly Button[] = [
   square('font_inc_pressed.png', 'font_inc', 'pressed'),
   square('font_dec_normal.png', 'font_dec', 'normal'),
   square('font_dec_pressed.png', 'font_dec', 'pressed'),
+  square('practice_normal.png', 'practice', 'normal'),
+  square('practice_pressed.png', 'practice', 'pressed'),
 ];
 
 /** Pictures drawn whole, with the size they are rendered at in pixels. */

@@ -8,7 +8,8 @@ export type PlayerCall =
   | 'seek'
   | 'pause'
   | 'resume'
-  | 'stop';
+  | 'stop'
+  | 'setPlaybackRate';
 
 export interface FakeTrack {
   /** The real length the player plays for. */
@@ -40,6 +41,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   /** When set, what `getDuration` answers from now on. */
   reportedMs: number | undefined;
+  /** Media milliseconds played per millisecond of the clock. */
+  rate = 1;
   private track: FakeTrack | undefined;
   /** The state last reported or on its way to the listeners. */
   private announced: PlayerState = 'stopped';
@@ -82,7 +85,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   /** Position now, in (fractional) milliseconds. */
   get positionMs(): number {
-    const running = this.playingSince === undefined ? 0 : Date.now() - this.playingSince;
+    const running =
+      this.playingSince === undefined ? 0 : (Date.now() - this.playingSince) * this.rate;
     const length = this.track?.lengthMs ?? 0;
     return Math.min(this.basePositionMs + running, length);
   }
@@ -151,6 +155,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this.announced !== 'stopped') this.report('stopped');
   }
 
+  async setPlaybackRate(rate: number): Promise<void> {
+    this.enter('setPlaybackRate');
+    const playing = this.playingSince !== undefined;
+    this.freeze();
+    this.rate = rate;
+    if (playing) this.run();
+  }
+
   async release(): Promise<void> {
     this.freeze();
     this.released = true;
@@ -175,7 +187,7 @@ export class FakeAudioPlayer implements AudioPlayer {
         this.basePositionMs = track.lengthMs;
         this.report('completed');
       },
-      Math.max(0, Math.ceil(left)),
+      Math.max(0, Math.ceil(left / this.rate)),
     );
   }
 

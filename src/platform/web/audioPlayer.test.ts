@@ -8,6 +8,9 @@ class FakeMedia extends EventTarget implements MediaElementLike {
   currentTime = 0;
   error: { code: number } | null = null;
   loop = true;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
   duration = Number.NaN;
   ended = false;
   readyState = 0;
@@ -273,6 +276,18 @@ describe('seeking', () => {
   it('completes at once without a source', async () => {
     const player = new WebAudioPlayer(new FakeMedia());
     await player.seek(2000);
+  });
+});
+
+describe('speed', () => {
+  it('keeps the pitch and the rate across a new source', async () => {
+    const { media, player } = await loadedPlayer();
+    await player.setPlaybackRate(0.85);
+    expect([media.playbackRate, media.defaultPlaybackRate, media.preservesPitch]).toEqual([
+      0.85,
+      0.85,
+      true,
+    ]);
   });
 });
 

@@ -5,6 +5,9 @@ export interface MediaElementLike extends EventTarget {
   src: string;
   currentTime: number;
   loop: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
   readonly duration: number;
   readonly ended: boolean;
   readonly readyState: number;
@@ -186,6 +189,14 @@ export class WebAudioPlayer implements AudioPlayer {
     this.media.pause();
     if (this.media.readyState !== HAVE_NOTHING) this.media.currentTime = 0;
     this.report('stopped');
+  }
+
+  async setPlaybackRate(rate: number): Promise<void> {
+    this.assertLive('setPlaybackRate');
+    this.media.preservesPitch = true;
+    // A new source starts at the default rate: both keep the chosen one.
+    this.media.defaultPlaybackRate = rate;
+    this.media.playbackRate = rate;
   }
 
   async release(): Promise<void> {

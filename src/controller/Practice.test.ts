@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Images } from '../core/assets';
+import { PlayRepeatModes } from '../core/records';
+import { installPlatform } from '../platform/current';
+import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { fixtureLine, fixturePlatform, startOf } from '../test/fixture';
+import { BlocPattern } from './BlocPattern';
+import { ButtonClickState as B } from './ButtonClickState';
+import type { ResumeOffer } from './Practice';
+import { type PracticeCommand, validSpeed } from './practiceSettings';
+
+interface Harness {
+  platform: FakePlatform;
+  bloc: BlocPattern;
+  playPause: string[];
+  offers: (ResumeOffer | undefined)[];
+  announced: string[];
+}
+
+async function ready(stored: Record<string, unknown> = {}): Promise<Harness> {
+  const platform = fixturePlatform();
+  for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
+  installPlatform(platform);
+  const bloc = new BlocPattern(platform);
+  const h: Harness = { platform, bloc, playPause: [], offers: [], announced: [] };
+  bloc.getPlayPauseButtonImg.subscribe((v) => h.playPause.push(v));
+  bloc.getResumeOfferStream.subscribe((v) => h.offers.push(v));
+  bloc.getLineAnnouncementStream.subscribe((v) => h.announced.push(v));
+  bloc.textViewHeightCalSink.add(200);
+  await vi.advanceTimersByTimeAsync(3000);
+  return h;
+}
+
+async function practise(h: Harness, ...commands: PracticeCommand[]): Promise<void> {
+  for (const command of commands) h.bloc.practiceSink.add(command);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function play(h: Harness): Promise<void> {
+  h.bloc.buttonsClickSink.add(B.playPausePressed);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const at = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const position = (h: Harness) => h.platform.player.positionMs;
+const current = (h: Harness) => h.bloc.appState.textSegments[1];
+const line = (row: number) => fixtureLine('sansText', row);
+/** Normal recording, table time = track time: row k starts at 1000 + 1800 k. */
+const start = (row: number) => startOf(row, 'normal');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('speed', () => {
+  it.each([
+    [85, 85],
+    [87, 85],
+    [88, 90],
+    [10, 50],
+    [170, 150],
+    [Number.NaN, 100],
+  ])('takes %s hundredths as %s', (asked, kept) => {
+    expect(validSpeed(asked)).toBe(kept);
+  });
+
+  it('plays the recording at the speed, the highlight following media time, and keeps it', async () => {
+    const h = await ready();
+    await practise(h, { kind: 'speed', track: 'vlm_normal.mp3', speed: 50 });
+    expect(h.platform.player.rate).toBe(0.5);
+    await play(h);
+    await at(6000);
+    expect(position(h)).toBeCloseTo(3000, -2);
+    expect(current(h)).toBe(line(1));
+    expect(h.platform.preferences.values.get('practiceSpeedNormal')).toBe(50);
+    expect(h.bloc.getPracticeStream.value?.settings.speeds['vlm_normal.mp3']).toBe(50);
+  });
+
+  it('gives each recording its own stored speed when it is loaded', async () => {
+    const h = await ready({ practiceSpeedSlow: 120, practiceSpeedNormal: 100 });
+    expect(h.platform.player.calls).not.toContain('setPlaybackRate');
+    h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+    await at(1000);
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_slow.mp3');
+    expect(h.platform.player.rate).toBe(1.2);
+  });
+
+  it.each<[number | boolean]>([[300], [true]])(
+    'reads a malformed stored speed %s as normal speed',
+    async (value) => {
+      const h = await ready({ practiceSpeedNormal: value });
+      expect(h.bloc.practice.settings.speeds['vlm_normal.mp3']).toBe(100);
+      expect(h.platform.player.rate).toBe(1);
+    },
+  );
+});
+
+describe('pause after each line', () => {
+  it.each([
+    [100, 100, 1800],
+    [50, 100, 900],
+    [200, 50, 7200],
+  ])(
+    'at %s percent and speed %s holds the line for %s ms, then goes on',
+    async (percent, speed, gap) => {
+      const h = await ready();
+      await practise(
+        h,
+        { kind: 'pauseAfterLine', percent },
+        { kind: 'speed', track: 'vlm_normal.mp3', speed },
+      );
+      await play(h);
+      const lineEnd = (start(1) * 100) / speed;
+      await at(lineEnd + 50);
+      expect(h.platform.player.state).toBe('paused');
+      expect(current(h)).toBe(line(0));
+      expect(position(h)).toBeLessThan(start(1));
+      expect(h.playPause.at(-1)).toBe(Images.pause);
+      expect(h.bloc.appState.isAudioPlaying).toBe(true);
+      await at(gap - 150);
+      expect(h.platform.player.state).toBe('paused');
+      await at(200);
+      expect(h.platform.player.state).toBe('playing');
+      await at(300);
+      expect(current(h)).toBe(line(1));
+      // The next line is paused after in its turn, once.
+      await at(((start(2) - start(1)) * 100) / speed);
+      expect(h.platform.player.state).toBe('paused');
+      expect(current(h)).toBe(line(1));
+    },
+  );
+
+  it.each<[string, (h: Harness) => void, (h: Harness) => void]>([
+    [
+      'a seek',
+      (h) => h.bloc.sliderOnchangedSink.add(start(20)),
+      (h) => expect(position(h)).toBeGreaterThan(start(20)),
+    ],
+    [
+      'a search',
+      (h) => h.bloc.searchSlokaSink.add(String(start(40))),
+      (h) => expect(position(h)).toBeGreaterThan(start(40)),
+    ],
+    [
+      'a language change',
+      (h) => h.bloc.languageSelectSink.add('engText'),
+      (h) => expect(current(h)).toBe(fixtureLine('engText', 1)),
+    ],
+  ])('ends at once on %s, playback going on', async (_name, act, check) => {
+    const h = await ready();
+    await practise(h, { kind: 'pauseAfterLine', percent: 200 });
+    await play(h);
+    await at(start(1) + 50);
+    expect(h.bloc.practice.isInPause).toBe(true);
+    act(h);
+    await at(50);
+    expect(h.bloc.practice.isInPause).toBe(false);
+    expect(h.platform.player.state).toBe('playing');
+    await at(500);
+    check(h);
+  });
+
+  it('ends at once on stop, and a pause by the user keeps the line dealt with', async () => {
+    const h = await ready();
+    await practise(h, { kind: 'pauseAfterLine', percent: 200 });
+    await play(h);
+    await at(start(1) + 50);
+    await play(h);
+    expect(h.bloc.practice.isInPause).toBe(false);
+    expect(h.playPause.at(-1)).toBe(Images.play);
+    await at(5000);
+    expect(h.platform.player.state).toBe('paused');
+    // Play again: the line held is not paused after a second time.
+    await play(h);
+    await at(400);
+    expect(h.platform.player.state).toBe('playing');
+    expect(current(h)).toBe(line(1));
+    await at(start(2) - start(1));
+    expect(h.bloc.practice.isInPause).toBe(true);
+    h.bloc.buttonsClickSink.add(B.stopTapped);
+    await at(100);
+    expect(h.bloc.practice.isInPause).toBe(false);
+    expect(h.platform.player.state).toBe('stopped');
+    expect(position(h)).toBe(0);
+    await at(10_000);
+    expect(h.platform.player.state).toBe('stopped');
+  });
+});
+
+describe('loops', () => {
+  it('plays each line as often as asked, then goes on', async () => {
+    const h = await ready();
+    await practise(h, { kind: 'lineRepeats', count: 3 });
+    await play(h);
+    await at(start(1) + 100);
+    expect(position(h)).toBeCloseTo(start(0) + 100, -2);
+    await at(1800);
+    expect(position(h)).toBeCloseTo(start(0) + 100, -2);
+    expect(current(h)).toBe(line(0));
+    await at(1800);
+    expect(current(h)).toBe(line(1));
+    expect(position(h)).toBeCloseTo(start(1) + 100, -2);
+  });
+
+  it('plays a range of verses its number of times from its start, then stops', async () => {
+    const h = await ready();
+    // Verses 2 and 3 are rows 4 to 11.
+    await practise(h, { kind: 'loop', loop: { from: 2, to: 3, passes: 3 } });
+    await play(h);
+    await at(200);
+    expect(current(h)).toBe(line(4));
+    const pass = start(12) - start(4);
+    for (let n = 1; n < 3; n++) {
+      await at(pass);
+      expect(h.bloc.appState.isAudioPlaying).toBe(true);
+      expect(current(h)).toBe(line(4));
+    }
+    await at(pass);
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(h.playPause.at(-1)).toBe(Images.play);
+    expect(h.platform.player.state).toBe('stopped');
+  });
+
+  it('loops endlessly with the pause between passes', async () => {
+    const h = await ready();
+    await practise(
+      h,
+      { kind: 'loop', loop: { from: 41, to: 41, passes: 0 } },
+      { kind: 'pauseAfterLine', percent: 50 },
+    );
+    await play(h);
+    // Three lines of 1.8 s, each followed by 0.9 s.
+    for (let n = 0; n < 6; n++) await at(3 * 2700);
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    const row = h.bloc.appState.highlightedRow - 1;
+    expect(row).toBeGreaterThanOrEqual(160);
+    expect(row).toBeLessThanOrEqual(162);
+  });
+
+  it('takes precedence over the repeat modes, whose button keeps its picture', async () => {
+    const h = await ready();
+    const repeat: string[] = [];
+    h.bloc.getAudioRepeatButtonImg.subscribe((v) => repeat.push(v));
+    h.bloc.buttonsClickSink.add(B.audioRepeatPressed);
+    await practise(h, { kind: 'loop', loop: { from: 41, to: 41, passes: 1 } });
+    await play(h);
+    await at(start(163) - start(160) + 200);
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(h.bloc.appState.playRepeatMode).toBe(PlayRepeatModes.PLAY_INFINITE);
+    expect(repeat).toEqual([Images.repeatPressed]);
+    // Without the range the repeat mode holds again.
+    await practise(h, { kind: 'loop', loop: undefined });
+    h.bloc.sliderOnchangedSink.add(310_000);
+    await play(h);
+    await at(3000);
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    expect(position(h)).toBeLessThan(3000);
+  });
+});
+
+describe('play from a line', () => {
+  it('plays from the start of a line of the whole text', async () => {
+    const h = await ready();
+    // Line index 6 is verse 2 line 2: row 5.
+    await practise(h, { kind: 'playFromLine', shownLine: 6 });
+    await at(300);
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    expect(current(h)).toBe(line(5));
+    expect(position(h)).toBeCloseTo(start(5) + 300, -2);
+  });
+
+  it('counts the lines of the window shown while following the audio', async () => {
+    const h = await ready();
+    h.bloc.sliderOnchangedSink.add(start(20) + 10);
+    await play(h);
+    await at(300);
+    const shown = h.bloc.appState.textSegments.join('').split('\n');
+    const target = shown.findLastIndex((text, i) => i < shown.length - 1 && text !== '' && i > 2);
+    await practise(h, { kind: 'playFromLine', shownLine: target });
+    await at(300);
+    expect(current(h)).toBe(shown[target]);
+  });
+});
+
+describe('resume', () => {
+  const left = { resumeTrack: 0, resumeLanguage: 1, resumeRow: 20 };
+
+  it('offers the verse of a recitation left mid-way and takes it up', async () => {
+    const h = await ready(left);
+    expect(h.offers).toEqual([
+      { verse: 6, place: { track: 'vlm_normal.mp3', language: 'engText', row: 20 } },
+    ]);
+    await practise(h, { kind: 'takeResume' });
+    await at(500);
+    expect(h.bloc.appState.langColumn).toBe(2);
+    expect(position(h)).toBe(start(20));
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(h.offers.at(-1)).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['a stop at the start', { ...left, resumeRow: -1 }],
+    ['the first line', { ...left, resumeRow: 0 }],
+    ['a malformed row', { ...left, resumeRow: 'x' }],
+  ])('offers nothing after %s', async (_name, stored) => {
+    const h = await ready(stored);
+    expect(h.offers).toEqual([]);
+  });
+
+  it('keeps the place at a pause and forgets it at a stop', async () => {
+    const h = await ready();
+    h.bloc.sliderOnchangedSink.add(start(30));
+    await play(h);
+    await at(500);
+    await play(h);
+    expect(h.platform.preferences.values.get('resumeRow')).toBe(30);
+    h.bloc.buttonsClickSink.add(B.stopTapped);
+    await at(0);
+    expect(h.platform.preferences.values.get('resumeRow')).toBe(-1);
+  });
+});
+
+describe('announcements', () => {
+  it('announce each new line once, only when asked for', async () => {
+    const h = await ready();
+    await play(h);
+    await at(start(1) + 500);
+    expect(h.announced).toEqual([]);
+    await practise(h, { kind: 'announceLines', on: true });
+    await at(start(3) - start(1));
+    expect(h.announced).toEqual([line(2), line(3)]);
+  });
+});
+
+describe('defaults', () => {
+  it('leave the player and the recitation alone', async () => {
+    const h = await ready();
+    await play(h);
+    await at(start(2));
+    expect(h.platform.player.calls).not.toContain('setPlaybackRate');
+    expect(h.platform.player.calls.filter((c) => c === 'seek' || c === 'pause')).toEqual([]);
+    expect(current(h)).toBe(line(2));
+  });
+});

@@ -1,0 +1,77 @@
+import { type TimingTable, VERSE_COLUMN } from './timingTable';
+
+/**
+ * The rows of the timing table in one recording's column: row k is recited from its start,
+ * inclusive, to the next row's start, exclusive; the last row holds only the closing time.
+ */
+export class RowTimes {
+  constructor(
+    private readonly table: TimingTable,
+    private readonly column: number,
+    /** Rows in the table, the closing row included. */
+    readonly rowCount: number,
+  ) {}
+
+  /** Rows that are recited: every row but the closing one. */
+  get recitedRows(): number {
+    return this.rowCount - 1;
+  }
+
+  /** Start of row k, table milliseconds. */
+  start(k: number): number {
+    return this.table.int(k, this.column);
+  }
+
+  /** Length of recited row k, table milliseconds. */
+  length(k: number): number {
+    return this.start(k + 1) - this.start(k);
+  }
+
+  /** The recited row at table time t; before the first start it is the first row. */
+  rowAt(t: number): number {
+    let row = 0;
+    for (let k = 1; k < this.recitedRows; k++) {
+      if (t < this.start(k)) break;
+      row = k;
+    }
+    return row;
+  }
+
+  verseOf(k: number): number {
+    return this.table.int(k, VERSE_COLUMN);
+  }
+
+  /** First and last recited row of the verses `from` to `to`; absent when none lies there. */
+  verseRows(from: number, to: number): { first: number; last: number } | undefined {
+    let first = -1;
+    let last = -1;
+    for (let k = 0; k < this.recitedRows; k++) {
+      const verse = this.verseOf(k);
+      if (verse < from || verse > to) continue;
+      if (first < 0) first = k;
+      last = k;
+    }
+    return first < 0 ? undefined : { first, last };
+  }
+
+  /** The first recited row whose language column (line number, from 1) is `lineNo` or more. */
+  rowOfLine(languageColumn: number, lineNo: number): number | undefined {
+    for (let k = 0; k < this.recitedRows; k++) {
+      if (this.table.int(k, languageColumn) >= lineNo) return k;
+    }
+    return undefined;
+  }
+
+  /** The line number (from 1) that recited row k shows in a language column. */
+  lineOf(languageColumn: number, k: number): number {
+    return this.table.int(k, languageColumn);
+  }
+}
+
+export function rowTimesOf(
+  table: TimingTable | undefined,
+  column: number,
+  rowCount: number,
+): RowTimes | undefined {
+  return table ? new RowTimes(table, column, rowCount) : undefined;
+}

@@ -1,0 +1,19 @@
+import { HymnsBlocProvider } from '../../controller/HymnsBlocProvider';
+import { useChannelEffect } from '../../ui/useChannel';
+import { useMessages } from '../MessageHost';
+
+const OFFER_MS = 12_000;
+
+/** Offers, through the message host, to carry on where the last recitation was left. */
+export function ResumeOffer() {
+  const bloc = HymnsBlocProvider.of();
+  const messages = useMessages();
+  useChannelEffect(bloc.getResumeOfferStream, (offer) => {
+    if (!offer) return;
+    messages.show('', OFFER_MS, {
+      label: `Continue from verse ${offer.verse}`,
+      onPress: () => bloc.practiceSink.add({ kind: 'takeResume' }),
+    });
+  });
+  return null;
+}

@@ -35,6 +35,8 @@ export const Pictures = {
   fontIncPressed: 'assets/font_inc_pressed.png',
   fontDecNormal: 'assets/font_dec_normal.png',
   fontDecPressed: 'assets/font_dec_pressed.png',
+  practiceNormal: 'assets/practice_normal.png',
+  practicePressed: 'assets/practice_pressed.png',
   tourHi: 'assets/hi.png',
   tourWink: 'assets/wink.png',
   tourExcited: 'assets/excited.png',

@@ -95,6 +95,8 @@ export const IMAGES: readonly string[] = [
   'font_inc_pressed.png',
   'font_dec_normal.png',
   'font_dec_pressed.png',
+  'practice_normal.png',
+  'practice_pressed.png',
   'hi.png',
   'wink.png',
   'excited.png',

@@ -1,11 +1,9 @@
 import { useState } from 'react';
+import { Pictures } from '../../core/assets';
 import { ImageButton } from '../../ui/ImageButton';
 import { useDialogs } from '../DialogHost';
 import { PracticeSheet } from './PracticeSheet';
 import './practice.css';
-
-const PRACTICE_NORMAL = 'assets/practice_normal.png';
-const PRACTICE_PRESSED = 'assets/practice_pressed.png';
 
 /** The button at the left end of the search band that opens the practice sheet. */
 export function PracticeButton() {
@@ -21,7 +19,7 @@ export function PracticeButton() {
   return (
     <ImageButton
       className="practice-button"
-      src={open ? PRACTICE_PRESSED : PRACTICE_NORMAL}
+      src={open ? Pictures.practicePressed : Pictures.practiceNormal}
       label="Practice"
       onPress={show}
     />

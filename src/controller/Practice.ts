@@ -9,6 +9,7 @@ import type { AudioPlayer, PreferenceStore } from '../platform/ports';
 import {
   applySetting,
   DEFAULT_PRACTICE,
+  isBundleTrack,
   LOOP_ENDLESS,
   type PracticeCommand,
   type PracticeSettings,
@@ -37,7 +38,8 @@ export interface PracticeHost {
 /** What the practice sheet shows: the settings, the recording loaded and the verses. */
 export interface PracticeState {
   readonly settings: PracticeSettings;
-  readonly track: TrackFile;
+  /** The bundle recording loaded; absent while another recording (the user's own) is. */
+  readonly track: TrackFile | undefined;
   /** The verse numbers of the text, in order, as the search shows them. */
   readonly verses: readonly number[];
 }
@@ -110,7 +112,7 @@ export class Practice {
 
   constructor(private readonly host: PracticeHost) {
     host.appState.playbackRateOf = (file) =>
-      (this.settings.speeds[file as TrackFile] ?? SPEED_NORMAL) / 100;
+      (isBundleTrack(file) ? this.settings.speeds[file] : SPEED_NORMAL) / 100;
     host.appState.trackChosen = () => this.publish();
     this.commands.listen((command) => this.handle(command));
   }
@@ -192,14 +194,16 @@ export class Practice {
   private publish(): void {
     this.getPracticeStream.add({
       settings: this.settings,
-      track: this.host.appState.currentTrackFile as TrackFile,
+      track: isBundleTrack(this.host.appState.currentTrackFile)
+        ? this.host.appState.currentTrackFile
+        : undefined,
       verses: this.verses,
     });
   }
 
   private get rate(): number {
-    const file = this.host.appState.currentTrackFile as TrackFile;
-    return (this.settings.speeds[file] ?? SPEED_NORMAL) / 100;
+    const file = this.host.appState.currentTrackFile;
+    return (isBundleTrack(file) ? this.settings.speeds[file] : SPEED_NORMAL) / 100;
   }
 
   /** Gives the loaded player its recording's speed, if it has not got it yet. */
@@ -476,8 +480,8 @@ export class Practice {
     const row = known ?? rows.rowAt(this.toTable(appState.sliderConfigs.sliderCurrentProgress));
     if (!now && row === this.storedRow) return;
     const language = LANGUAGES.find((l) => l.column === appState.langColumn)?.key;
-    const track = findTrack(appState.currentTrackFile)?.file;
-    if (!language || !track) return;
+    const track = appState.currentTrackFile;
+    if (!language || !isBundleTrack(track)) return;
     this.storedRow = row;
     this.storedAt = Date.now();
     for (const write of storeResumePlace(store, { track, language, row })) detach(write);

@@ -1,5 +1,6 @@
+import { RECORDING_FILES } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
-import { TRACKS, type TrackFile } from '../core/tracks';
+import type { TrackFile } from '../core/tracks';
 import { debugLog } from '../platform/debugLog';
 import type { PracticePreferenceKey, PreferenceStore } from '../platform/ports';
 import { absentValue, outOfRange } from '../platform/preferenceSchema';
@@ -77,6 +78,11 @@ const SPEED_KEYS: Readonly<Record<TrackFile, PracticePreferenceKey>> = {
   'vlm_learn.mp3': 'practiceSpeedLearn',
 };
 
+/** Whether `file` is one of the bundle's recordings, which have speeds of their own. */
+export function isBundleTrack(file: string): file is TrackFile {
+  return (RECORDING_FILES as readonly string[]).includes(file);
+}
+
 /** A speed on the 0.05 grid within 0.5 to 1.5; anything else is the nearest such speed. */
 export function validSpeed(speed: number): number {
   if (!Number.isFinite(speed)) return SPEED_NORMAL;
@@ -153,7 +159,9 @@ async function readBool(store: PreferenceStore, key: PracticePreferenceKey): Pro
 /** Reads the practice settings; a missing, unreadable or malformed value is its default. */
 export async function readPracticeSettings(store: PreferenceStore): Promise<PracticeSettings> {
   const speeds = { ...DEFAULT_PRACTICE.speeds };
-  for (const { file } of TRACKS) speeds[file] = validSpeed(await readInt(store, SPEED_KEYS[file]));
+  for (const file of RECORDING_FILES) {
+    speeds[file] = validSpeed(await readInt(store, SPEED_KEYS[file]));
+  }
   const pause = await readInt(store, 'practicePauseAfterLine');
   const from = await readInt(store, 'practiceLoopFrom');
   const to = await readInt(store, 'practiceLoopTo');
@@ -176,7 +184,7 @@ export function storeChangedSettings(
   after: PracticeSettings,
 ): Promise<void>[] {
   const writes: Promise<void>[] = [];
-  for (const { file } of TRACKS) {
+  for (const file of RECORDING_FILES) {
     if (before.speeds[file] !== after.speeds[file]) {
       writes.push(store.setInt(SPEED_KEYS[file], after.speeds[file]));
     }
@@ -212,7 +220,7 @@ export interface ResumePlace {
 export async function readResumePlace(store: PreferenceStore): Promise<ResumePlace | undefined> {
   const row = await readInt(store, 'resumeRow');
   if (row < 0) return undefined;
-  const track = TRACKS[await readInt(store, 'resumeTrack')]?.file;
+  const track = RECORDING_FILES[await readInt(store, 'resumeTrack')];
   const language = LANGUAGES[await readInt(store, 'resumeLanguage')]?.key;
   if (!track || !language) return undefined;
   return { track, language, row };
@@ -224,10 +232,7 @@ export function storeResumePlace(
 ): Promise<void>[] {
   if (!place) return [store.setInt('resumeRow', -1)];
   return [
-    store.setInt(
-      'resumeTrack',
-      TRACKS.findIndex((t) => t.file === place.track),
-    ),
+    store.setInt('resumeTrack', RECORDING_FILES.indexOf(place.track)),
     store.setInt(
       'resumeLanguage',
       LANGUAGES.findIndex((l) => l.key === place.language),

@@ -7,10 +7,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
-import type { PracticeCommand } from '../controller/practiceSettings';
-import { Images } from '../core/assets';
+import { isBundleTrack, type PracticeCommand } from '../controller/practiceSettings';
+import { Images, RECORDING_FILES } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
-import { TRACKS } from '../core/tracks';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform } from './fixture';
@@ -34,7 +33,7 @@ const keys = [...LANGUAGES.map((l) => l.key), 'sanstext'];
 const practiceCommand: fc.Arbitrary<PracticeCommand> = fc.oneof(
   fc.record({
     kind: fc.constant('speed' as const),
-    track: fc.constantFrom(...TRACKS.map((t) => t.file)),
+    track: fc.constantFrom(...RECORDING_FILES),
     speed: fc.integer({ min: 40, max: 160 }),
   }),
   fc.record({
@@ -225,7 +224,8 @@ function checkInvariants(run: Run, s: Step): void {
   expect(platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
 
   const player = platform.player;
-  const rate = bloc.practice.settings.speeds[app.currentTrackFile as 'vlm_normal.mp3'] / 100;
+  const file = app.currentTrackFile;
+  const rate = isBundleTrack(file) ? bloc.practice.settings.speeds[file] / 100 : 1;
   // A pause after a line holds the player while the recitation goes on.
   if (bloc.practice.isInPause) {
     expect(app.isAudioPlaying).toBe(true);

@@ -30,10 +30,12 @@ const range = (from: number, to: number): number[] =>
 
 function SpeedBody({ state, send }: PracticeSectionProps) {
   const id = useId();
-  const speed = state.settings.speeds[state.track];
+  const track = state.track;
+  if (!track) return <p className="practice-note">Your own recording plays at its own speed.</p>;
+  const speed = state.settings.speeds[track];
   return (
     <div className="practice-row">
-      <label htmlFor={id}>{TRACK_NAMES[state.track]}</label>
+      <label htmlFor={id}>{TRACK_NAMES[track]}</label>
       <input
         id={id}
         type="range"
@@ -44,7 +46,7 @@ function SpeedBody({ state, send }: PracticeSectionProps) {
         value={speed}
         aria-valuetext={speedText(speed)}
         onChange={(event) =>
-          send({ kind: 'speed', track: state.track, speed: Number(event.currentTarget.value) })
+          send({ kind: 'speed', track, speed: Number(event.currentTarget.value) })
         }
       />
       <output htmlFor={id} className="practice-value">

@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/current';
 import { detach, logFailure } from '../platform/debugLog';
 import { runsNatively } from '../platform/native/detect';
 import type { Platform } from '../platform/ports';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, ownRecordingFacilities } from '../platform/web';
 import { RetimeServerStore } from '../platform/web/retimeStore';
 import { VelmoraApp } from '../views/VelmoraApp';
 import { connectMediaKeys } from './mediaKeys';
@@ -113,7 +113,7 @@ if (runsNatively()) {
   import('../platform/native')
     .then(({ createNativePlatform }) => createNativePlatform())
     .then(
-      (platform) => start(platform, true),
+      (platform) => start({ ...platform, ...ownRecordingFacilities({ alignWorker }) }, true),
       (error: unknown) => {
         console.error('The native platform could not start; running on the web one.', error);
         start(createWebPlatform({ alignWorker }), true);

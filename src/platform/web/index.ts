@@ -1,4 +1,4 @@
-import type { OwnRecordingStore, Platform } from '../ports';
+import type { OwnRecordingFacilities, OwnRecordingStore, Platform } from '../ports';
 import { createWorkerAlignmentRunner } from './alignmentRunner';
 import { createWebAssetBundle } from './assetBundle';
 import { webAudioDecoder } from './audioDecoder';
@@ -22,9 +22,26 @@ export interface WebPlatformOptions {
   readonly ownRecordingStore?: OwnRecordingStore;
 }
 
+/**
+ * What taking in a recording of the user's needs of a browser engine (the shells' web views have
+ * it too): IndexedDB, Web Audio decoding and a worker for the aligner.
+ */
+export function ownRecordingFacilities(options: WebPlatformOptions): {
+  ownRecording?: OwnRecordingFacilities;
+} {
+  const { alignWorker, ownRecordingStore } = options;
+  if (!alignWorker || typeof OfflineAudioContext === 'undefined') return {};
+  return {
+    ownRecording: {
+      store: ownRecordingStore ?? new WebOwnRecordingStore((line) => webLogSink.write(line)),
+      decoder: webAudioDecoder,
+      aligner: createWorkerAlignmentRunner(alignWorker),
+    },
+  };
+}
+
 /** The platform of the application running in a browser page. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const { alignWorker, ownRecordingStore } = options;
   return {
     assets: createWebAssetBundle(),
     createPlayer: createWebAudioPlayer,
@@ -38,14 +55,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     device: webDevice,
     tapFeedback: webTapFeedback,
     log: webLogSink,
-    ...(alignWorker && typeof OfflineAudioContext !== 'undefined'
-      ? {
-          ownRecording: {
-            store: ownRecordingStore ?? new WebOwnRecordingStore((line) => webLogSink.write(line)),
-            decoder: webAudioDecoder,
-            aligner: createWorkerAlignmentRunner(alignWorker),
-          },
-        }
-      : {}),
+    ...ownRecordingFacilities(options),
   };
 }

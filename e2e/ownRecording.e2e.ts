@@ -162,4 +162,37 @@ describe('the own recording', () => {
       await phone.close();
     }
   });
+
+  it('says so in plain words when the browser refuses to keep it, and plays on as before', async () => {
+    const phone = await openApp(app.browser, app.server.url);
+    const { page } = phone;
+    try {
+      // A browser whose storage is full: every write fails as such a browser's does.
+      await page.addInitScript(`(() => {
+        IDBObjectStore.prototype.put = function () {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      })();`);
+      await page.reload();
+      await textShown(page);
+      await openSheet(page);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Use my recording').click();
+      await (await chooser).setFiles(RECORDING);
+      await sheet(page)
+        .getByRole('status')
+        .getByText(
+          'There is no room left on this device to keep the recording. Nothing else was changed.',
+        )
+        .waitFor({ timeout: 60_000 });
+      expect(await sheet(page).getByRole('radio').count()).toBe(0);
+      await buttonIn(sheet(page), 'Close').click();
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      expect((await media(page)).src).not.toBe('');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -116,6 +116,17 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     define: native ? nativeStorePages(mode) : {},
+    // The views are written against React's API and run on Preact's compatibility layer: a
+    // third of the code to fetch and evaluate before the first screen.
+    resolve: {
+      alias: [
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react-dom$/, replacement: 'preact/compat' },
+        { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+        { find: /^react$/, replacement: 'preact/compat' },
+      ],
+    },
     base: './',
     preview: { headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
     // No fallback to index.html: a missing asset must answer 404, not a page that reads as its text.

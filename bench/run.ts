@@ -340,79 +340,90 @@ const server = await startServer();
 const browser = await launchBrowser();
 const args: Args = { browser, url: server.url };
 const step = (what: string) => process.stderr.write(`bench: ${what}\n`);
+/** `BENCH_ONLY=lag,startup` runs only those parts (lag, main, startup, animations). */
+const only = new Set((process.env.BENCH_ONLY ?? 'lag,main,startup,animations').split(','));
+async function part<T>(name: string, what: string, run: () => Promise<T>): Promise<T | undefined> {
+  if (!only.has(name)) return undefined;
+  step(what);
+  return run();
+}
 try {
-  step('highlight lag at 1×');
-  const lag1 = await lag(args, ['app', 'naive', 'limit'], 1);
-  step('highlight lag at 4× CPU');
-  const lag4 = await lag(args, ['app', 'limit'], SLOW_PHONE);
-  step('main thread while playing');
-  const main = await busy(args);
-  step('start-up at 4× CPU');
-  const cold = {
+  const lag1 = await part('lag', 'highlight lag at 1×', () =>
+    lag(args, ['app', 'naive', 'limit'], 1),
+  );
+  const lag4 = await part('lag', 'highlight lag at 4× CPU', () =>
+    lag(args, ['app', 'limit'], SLOW_PHONE),
+  );
+  const main = await part('main', 'main thread while playing', () => busy(args));
+  const cold = await part('startup', 'start-up at 4× CPU, cold', async () => ({
     app: await startup(args, 'app', false),
     limit: await startup(args, 'limit', false),
-  };
-  const offline = {
+  }));
+  const offline = await part('startup', 'start-up at 4× CPU, offline', async () => ({
     app: await startup(args, 'app', true),
     limit: await startup(args, 'limit', true),
-  };
-  step('animations at 4× CPU');
-  const anim = { app: await animations(args, 'app'), limit: await animations(args, 'limit') };
-  const size = bytes(cold.app.read);
+  }));
+  const anim = await part('animations', 'animations at 4× CPU', async () => ({
+    app: await animations(args, 'app'),
+    limit: await animations(args, 'limit'),
+  }));
+  const size = cold ? bytes(cold.app.read) : undefined;
 
   const rows: Record<string, Record<string, string>> = {};
   const row = (name: string, app: string, naive: string, limit: string, r: string, t: string) => {
     rows[name] = { app, naive, limit, ratio: r, target: t };
   };
-  const lagRows = (label: string, figures: typeof lag1) => {
-    const a = figures.app?.median;
-    const l = figures.limit?.median;
-    const n = figures.naive?.median;
-    const at = figures.app?.total;
-    if (!a || !l || !at) return;
+  const lagRows = (label: string, figures: Awaited<ReturnType<typeof lag>> | undefined) => {
+    const a = figures?.app?.median;
+    const l = figures?.limit?.median;
+    const at = figures?.app?.total;
+    if (!figures || !a || !l || !at) return;
     const show = (f: LagFigures | undefined) =>
       f ? `${fmt(f.p50)} / ${fmt(f.p95)} / ${fmt(f.max)}` : '';
+    const counts = (f: LagFigures | undefined) =>
+      f ? `${f.boundaries} / ${f.missed} / ${f.early}` : '';
     row(
       `highlight lag to paint ${label}, p50 / p95 / max (ms)`,
       show(a),
-      show(n),
+      show(figures.naive?.median),
       show(l),
       ratio(a.p95, l.p95),
       `p95 ≤ 1.3×, max ≤ ${fmt(2 * FRAME_MS)}: ${holds(a.p95 <= 1.3 * l.p95 && a.max <= 2 * FRAME_MS)}`,
     );
     row(
       `  boundaries / missed / early ${label} (all runs)`,
-      `${at.boundaries} / ${at.missed} / ${at.early}`,
-      figures.naive
-        ? `${figures.naive.total.boundaries} / ${figures.naive.total.missed} / ${figures.naive.total.early}`
-        : '',
-      `${figures.limit?.total.boundaries} / ${figures.limit?.total.missed} / ${figures.limit?.total.early}`,
+      counts(at),
+      counts(figures.naive?.total),
+      counts(figures.limit?.total),
       '',
       `none missed: ${holds(at.missed === 0)}`,
     );
   };
   lagRows('1×', lag1);
   lagRows('4× CPU', lag4);
-  row(
-    'main-thread task time while playing (% of wall)',
-    fmt(main.app.taskPercent, 1),
-    fmt(main.naive.taskPercent, 1),
-    fmt(main.limit.taskPercent, 1),
-    ratio(main.app.taskPercent, main.naive.taskPercent),
-    `≤ 1.5× naive: ${holds(main.app.taskPercent <= 1.5 * main.naive.taskPercent)}`,
-  );
-  row(
-    'style recalculations per second while playing',
-    fmt(main.app.recalcPerSecond, 1),
-    fmt(main.naive.recalcPerSecond, 1),
-    fmt(main.limit.recalcPerSecond, 1),
-    '',
-    '',
-  );
+  if (main) {
+    row(
+      'main-thread task time while playing (% of wall)',
+      fmt(main.app.taskPercent, 1),
+      fmt(main.naive.taskPercent, 1),
+      fmt(main.limit.taskPercent, 1),
+      ratio(main.app.taskPercent, main.naive.taskPercent),
+      `≤ 1.5× naive: ${holds(main.app.taskPercent <= 1.5 * main.naive.taskPercent)}`,
+    );
+    row(
+      'style recalculations per second while playing',
+      fmt(main.app.recalcPerSecond, 1),
+      fmt(main.naive.recalcPerSecond, 1),
+      fmt(main.limit.recalcPerSecond, 1),
+      '',
+      '',
+    );
+  }
   for (const [label, s] of [
     ['cold', cold],
     ['offline', offline],
   ] as const) {
+    if (!s) continue;
     row(
       `whole text shown at 4× CPU, ${label} (ms)`,
       fmt(s.app.ms),
@@ -422,38 +433,36 @@ try {
       `≤ 1.6× limit: ${holds(s.app.ms <= 1.6 * s.limit.ms)}`,
     );
   }
-  // The throttled main thread misses a frame now and then even when idle: the limit page's
-  // compositor slide gives the floor of this machine in this run.
-  const floor = anim.limit.reduce((n, a) => Math.max(n, a.over20), 0);
-  for (const a of anim.app) {
-    row(
-      `frames over 20 ms at 4× CPU: ${a.name} (longest ms)`,
-      `${fmt(a.over20)} (${fmt(a.maxMs)})`,
-      '',
-      `${fmt(floor)}`,
-      '',
-      `none beyond the limit page's: ${holds(a.over20 <= floor)}`,
-    );
+  if (anim) {
+    // The throttled main thread misses a frame now and then even when idle: the limit page's
+    // compositor slide gives the floor of this machine in this run.
+    const floor = anim.limit.reduce((n, a) => Math.max(n, a.over20), 0);
+    for (const a of anim.app) {
+      row(
+        `frames over 20 ms at 4× CPU: ${a.name} (longest ms)`,
+        `${fmt(a.over20)} (${fmt(a.maxMs)})`,
+        '',
+        `${fmt(floor)}`,
+        '',
+        `none beyond the limit page's: ${holds(a.over20 <= floor)}`,
+      );
+    }
   }
-  row(
-    'JavaScript for the first screen (gzip KB)',
-    fmt(size.firstScreenJs / 1024, 1),
-    '',
-    '',
-    '',
-    `≤ 75: ${holds(size.firstScreenJs <= 75 * 1024)}`,
-  );
-  row(
-    'all JavaScript shipped, worker included (gzip KB)',
-    fmt(size.allJs / 1024, 1),
-    '',
-    '',
-    '',
-    '',
-  );
-  row('  of which the worker (gzip KB)', fmt(size.worker / 1024, 1), '', '', '', '');
-  row('page and CSS (gzip KB)', fmt(size.pageAndCss / 1024, 1), '', '', '', '');
-  row('fonts for the first text (KB)', fmt(size.firstFonts / 1024, 1), '', '', '', '');
+  if (size) {
+    row(
+      'JavaScript for the first screen (gzip KB)',
+      fmt(size.firstScreenJs / 1024, 1),
+      '',
+      '',
+      '',
+      `≤ 75: ${holds(size.firstScreenJs <= 75 * 1024)}`,
+    );
+    const kb = (n: number) => fmt(n / 1024, 1);
+    row('all JavaScript shipped, worker included (gzip KB)', kb(size.allJs), '', '', '', '');
+    row('  of which the worker (gzip KB)', kb(size.worker), '', '', '', '');
+    row('page and CSS (gzip KB)', kb(size.pageAndCss), '', '', '', '');
+    row('fonts for the first text (KB)', kb(size.firstFonts), '', '', '', '');
+  }
   console.table(rows);
   const results = { lag1, lag4, main, cold, offline, animations: anim, bytes: size };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -33,6 +33,8 @@ function rowAt(t) {
   return starts.length - 1;
 }
 
+/** Lines shown either side of the current one while playing, about as many as the app shows. */
+const AROUND = 7;
 let shownLine = -1;
 function highlight(line) {
   if (line === shownLine) return;
@@ -41,9 +43,9 @@ function highlight(line) {
   current.setAttribute('aria-current', 'true');
   current.textContent = lines[line];
   paragraph.replaceChildren(
-    `${lines.slice(0, line).join('\n')}\n`,
+    `${lines.slice(Math.max(0, line - AROUND), line).join('\n')}\n`,
     current,
-    `\n${lines.slice(line + 1).join('\n')}`,
+    `\n${lines.slice(line + 1, line + 1 + AROUND).join('\n')}`,
   );
 }
 

@@ -73,6 +73,17 @@ describe('construction and start-up loading', () => {
     expect(app.highlightedRow).toBe(-1);
   });
 
+  it('asks for the start-up text together with the table, not after it', async () => {
+    const { platform, messages } = setUp({}, (p) => p.assets.hold(TABLE));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.assets.reads).toEqual(expect.arrayContaining([TABLE, SANS]));
+    expect(messages).toEqual([]);
+    platform.assets.releaseHeld(TABLE);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(messages).toEqual(['TextInitialized']);
+    expect(platform.assets.reads.filter((path) => path === SANS)).toHaveLength(1);
+  });
+
   it('keeps the channel message until the listener arrives', async () => {
     const platform = fixturePlatform();
     installPlatform(platform);

@@ -213,6 +213,10 @@ export class AppState {
    * either cannot be used, the text view says so in place of the hymn ("TextUnavailable").
    */
   _milliSecLineNoIni(): void {
+    // The start-up text is asked for together with the table, not after it: on a slow phone the
+    // two reads overlap. A failed text read is reported where the installation awaits it.
+    const startText = this._textIni(this.defaultLangKey);
+    startText.catch(() => {});
     detach(
       (async () => {
         try {
@@ -232,7 +236,7 @@ export class AppState {
             throw new Error(faults.fatal);
           }
           this.installRows(rows);
-          await this._updateTextConfigsForLanguageShift(this.defaultLangKey);
+          await this._updateTextConfigsForLanguageShift(this.defaultLangKey, startText);
         } catch (error) {
           // A language installed meanwhile (picked by the user) is left on screen.
           if (!this.languageInstalled) this.showTextUnavailable();
@@ -324,11 +328,15 @@ export class AppState {
    * Installs a language: its text, column, font and counts change together, and only once its
    * text has arrived, so a failed read leaves the language on screen wholly in place.
    */
-  async _updateTextConfigsForLanguageShift(key: string): Promise<LanguageInstallResult> {
+  async _updateTextConfigsForLanguageShift(
+    key: string,
+    /** The language's text, when it has been asked for already. */
+    requested?: Promise<string>,
+  ): Promise<LanguageInstallResult> {
     const language = findLanguage(key);
     if (!language) return 'Nothing';
     const generation = ++this.languageGeneration;
-    const text = await this._textIni(language.key);
+    const text = await (requested ?? this._textIni(language.key));
     if (generation !== this.languageGeneration) return 'Nothing';
     const table = this.table;
     if (!table) throw new Error('The timing table is not loaded.');

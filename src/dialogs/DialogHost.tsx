@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Why a dialog closed: by its own action, or by the system back action. */
 export type CloseReason = 'action' | 'back';
@@ -54,7 +55,8 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
     const request = open.current.get(id);
     if (!request) return;
     open.current.delete(id);
-    setDialogs((list) => list.filter((d) => d.id !== id));
+    // Gone from the screen before the caller goes on to act on the choice.
+    flushSync(() => setDialogs((list) => list.filter((d) => d.id !== id)));
     if (reason === 'action' && window.history.state?.[HISTORY_KEY] === id) {
       ownPops.current += 1;
       window.history.back();

@@ -152,6 +152,9 @@ function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => 
     document.getElementById(`${optionId}-${active}`)?.scrollIntoView({ block: 'nearest' });
   }, [active, optionId]);
 
+  // Opening the search is asking to type into it.
+  useLayoutEffect(() => input.current?.focus(), []);
+
   const showRows = expanded && entries.length > 0;
   return (
     <div ref={field} className="search-field">
@@ -173,8 +176,6 @@ function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => 
         autoCapitalize="none"
         autoCorrect="on"
         spellCheck
-        // biome-ignore lint/a11y/noAutofocus: opening the search is asking to type into it
-        autoFocus
         maxLength={MAX_QUERY_LENGTH}
         value={text}
         onChange={(event) => change(event.target.value)}

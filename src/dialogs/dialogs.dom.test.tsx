@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react';
+import { act } from 'preact/test-utils';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
@@ -287,7 +288,9 @@ describe('verse search', () => {
   }
 
   async function wait(ms: number): Promise<void> {
-    await act(async () => vi.advanceTimersByTime(ms));
+    await act(async () => {
+      vi.advanceTimersByTime(ms);
+    });
   }
 
   async function openSearch() {
@@ -399,7 +402,9 @@ describe('right-side menu', () => {
 
   async function wait(ms: number): Promise<void> {
     for (let left = ms; left > 0; left -= 16) {
-      await act(async () => vi.advanceTimersByTime(Math.min(16, left)));
+      await act(async () => {
+        vi.advanceTimersByTime(Math.min(16, left));
+      });
     }
   }
 

@@ -1,4 +1,5 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'preact/test-utils';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BlocPattern } from '../controller/BlocPattern';
 import type { ButtonClickState } from '../controller/ButtonClickState';

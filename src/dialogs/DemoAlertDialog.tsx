@@ -12,11 +12,9 @@ function DemoPage({ page }: { readonly page: number }) {
     <span className="demo-page">
       {demoPageRoute(page).map((run, i) =>
         run.kind === 'text' ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the runs of a page never move
           <span key={i}>{run.text}</span>
         ) : (
           <img
-            // biome-ignore lint/suspicious/noArrayIndexKey: the runs of a page never move
             key={i}
             className="demo-picture"
             src={run.src}

@@ -217,7 +217,6 @@ function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => 
               // The keys reach the options through the field (arrows, Enter), as in any combobox.
               // biome-ignore lint/a11y/useKeyWithClickEvents: see above
               <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: each answer replaces the whole list
                 key={i}
                 tabIndex={-1}
                 id={`${optionId}-${i}`}

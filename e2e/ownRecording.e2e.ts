@@ -59,10 +59,14 @@ function keptTiming(page: Page): Promise<Kept | undefined> {
 }
 
 const buttonIn = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'My recording' });
+/** The Practice sheet's own-recording section. */
+const sheet = (page: Page) =>
+  page.getByRole('dialog', { name: 'Practice' }).getByRole('group', { name: 'My recording' });
+const closeSheet = (page: Page) =>
+  buttonIn(page.getByRole('dialog', { name: 'Practice' }), 'Close').click();
 
 async function openSheet(page: Page): Promise<void> {
-  await button(page, 'My recording').click();
+  await button(page, 'Practice').click();
   await sheet(page).waitFor();
 }
 
@@ -99,7 +103,7 @@ describe('the own recording', () => {
       expect(within).toBeGreaterThanOrEqual(159);
 
       // The highlight follows the recording along its own timing.
-      await buttonIn(sheet(page), 'Close').click();
+      await closeSheet(page);
       await page.waitForFunction(() =>
         (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia.some(
           (m) => m.duration > 0 && m.src.startsWith('blob:') && !m.src.includes('normal'),
@@ -186,7 +190,7 @@ describe('the own recording', () => {
         )
         .waitFor({ timeout: 60_000 });
       expect(await sheet(page).getByRole('radio').count()).toBe(0);
-      await buttonIn(sheet(page), 'Close').click();
+      await closeSheet(page);
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       expect((await media(page)).src).not.toBe('');

@@ -4,8 +4,7 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
-import { OwnRecordingOpener } from '../dialogs/ownRecording/OwnRecordingSheet';
-import { TimingCorrector } from '../dialogs/ownRecording/TimingCorrector';
+import { TimingCorrectorHost } from '../dialogs/ownRecording/TimingCorrector';
 import { LineAnnouncer } from '../dialogs/practice/LineAnnouncer';
 import { PracticeButton } from '../dialogs/practice/PracticeButton';
 import { ResumeOffer } from '../dialogs/practice/ResumeOffer';
@@ -48,7 +47,6 @@ export function HymnHomeScreen() {
     <UiBlocNotifierProvider notifier={notifier}>
       <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
         <div className="band band-search">
-          <OwnRecordingOpener />
           <SearchSloka />
           <PracticeButton />
         </div>
@@ -64,7 +62,7 @@ export function HymnHomeScreen() {
         <ResumeOffer />
         <LineAnnouncer />
       </main>
-      <TimingCorrector />
+      <TimingCorrectorHost />
     </UiBlocNotifierProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { type ChangeEvent, useId, useRef } from 'react';
+import { useId } from 'react';
 import { HymnsBlocProvider } from '../../controller/HymnsBlocProvider';
 import type {
   OwnRecordingCommand,
@@ -18,23 +18,28 @@ export function OwnRecordingSection() {
   const own = HymnsBlocProvider.of().ownRecording;
   const status = useChannel(own.getOwnRecordingStream, NONE);
   const send = (command: OwnRecordingCommand) => own.ownRecordingSink.add(command);
-  const input = useRef<HTMLInputElement>(null);
   const choiceName = useId();
 
   if (status.kind === 'unavailable') {
     return <p className="own-note">This device cannot take in a recording.</p>;
   }
 
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const field = event.currentTarget;
-    const file = field.files?.[0];
-    if (!file) return;
-    detach(
-      file.arrayBuffer().then((bytes) => {
-        field.value = '';
-        send({ kind: 'choose', name: file.name, bytes, type: file.type });
-      }),
-    );
+  // The file field is made for each choice rather than kept in the sheet, where a hidden field
+  // would stand in the sheet's order of focus.
+  const pick = () => {
+    const field = document.createElement('input');
+    field.type = 'file';
+    field.accept = 'audio/*';
+    field.addEventListener('change', () => {
+      const file = field.files?.[0];
+      if (!file) return;
+      detach(
+        file.arrayBuffer().then((bytes) => {
+          send({ kind: 'choose', name: file.name, bytes, type: file.type });
+        }),
+      );
+    });
+    field.click();
   };
 
   const working = status.kind === 'working';
@@ -70,18 +75,9 @@ export function OwnRecordingSection() {
         </div>
       ) : null}
       <div className="own-actions">
-        <button type="button" disabled={working} onClick={() => input.current?.click()}>
+        <button type="button" disabled={working} onClick={pick}>
           Use my recording
         </button>
-        <input
-          ref={input}
-          type="file"
-          accept="audio/*"
-          className="own-file"
-          aria-label="Recording file"
-          tabIndex={-1}
-          onChange={picked}
-        />
         {status.kind === 'ready' ? (
           <>
             <button type="button" onClick={() => send({ kind: 'openCorrector' })}>

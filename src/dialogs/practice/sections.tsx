@@ -11,6 +11,7 @@ import {
   SPEED_MIN,
   SPEED_STEP,
 } from '../../controller/practiceSettings';
+import { OwnRecordingSection } from '../ownRecording/OwnRecordingSection';
 import { speedText, TRACK_NAMES } from './practiceView';
 
 export interface PracticeSectionProps {
@@ -214,4 +215,5 @@ export const PRACTICE_SECTIONS: readonly PracticeSection[] = [
   { id: 'loops', title: 'Loops', Body: LoopBody },
   { id: 'self-test', title: 'Self-test', Body: SelfTestBody },
   { id: 'screen-readers', title: 'Screen readers', Body: ScreenReaderBody },
+  { id: 'own-recording', title: 'My recording', Body: OwnRecordingSection },
 ];

@@ -446,6 +446,23 @@ describe('seeking', () => {
     expect(h.platform.player.state).toBe('stopped');
   });
 
+  it.each([
+    ['stopped at start-up', false],
+    ['paused', true],
+  ])('a verse chosen while %s shows its line and starts nothing', async (_, played) => {
+    const h = await ready();
+    if (played) {
+      await send(h, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(2000);
+      await send(h, B.playPausePressed);
+    }
+    h.bloc.searchSlokaSink.add(String(startOf(70, 'normal')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.bloc.appState.textConfigs.textActual).toBe('');
+    expect(h.bloc.appState.textConfigs.textSegments[1]).toBe(fixtureLine('sansText', 70));
+    expect(h.platform.player.state).toBe(played ? 'paused' : 'stopped');
+  });
+
   it('a line-repeat seek moves the seek bar to the line start in track time', async () => {
     const h = await ready({ tracks: { 'vlm_normal.mp3': { lengthMs: 311716 * 2 } } });
     h.bloc.appState.currentRowStart = 10000;

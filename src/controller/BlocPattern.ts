@@ -604,8 +604,11 @@ export class BlocPattern {
 
   // ---- Seeking and language selection ----
 
-  /** Seeks to the slider record's position and restarts the playback clock. */
-  async comm4SliderMovenSearch(): Promise<void> {
+  /**
+   * Seeks to the slider record's position and restarts the playback clock. `showLine` (a chosen
+   * verse) shows the line at the new position while nothing plays, also over the whole text.
+   */
+  async comm4SliderMovenSearch(showLine = false): Promise<void> {
     const { appState } = this;
     this.practice.seeking(false);
     this.getSliderConfigsStream.add(appState.sliderConfigs);
@@ -616,7 +619,8 @@ export class BlocPattern {
       this.onEverySecond();
       throw error;
     }
-    const followsPausedAudio = !appState.isAudioPlaying && appState.textConfigs.textActual === '';
+    const followsPausedAudio =
+      !appState.isAudioPlaying && (showLine || appState.textConfigs.textActual === '');
     if (!appState.isAudioPlaying) this.clearSegments();
     appState.playModeText = 'PlayingOnceNow';
     appState.sameLineTicks = 0;
@@ -624,6 +628,7 @@ export class BlocPattern {
     appState.lineRepeatDue = false;
     if (followsPausedAudio) {
       // The paused view follows the audio: show the line at the new position at once.
+      appState.textConfigs.textActual = '';
       await appState.moveScreen();
       this.getTextConfigsStream.add(appState.textConfigs);
     }
@@ -655,7 +660,8 @@ export class BlocPattern {
     this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
       n * this.appState.tableToTrackFactor,
     );
-    detach(this.comm4SliderMovenSearch());
+    // A chosen verse shows its line even while nothing plays, so that the choice is seen.
+    detach(this.comm4SliderMovenSearch(true));
   }
 
   handleLanguageSelection(key: string): void {

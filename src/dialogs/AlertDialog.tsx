@@ -42,9 +42,10 @@ export function AlertDialog({
   const contentId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
+  // The dialog itself takes the focus, so that no action looks chosen before the user acts;
+  // Tab goes on to the actions.
   useEffect(() => {
-    const first = panel.current?.querySelector<HTMLElement>('.alert-action');
-    first?.focus();
+    panel.current?.focus();
   }, []);
 
   const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -57,7 +58,7 @@ export function AlertDialog({
     const first = focusable[0];
     const last = focusable[focusable.length - 1];
     if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
+    if (event.shiftKey && (document.activeElement === first || event.target === panel.current)) {
       event.preventDefault();
       last.focus();
     } else if (!event.shiftKey && document.activeElement === last) {
@@ -77,6 +78,7 @@ export function AlertDialog({
         aria-labelledby={label ? undefined : titleId}
         aria-describedby={children ? contentId : undefined}
         className={`alert-panel ${className ?? ''}`}
+        tabIndex={-1}
         onKeyDown={trapFocus}
       >
         {title !== undefined && (

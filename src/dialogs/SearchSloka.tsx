@@ -1,5 +1,6 @@
 import {
   type KeyboardEvent,
+  type ReactNode,
   type RefObject,
   useEffect,
   useId,
@@ -24,24 +25,55 @@ import {
 
 const FADE_MS = 400;
 
-function MagnifierIcon() {
+const HALO = '#4e291b';
+
+/**
+ * An icon's strokes, each drawn first wide in dark brown under itself when `halo` is set: a dark
+ * rim that sets the white icon off against the light background.
+ */
+function Strokes({
+  halo,
+  children,
+}: {
+  readonly halo: boolean;
+  readonly children: (color: string, extra: number) => ReactNode;
+}) {
+  return (
+    <>
+      {halo && <g className="search-icon-halo">{children(HALO, 3)}</g>}
+      {children('currentColor', 0)}
+    </>
+  );
+}
+
+function MagnifierIcon({ halo = false }: { readonly halo?: boolean }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
-      <path d="M15 15l6 6" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+      <Strokes halo={halo}>
+        {(color, extra) => (
+          <>
+            <circle cx="10" cy="10" r="6.5" fill="none" stroke={color} strokeWidth={2.2 + extra} />
+            <path d="M15 15l6 6" stroke={color} strokeWidth={2.4 + extra} strokeLinecap="round" />
+          </>
+        )}
+      </Strokes>
     </svg>
   );
 }
 
-function CloseIcon() {
+function CloseIcon({ halo = false }: { readonly halo?: boolean }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M5.5 5.5l13 13M18.5 5.5l-13 13"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
+      <Strokes halo={halo}>
+        {(color, extra) => (
+          <path
+            d="M5.5 5.5l13 13M18.5 5.5l-13 13"
+            stroke={color}
+            strokeWidth={2.4 + extra}
+            strokeLinecap="round"
+          />
+        )}
+      </Strokes>
     </svg>
   );
 }
@@ -262,6 +294,23 @@ export function SearchSloka() {
     toggle();
   };
 
+  // Escape closes the open search, as it closes the dialogs; the field's own Escape, which
+  // folds its list away, goes first. The toggle keeps the focus.
+  const toggleButton = useRef<HTMLButtonElement>(null);
+  const closeRef = useRef(toggle);
+  closeRef.current = toggle;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      closeRef.current();
+      toggleButton.current?.focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+
   return (
     <div className="search-sloka">
       <div className="search-backdrop" style={{ opacity }} />
@@ -271,12 +320,13 @@ export function SearchSloka() {
           {open && <SearchField onChoose={choose} />}
         </div>
         <button
+          ref={toggleButton}
           type="button"
           className="search-toggle"
           aria-label={open ? 'Close search' : 'Search verse'}
           onClick={toggle}
         >
-          {open ? <CloseIcon /> : <MagnifierIcon />}
+          {open ? <CloseIcon halo /> : <MagnifierIcon halo />}
         </button>
       </div>
     </div>

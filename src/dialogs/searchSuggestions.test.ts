@@ -30,6 +30,25 @@ describe('matchingEntries', () => {
     expect(matchingEntries(INDEX, typed)).toEqual(expected);
   });
 
+  it.each([
+    ['2', ['verse two', 'verse twelve', 'verse twenty']],
+    // Blanks around the number are typed text too: only the verse itself contains no " 2 ".
+    [' 2 ', ['verse two']],
+    ['12', ['verse twelve']],
+    ['No:  2', ['verse two', 'verse twenty']],
+    ['7', []],
+  ])(
+    'a number %j lists its verse first, then the other matches in index order',
+    (typed, labels) => {
+      const index = [
+        searchEntryText('verse twelve', '12', '2000', 2000),
+        searchEntryText('verse two', '2', '5000', 5000),
+        searchEntryText('verse twenty', '20', '9000', 9000),
+      ];
+      expect(matchingEntries(index, typed).map((entry) => entry.split(',')[0])).toEqual(labels);
+    },
+  );
+
   it('finds nothing in an index not built yet', () => {
     expect(matchingEntries([], '')).toEqual([]);
   });

@@ -22,7 +22,8 @@ export function splitEntry(entry: string): SearchEntry {
 
 /**
  * The entries whose lower-case form contains the lower-case typed text anywhere (all fields and
- * separators included), in index order. An empty text keeps every entry. The list is copied, so
+ * separators included), in index order; for a typed number, the entries of the verse with that
+ * number come first. An empty text keeps every entry. The list is copied, so
  * a later change of the index does not reach suggestions already shown.
  */
 export function matchingEntries(index: readonly string[], typed: string): string[] {
@@ -30,7 +31,24 @@ export function matchingEntries(index: readonly string[], typed: string): string
   // lower-casing whole.
   if (typed.length > MAX_QUERY_LENGTH) return [];
   const needle = typed.toLowerCase();
-  return index.filter((entry) => entry.toLowerCase().includes(needle));
+  const matches = index.filter((entry) => entry.toLowerCase().includes(needle));
+  const verse = verseNumberTyped(typed);
+  if (verse === undefined) return matches;
+  // A number asks for that verse first; the other matches follow in index order.
+  const isVerse = (entry: string) => verseNumberOf(entry) === verse;
+  return [...index.filter(isVerse), ...matches.filter((entry) => !isVerse(entry))];
+}
+
+/** The verse number a typed text asks for: digits only, blanks around them allowed. */
+function verseNumberTyped(typed: string): number | undefined {
+  const digits = typed.trim();
+  return /^\d+$/.test(digits) ? Number(digits) : undefined;
+}
+
+/** The number in field 1 ("  Sloka No:  " and the verse number) of an entry. */
+function verseNumberOf(entry: string): number | undefined {
+  const digits = /(\d+)\s*$/.exec(entry.split(',')[1] ?? '')?.[1];
+  return digits === undefined ? undefined : Number(digits);
 }
 
 export const QUIET_PERIOD_MS = 300;

@@ -68,6 +68,8 @@ export function SeekBar() {
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const sliding = useRef(false);
   const pointerDown = useRef(false);
+  /** The thumb is held (by finger or mouse): its halo shows, as `:active` does not under touch. */
+  const [held, setHeld] = useState(false);
 
   const input = useRef<HTMLInputElement>(null);
   const { max, value: published } = sliderRange(record);
@@ -101,6 +103,7 @@ export function SeekBar() {
     const release = () => {
       if (!pointerDown.current) return;
       pointerDown.current = false;
+      setHeld(false);
       endRef.current();
     };
     window.addEventListener('pointerup', release, true);
@@ -151,8 +154,10 @@ export function SeekBar() {
         step="any"
         value={value}
         style={{ '--seek-fill': `${fill}%` } as CSSProperties}
+        data-held={held || undefined}
         onPointerDown={() => {
           pointerDown.current = true;
+          setHeld(true);
           begin();
         }}
         onChange={onInput}

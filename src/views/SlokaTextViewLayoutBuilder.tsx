@@ -10,6 +10,7 @@ import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { emptySegments, TextConfigs } from '../core/records';
 import { useChannel } from '../ui/useChannel';
+import { splitNoBreakTail } from './noBreakTail';
 import './views.css';
 
 /** What the text view shows until the controller publishes the text. */
@@ -145,6 +146,7 @@ export function SlokaTextView() {
   };
 
   const [before = '', current = '', after = ''] = r.textSegments;
+  const [head, tail] = splitNoBreakTail(current);
   const base = {
     color: '#000000',
     fontWeight: 700,
@@ -177,7 +179,8 @@ export function SlokaTextView() {
           style={{ color: '#ffffff', fontSize: `${r.currentFontSize * 1.5}px` }}
           aria-current={current.length > 0 ? 'true' : undefined}
         >
-          {current}
+          {head}
+          {tail && <span className="sloka-no-break">{tail}</span>}
         </span>
         {after}
       </p>

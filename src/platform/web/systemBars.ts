@@ -1,8 +1,10 @@
 import type { SystemBars } from '../ports';
 
 /**
- * A page may go full screen only in answer to a user gesture, so hiding the bars waits for the
- * first touch. A browser that refuses keeps its bars; nothing is reported.
+ * A page may go full screen only in answer to a user gesture. Asked within one (a tap on a
+ * control), it asks at once; asked outside one (at start), it waits for the next touch. Each ask
+ * counts again once the page has left full screen. A browser that refuses keeps its bars; nothing
+ * is reported.
  */
 export class WebSystemBars implements SystemBars {
   private armed = false;
@@ -10,21 +12,31 @@ export class WebSystemBars implements SystemBars {
   constructor(private readonly doc: Document = document) {}
 
   async hide(): Promise<void> {
-    if (this.armed) return;
     const root = this.doc.documentElement;
     if (typeof root.requestFullscreen !== 'function') return;
+    if (this.doc.fullscreenElement) return;
+    if (this.doc.defaultView?.navigator.userActivation?.isActive) {
+      this.requestFullscreen();
+      return;
+    }
+    if (this.armed) return;
     this.armed = true;
     this.doc.addEventListener(
       'touchend',
       () => {
-        if (this.doc.fullscreenElement) return;
-        try {
-          root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
-        } catch {
-          // Some browsers throw instead of rejecting.
-        }
+        this.armed = false;
+        this.requestFullscreen();
       },
       { once: true, passive: true },
     );
+  }
+
+  private requestFullscreen(): void {
+    if (this.doc.fullscreenElement) return;
+    try {
+      this.doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
+    } catch {
+      // Some browsers throw instead of rejecting.
+    }
   }
 }

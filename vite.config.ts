@@ -3,7 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import capacitor from './capacitor.config.json' with { type: 'json' };
-import { BUNDLE_FILES } from './src/core/assets.ts';
+import { BUNDLE_FILES, HASHED_BUILD_FILE } from './src/core/assets.ts';
 
 /** Modules that only the Android and iOS shells load. */
 const NATIVE_ONLY =
@@ -110,6 +110,10 @@ export default defineConfig(({ mode }) => {
           // table, fonts, pictures and three recordings as the asset list names them.
           globPatterns: ['**/*.{html,js,css}', 'icons/*.{png,svg}', ...BUNDLE_FILES],
           globIgnores: ['assets/native/**'],
+          // Only the build's code and styles carry a hash of their content in their names; every
+          // other kept file (texts, table, recordings, pictures, fonts) is kept under a revision
+          // of its content, so that a new version replaces exactly the files that changed.
+          dontCacheBustURLsMatching: HASHED_BUILD_FILE,
           // The recordings are 2 to 4 MB each.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },

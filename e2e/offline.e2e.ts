@@ -6,12 +6,15 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { button, content, media, openApp, REFERENCE_MS, textShown, waitForPlaying } from './app';
 import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
@@ -252,6 +255,140 @@ describe('a new version', () => {
         };
       });
       expect(after).toEqual({ waiting: null, controlled: true });
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+};
+
+/**
+ * Serves whatever `folder` holds at the moment of each request (a static server that is given a
+ * new build), without a cache, and notes the path of every request.
+ */
+function serveFolder(folder: string): Promise<{ url: string; paths: string[]; server: Server }> {
+  const paths: string[] = [];
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname).slice(1);
+    paths.push(path);
+    let body: Buffer;
+    try {
+      body = readFileSync(join(folder, path === '' ? 'index.html' : path));
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(path || 'index.html')] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    response.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, paths, server });
+    });
+  });
+}
+
+/** Builds the app with the bundle files of `publicDir` into `outDir`. */
+async function buildInto(outDir: string, publicDir: string): Promise<void> {
+  // The test runner's NODE_ENV would make a development build, which registers no worker.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: projectRoot,
+      mode: 'production',
+      logLevel: 'error',
+      publicDir,
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+describe('a new version with a corrected line and a new recording', () => {
+  let work: string;
+  let served: string;
+  let site: Awaited<ReturnType<typeof serveFolder>>;
+  const changedLine = { index: 1, text: '' };
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'velmora-revision-'));
+    served = join(work, 'site');
+    await buildInto(served, join(projectRoot, 'public'));
+    // The next version: one line of the start-up text corrected, the normal recording replaced
+    // by one of another length; nothing else changes.
+    const publicNext = join(work, 'public');
+    cpSync(join(projectRoot, 'public'), publicNext, { recursive: true });
+    const textPath = join(publicNext, 'assets/lang_texts/sansText.txt');
+    const lines = readFileSync(textPath, 'utf8').split('\n');
+    changedLine.text = `${lines[changedLine.index]} (corrected)`;
+    lines[changedLine.index] = changedLine.text;
+    writeFileSync(textPath, lines.join('\n'));
+    cpSync(
+      join(publicNext, 'assets/audio/vlm_slow.mp3'),
+      join(publicNext, 'assets/audio/vlm_normal.mp3'),
+    );
+    await buildInto(join(work, 'next'), publicNext);
+    site = await serveFolder(served);
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => site?.server.close(resolve));
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it('arrives whole after the reload, and only the changed files are fetched again', async () => {
+    const phone = await openApp(browser, site.url);
+    const { page } = phone;
+    try {
+      await serviceWorkerActive(page);
+      await page.reload();
+      await textShown(page);
+      await loaded(page, REFERENCE_MS.normal);
+
+      // The host is given the new build.
+      rmSync(served, { recursive: true, force: true });
+      cpSync(join(work, 'next'), served, { recursive: true });
+      const before = site.paths.length;
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state === 'installed';
+      });
+      // Exactly the worker and the two changed files come from the host again.
+      const fetched = () => [...new Set(site.paths.slice(before))].sort();
+      const changed = ['assets/audio/vlm_normal.mp3', 'assets/lang_texts/sansText.txt', 'sw.js'];
+      await expect.poll(fetched, { timeout: 20_000 }).toEqual(changed);
+      await button(page, 'Reload').waitFor();
+      expect(fetched()).toEqual(changed);
+
+      await Promise.all([page.waitForEvent('load'), button(page, 'Reload').click()]);
+      const region = page.getByRole('region', { name: 'Hymn text' });
+      await region.getByText(changedLine.text).waitFor();
+      await loaded(page, REFERENCE_MS.slow);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();

@@ -87,3 +87,10 @@ export const BUNDLE_FILES: readonly string[] = [
   ...RECORDING_FILES.map((file) => `${RECORDINGS_FOLDER}${file}`),
   ...FONT_FILES,
 ];
+
+/**
+ * Names the build gives its code and styles: a hash of their content after the name. The service
+ * worker keeps only these without a revision of their content; every bundle file changes under
+ * its own name from one version to the next and is kept with one.
+ */
+export const HASHED_BUILD_FILE = /^assets\/(?:native\/)?[^/]+-[\w-]{8}\.(?:js|css)$/;

@@ -186,6 +186,46 @@ describe('after one visit, without a network', () => {
   });
 });
 
+describe('a first visit that goes offline before the worker controls the page', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('says that a text or recording could not be fetched, and the buttons stay true to what plays', async () => {
+    const phone = await openApp(browser, server.url);
+    const { page } = phone;
+    try {
+      await loaded(page, REFERENCE_MS.normal);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      await phone.context.setOffline(true);
+
+      await button(page, 'Choose language').click();
+      const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
+      await dialog.getByRole('button', { name: 'English' }).click();
+      await page.getByText('This script could not be loaded.', { exact: false }).waitFor();
+      await textShown(page);
+
+      const slow = button(page, 'Slow recitation');
+      await slow.click();
+      await page.getByText('The recording could not be loaded.', { exact: false }).waitFor();
+      await expect.poll(() => slow.getAttribute('aria-pressed')).toBe('false');
+      const image = await slow.locator('img').getAttribute('src');
+      expect(image).toMatch(/assets\/tnormal\.png$/);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      expect(Math.abs((await media(page)).durationMs - REFERENCE_MS.normal)).toBeLessThan(60);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('a new version', () => {
   let folder: string;
   let server: RunningServer;

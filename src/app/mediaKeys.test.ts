@@ -44,8 +44,12 @@ interface Harness {
   disconnect: () => void;
 }
 
-async function ready(session = new FakeSession()): Promise<Harness> {
+async function ready(
+  session = new FakeSession(),
+  prepare: (platform: FakePlatform) => void = () => {},
+): Promise<Harness> {
   const platform = fixturePlatform();
+  prepare(platform);
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
   const disconnect = connectMediaKeys(bloc, session, {
@@ -177,6 +181,20 @@ describe('now playing', () => {
     await press(h, 'seekto', { seekTime: (startOf(9, 'normal') + 100) / 1000 });
     await press(h, 'play');
     expect(h.session.artist).toBe('sloka 3 line 2');
+  });
+
+  it('names the line heard while a row with a damaged start time is passed over', async () => {
+    const TABLE = 'assets/lang_texts/velmora_eng_array.csv';
+    const h = await ready(new FakeSession(), (p) => {
+      const rows = (p.assets.texts.get(TABLE) ?? '').split('\n');
+      const fields = (rows[9] ?? '').split(',');
+      fields[8] = '-5';
+      rows[9] = fields.join(',');
+      p.assets.texts.set(TABLE, rows.join('\n'));
+    });
+    await press(h, 'seekto', { seekTime: (startOf(9, 'normal') + 100) / 1000 });
+    await press(h, 'play');
+    expect(h.session.artist).toBe('sloka 3 line 1');
   });
 
   it('keeps the position state in seconds within the length, at rate 1', async () => {

@@ -21,13 +21,13 @@ export interface MediaKeysOptions {
 }
 
 /**
- * The label of the line being recited: column 0 of its timing row. The highlighted row is the
- * first row starting after the position, so the line heard is the row before it; before anything
- * is highlighted the position is the start.
+ * The label of the line being recited: column 0 of its timing row (the row before the highlighted
+ * one, passing over rows with damaged start times); before anything is highlighted the position
+ * is the start.
  */
 export function currentLineLabel(bloc: BlocPattern): string {
-  const { timingRows, highlightedRow } = bloc.appState;
-  const row = highlightedRow >= 1 ? highlightedRow - 1 : 0;
+  const { timingRows, highlightedRow, recitedRow } = bloc.appState;
+  const row = highlightedRow >= 1 && recitedRow >= 0 ? recitedRow : 0;
   return timingRows?.[row]?.split(',')[LABEL_COLUMN] ?? '';
 }
 

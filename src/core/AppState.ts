@@ -90,6 +90,11 @@ export class AppState {
   timeColumn = 8;
   currentRowStart = 0;
   highlightedRow = -1;
+  /**
+   * The row whose line is highlighted: the row before `highlightedRow`, or an earlier one when
+   * rows between have damaged start times. -1 while nothing is highlighted.
+   */
+  recitedRow = -1;
   sameLineTicks = 0;
   trackToTableFactor = 0.0;
   tableToTrackFactor = 0.0;
@@ -406,6 +411,7 @@ export class AppState {
 
     if (this.highlightedRow !== k) {
       this.highlightedRow = k;
+      this.recitedRow = recited;
       this.sameLineTicks = 0;
       const lines = this.langText.split('\n');
       const c = currentLineIndex(lines, table.int(recited, this.langColumn));

@@ -1,18 +1,19 @@
 /**
  * Random sequences of commands, slider drags, searches, language keys, lifecycle changes, practice
- * commands and passages of time against the controller and the fake player, with the invariants the screen
+ * commands, own-recording commands and passages of time against the controller and the fake player, with the invariants the screen
  * relies on checked after every step. Callers run shards of it in parallel test files.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
+import type { OwnRecordingCommand } from '../controller/OwnRecordingController';
 import { isBundleTrack, type PracticeCommand } from '../controller/practiceSettings';
 import { Images, RECORDING_FILES } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
-import { fixturePlatform } from './fixture';
+import { fixturePlatform, startOf } from './fixture';
 
 /** One user action or passage of time. */
 type Step =
@@ -24,10 +25,38 @@ type Step =
   | { kind: 'height'; px: number }
   | { kind: 'nearEnd' }
   | { kind: 'practice'; command: PracticeCommand }
+  | { kind: 'own'; command: OwnRecordingCommand }
   | { kind: 'wait'; ms: number };
 
 const commands = Object.values(ButtonClickState);
 const keys = [...LANGUAGES.map((l) => l.key), 'sanstext'];
+
+/** Commands of the own recording: taking one in, playing it, correcting and removing it. */
+const ownCommand: fc.Arbitrary<OwnRecordingCommand> = fc.oneof(
+  fc.constant({
+    kind: 'choose',
+    name: 'mine.mp3',
+    bytes: new ArrayBuffer(4),
+    type: 'audio/mpeg',
+  } as const),
+  fc.constantFrom(
+    ...(
+      [
+        'play',
+        'playBundled',
+        'remove',
+        'openCorrector',
+        'tap',
+        'back',
+        'replay',
+        'reset',
+        'closeCorrector',
+      ] as const
+    ).map((kind) => ({ kind })),
+  ),
+  fc.record({ kind: fc.constant('nudge' as const), ms: fc.constantFrom(-50, 50) }),
+  fc.record({ kind: fc.constant('goTo' as const), row: fc.integer({ min: -1, max: 164 }) }),
+);
 
 /** Practice commands, a few of them out of range as a damaged view could send them. */
 const practiceCommand: fc.Arbitrary<PracticeCommand> = fc.oneof(
@@ -87,6 +116,10 @@ export const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: practiceCommand.map((command) => ({ kind: 'practice' as const, command })),
   },
   {
+    weight: 2,
+    arbitrary: ownCommand.map((command) => ({ kind: 'own' as const, command })),
+  },
+  {
     weight: 6,
     arbitrary: fc.integer({ min: 0, max: 4000 }).map((ms) => ({ kind: 'wait' as const, ms })),
   },
@@ -98,8 +131,16 @@ interface Run {
   images: Record<'playPause' | 'slowNormal' | 'meaning' | 'wordRepeat', string | undefined>;
 }
 
+/** The own recording the fake aligner finds: the normal recording's rows, a little later. */
+const OWN_MS = 311_716;
+
 async function start(): Promise<Run> {
-  const platform = fixturePlatform();
+  const platform = fixturePlatform({ ownRecordingMs: OWN_MS });
+  const own = platform.ownRecording;
+  if (own) {
+    own.aligner.startsMs = Array.from({ length: 164 }, (_, k) => startOf(k, 'normal') + 37);
+    own.aligner.confidence = Array.from({ length: 164 }, (_, k) => (k % 7) / 7);
+  }
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
   const images: Run['images'] = {
@@ -167,6 +208,9 @@ async function perform(run: Run, s: Step): Promise<void> {
       break;
     case 'practice':
       bloc.practiceSink.add(s.command);
+      break;
+    case 'own':
+      bloc.ownRecording.ownRecordingSink.add(s.command);
       break;
     case 'nearEnd':
       bloc.sliderOnchangedSink.add(Math.max(0, bloc.appState.trackDuration - 150));

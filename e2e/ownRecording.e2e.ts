@@ -16,6 +16,7 @@ import {
 import { servedApp } from './harness';
 
 const app = servedApp();
+const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 /** A recording of the hymn the user might bring: the normal one, under another name. */
 const RECORDING = fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url));
 
@@ -90,6 +91,8 @@ describe('the own recording', () => {
           .getByRole('radio', { name: /My recording/ })
           .isChecked(),
       ).toBe(true);
+      await sheet(page).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}my-recording.png` });
       const seen = await page.evaluate(
         () => (window as unknown as { __progressSeen: string[] }).__progressSeen,
       );
@@ -125,6 +128,7 @@ describe('the own recording', () => {
       const corrector = page.getByRole('dialog', { name: 'Correct the timing' });
       await corrector.waitFor();
       const awaited = Number(await corrector.locator('[data-row]').getAttribute('data-row'));
+      await page.screenshot({ path: `${shots}correct-the-timing.png` });
       await waitForPlaying(page, true);
       await page.waitForTimeout(700);
       await page.keyboard.press('Space');

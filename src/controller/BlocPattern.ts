@@ -761,8 +761,9 @@ export class BlocPattern {
 
   playPauseContrl4AdsWhenAppComesFront(): void {
     const { appState } = this;
-    // While the seek bar is held the recitation stays paused; its release resumes it.
-    if (appState.isAudioPlaying && !this.sliding) {
+    // While the seek bar is held the recitation stays paused; its release resumes it. A pause
+    // after a line holds the player until its own end, also when the app was never away.
+    if (appState.isAudioPlaying && !this.sliding && !this.practice.isInPause) {
       debugLog('........................ audio resumed');
       this.resumePlayer();
       appState.textConfigs.textActual = '';

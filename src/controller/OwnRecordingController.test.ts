@@ -93,6 +93,8 @@ describe('taking in a recording', () => {
     expect(appState.timingRows?.[5]?.split(',')[OWN_TIME_COLUMN]).toBe(String(STARTS[5]));
     expect(appState.timeColumn).toBe(OWN_TIME_COLUMN);
     expect(appState.trackToTableFactor).toBe(1);
+    // The verse search offers the places in this recording.
+    expect(appState.searchList[5]?.split(',')[3]).toBe(String(STARTS[5]));
 
     h.bloc.buttonsClickSink.add(B.playPausePressed);
     await vi.advanceTimersByTimeAsync((STARTS[10] ?? 0) + 500);

@@ -41,8 +41,10 @@ export interface CorrectorState {
   readonly unsure: readonly number[];
   /** The starts differ from the automatic ones. */
   readonly corrected: boolean;
-  /** Each row's line in the language on screen; the closing row's is the end of the last line. */
+  /** Each row's line in the language on screen; none for the closing row, the end of the last. */
   readonly lines: readonly string[];
+  /** The family the lines are drawn in: that of the language on screen. */
+  readonly fontFamily: string;
 }
 
 export type OwnRecordingCommand =
@@ -77,10 +79,8 @@ export const CLOSED_CORRECTOR: CorrectorState = {
   unsure: [],
   corrected: false,
   lines: [],
+  fontFamily: '',
 };
-
-/** What the corrector shows for the closing row. */
-export const END_OF_LAST_LINE = 'End of the last line';
 
 export const OWN_MESSAGES = {
   full: 'There is no room left on this device to keep the recording. Nothing else was changed.',
@@ -322,6 +322,7 @@ export class OwnRecordingController {
       unsure: unsureRows(timing.confidence),
       corrected: c.starts.some((s, i) => s !== timing.automatic[i]),
       lines: this.rowLines(),
+      fontFamily: this.bloc.appState.textConfigs.fontFamily,
     });
   }
 
@@ -330,7 +331,7 @@ export class OwnRecordingController {
     const text = appState.langText.split('\n');
     const rows = appState.timingRows ?? [];
     return Array.from({ length: ROWS }, (_, k) => {
-      if (k === ROWS - 1) return END_OF_LAST_LINE;
+      if (k === ROWS - 1) return '';
       const lineNo = Number.parseInt(rows[k]?.split(',')[appState.langColumn] ?? '', 10);
       return text[lineNo - 1] ?? '';
     });

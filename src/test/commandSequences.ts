@@ -339,6 +339,14 @@ const FOUND: Step[][] = [
     { kind: 'wait', ms: 2108 },
     { kind: 'wait', ms: 1593 },
   ],
+  // A pause after a line, then the app reported in front without having been away: the player
+  // was resumed in the middle of the pause.
+  [
+    { kind: 'practice', command: { kind: 'pauseAfterLine', percent: 150 } },
+    { kind: 'practice', command: { kind: 'playFromLine', shownLine: 0 } },
+    { kind: 'wait', ms: 1800 },
+    { kind: 'command', command: 'playPauseContrl4AdsWhenAppComesFront' },
+  ],
 ];
 
 /** Runs random sequences of user actions against the controller, checking after every step. */

@@ -57,6 +57,11 @@ function TimingCorrector() {
   if (!state.open) return null;
   const total = state.lines.length;
   const heard = state.row - 1;
+  const line = (row: number) => (
+    <span className="corrector-line" style={{ fontFamily: state.fontFamily }}>
+      {state.lines[row] ?? ''}
+    </span>
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === ' ') {
@@ -92,7 +97,7 @@ function TimingCorrector() {
       >
         <span>Tap where this line starts</span>
         <strong data-row={state.row}>
-          {lineName(state.row, total)}: {state.lines[state.row] ?? ''}
+          {lineName(state.row, total)}: {line(state.row)}
         </strong>
       </button>
       <div className="corrector-tools">
@@ -127,7 +132,7 @@ function TimingCorrector() {
             {state.unsure.map((row) => (
               <li key={row}>
                 <button type="button" onClick={() => send({ kind: 'goTo', row })}>
-                  {lineName(row, total)}: {state.lines[row] ?? ''}
+                  {lineName(row, total)}: {line(row)}
                 </button>
               </li>
             ))}

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { TestPage } from './engines/testPage';
 import { newPhonePage, type PhonePage, type ServedApp } from './harness';
 
 const assets = fileURLToPath(new URL('../public/assets/', import.meta.url));
@@ -81,7 +82,9 @@ export function seedScript(prefs: Prefs): string {
 /** The preferences of a user who has been through the tour. */
 export const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
 
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The button of that exact name; of playwright-core's type when the page is playwright-core's. */
+export const button = <P extends TestPage>(page: P, name: string): ReturnType<P['getByRole']> =>
+  page.getByRole('button', { name, exact: true }) as ReturnType<P['getByRole']>;
 
 /** Runs `test` on a fresh phone page of the app, which must leave no console error behind. */
 export async function withApp(
@@ -112,7 +115,7 @@ export async function openApp(
   return phone;
 }
 
-export async function textShown(page: Page): Promise<void> {
+export async function textShown(page: TestPage): Promise<void> {
   await page
     .getByRole('region', { name: 'Hymn text' })
     .getByText(lineOf(0), { exact: false })
@@ -128,7 +131,7 @@ export interface MediaState {
 }
 
 /** The audio element of the loaded recording. */
-export async function media(page: Page): Promise<MediaState> {
+export async function media(page: TestPage): Promise<MediaState> {
   return page.evaluate(() => {
     const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
     const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
@@ -149,7 +152,7 @@ export interface Highlight {
   readonly after: number;
 }
 
-export async function highlight(page: Page): Promise<Highlight> {
+export async function highlight(page: TestPage): Promise<Highlight> {
   return page.evaluate(() => {
     const region = document.querySelector('[aria-label="Hymn text"]');
     const current = region?.querySelector('[aria-current="true"]');
@@ -169,7 +172,7 @@ export async function highlight(page: Page): Promise<Highlight> {
 }
 
 /** Waits until the audio element plays, or has stopped, as asked. */
-export async function waitForPlaying(page: Page, playing: boolean): Promise<void> {
+export async function waitForPlaying(page: TestPage, playing: boolean): Promise<void> {
   await page.waitForFunction((want) => {
     const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
     const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
@@ -178,7 +181,7 @@ export async function waitForPlaying(page: Page, playing: boolean): Promise<void
 }
 
 /** Moves playback to `ms` of the loaded recording through the seek bar's keys and a drag. */
-export async function seekTo(page: Page, ms: number): Promise<void> {
+export async function seekTo(page: TestPage, ms: number): Promise<void> {
   const slider = page.getByRole('slider', { name: 'Seek' });
   await page.waitForFunction(
     () => Number(document.querySelector('[aria-label="Seek"]')?.getAttribute('aria-valuemax')) > 0,

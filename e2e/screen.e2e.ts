@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   button,
   content,
-  dragSlider,
   highlight,
   lineOf,
   media,
@@ -14,17 +13,21 @@ import {
   TOUR_SEEN,
   type Track,
   waitForPlaying,
-  withApp,
 } from './app';
-import { newPhonePage, servedApp } from './harness';
+import type { TestPage } from './engines/testPage';
+import { dragSeekBar, engineApp, newPhone, withPhone } from './phone';
 
-const app = servedApp();
+const app = engineApp();
 
-const imageOf = async (page: Page, name: string) =>
+const imageOf = async (page: TestPage, name: string) =>
   (await button(page, name).locator('img').getAttribute('src')) ?? '';
 
 /** The highlight is the line of the row at the audio's position (or of the row just before it). */
-async function expectHighlightFollows(page: Page, track: Track, key = 'sansText'): Promise<void> {
+async function expectHighlightFollows(
+  page: TestPage,
+  track: Track,
+  key = 'sansText',
+): Promise<void> {
   const { timeMs, durationMs } = await media(page);
   const shown = await highlight(page);
   const t = timeMs * (REFERENCE_MS[track] / durationMs);
@@ -34,15 +37,17 @@ async function expectHighlightFollows(page: Page, track: Track, key = 'sansText'
 
 describe('the hymn text', () => {
   it('shows the loading message until the text has arrived, then the whole text', async () => {
-    const phone = await newPhonePage(app.browser);
+    const phone = await newPhone(app, TOUR_SEEN);
     try {
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      await phone.page.route('**/velmora_eng_array.csv', async (route) => {
-        await held;
-        await route.continue();
+      const table = 'assets/lang_texts/velmora_eng_array.csv';
+      app.server.answer(table, {
+        status: 200,
+        body: readFileSync(new URL(`../dist/${table}`, import.meta.url)),
+        after: held,
       });
       await phone.page.goto(app.server.url);
       const region = phone.page.getByRole('region', { name: 'Hymn text' });
@@ -54,14 +59,14 @@ describe('the hymn text', () => {
         .waitFor({ state: 'attached' });
       const shown = (await region.textContent()) ?? '';
       for (const line of lines) expect(shown).toContain(line);
-      expect(phone.errors).toEqual([]);
+      expect(await phone.errors()).toEqual([]);
     } finally {
       await phone.close();
     }
   });
 
   it('highlights the line being recited, in the middle of the window, as the audio moves on', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(60, 'normal'));
@@ -77,7 +82,7 @@ describe('the hymn text', () => {
   });
 
   it('pauses where it is, stops and rewinds', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(20, 'normal'));
@@ -105,7 +110,7 @@ describe('the hymn text', () => {
   });
 
   it('shows each mode on its buttons and keeps the disabled ones from being pressed', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const slow = button(page, 'Slow recitation');
       const learn = button(page, 'Learning mode');
       const meaning = button(page, 'Meaning');
@@ -152,7 +157,7 @@ describe('the hymn text', () => {
   });
 
   it('plays to the end once, endlessly, or once more, as the repeat button says', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const repeat = page.getByRole('button', { name: /^Repeat:/ });
       const nearEnd = async () => {
         const { durationMs } = await media(page);
@@ -192,14 +197,15 @@ describe('the hymn text', () => {
   });
 
   it('seeks where the slider is dragged to', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async (phone) => {
+      const { page } = phone;
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await page.waitForFunction(
         () =>
           Number(document.querySelector('[aria-label="Seek"]')?.getAttribute('aria-valuemax')) > 0,
       );
-      await dragSlider(page, 0, 0.5);
+      await dragSeekBar(phone, 0, 0.5);
       await page.waitForTimeout(1200);
       const { timeMs, durationMs, paused } = await media(page);
       expect(paused).toBe(false);
@@ -210,7 +216,7 @@ describe('the hymn text', () => {
   });
 
   it('keeps the place when the language changes during playback', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(80, 'normal') + 300);
@@ -229,7 +235,7 @@ describe('the hymn text', () => {
   });
 
   it('pauses when the app goes to the background and resumes when it comes back', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const setVisibility = (hidden: boolean) =>
         page.evaluate((h) => {
           Object.defineProperty(document, 'visibilityState', {

@@ -1,0 +1,146 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type KeyInput } from 'puppeteer-core';
+import { type EngineBrowser, type EnginePhone, PHONE } from './engine';
+import { killGroup, startDetached } from './processes';
+import { type Bridge, ScriptPage } from './scriptPage';
+
+/** Debian's Firefox ESR. */
+export function firefoxPath(): string {
+  const path = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+  if (!existsSync(path)) {
+    throw new Error(
+      `Firefox ESR not found at ${path}: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH.`,
+    );
+  }
+  return path;
+}
+
+/**
+ * A private PulseAudio server with a null sink: Gecko plays into it in real time. Its mock audio
+ * context (no server) ends a recording some 50 ms after a seek near its end, and with no audio
+ * device at all short files fail. A silent stream is kept open, or every new stream starts late.
+ */
+async function startSoundServer(): Promise<{ socket: string; stop(): void }> {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-pulse-'));
+  const home = join(folder, 'home');
+  const runtime = join(folder, 'run');
+  mkdirSync(home);
+  mkdirSync(runtime, { mode: 0o700 });
+  const socket = join(folder, 'native');
+  const env = { ...process.env, HOME: home, XDG_RUNTIME_DIR: runtime };
+  const server = startDetached(
+    'pulseaudio',
+    [
+      '--daemonize=no',
+      '-n',
+      '--exit-idle-time=-1',
+      '--load=module-null-sink sink_name=test',
+      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
+    env,
+  );
+  const end = Date.now() + 10_000;
+  while (!existsSync(socket)) {
+    if (Date.now() > end || server.exitCode !== null) throw new Error('PulseAudio did not start.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const keepAlive = startDetached(
+    'pacat',
+    [
+      `--server=unix:${socket}`,
+      '--playback',
+      '--raw',
+      '--format=s16le',
+      '--rate=44100',
+      '--channels=2',
+      '/dev/zero',
+    ],
+    env,
+  );
+  return {
+    socket,
+    stop() {
+      killGroup(keepAlive);
+      killGroup(server);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Firefox ESR, headless, through WebDriver BiDi (puppeteer-core), sounding into its own server. */
+export async function launchGecko(): Promise<EngineBrowser> {
+  const sound = await startSoundServer();
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    env: { ...process.env, PULSE_SERVER: `unix:${sound.socket}` },
+    extraPrefsFirefox: {
+      'media.autoplay.default': 0,
+      'dom.w3c_touch_events.enabled': 1,
+      'dom.maxtouchpoints.testing.value': 5,
+      'browser.shell.checkDefaultBrowser': false,
+    },
+  });
+  return {
+    async newPhone(_server, initScripts): Promise<EnginePhone> {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      // Touch comes from the preferences above. The viewport call also asks for a portrait
+      // screen, which Firefox ESR 140 does not know; the size and pixel ratio are set all the same.
+      await page.setViewport({ ...PHONE, deviceScaleFactor: 3 }).catch((error: unknown) => {
+        if (!String(error).includes('setScreenOrientationOverride')) throw error;
+      });
+      const errors: string[] = [];
+      const debug: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'debug') debug.push(message.text());
+        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => {
+        const e = error as Error;
+        errors.push(`page: ${e.name}: ${e.message}`);
+      });
+      for (const script of initScripts) await page.evaluateOnNewDocument(script);
+      const bridge: Bridge = {
+        run: <R>(expression: string) => page.evaluate(expression) as Promise<R>,
+        navigate: async (url) => {
+          await page.goto(url, { waitUntil: 'load' });
+        },
+        reload: async () => {
+          await page.reload({ waitUntil: 'load' });
+        },
+        mouseMove: (x, y) => page.mouse.move(x, y),
+        mouseDown: () => page.mouse.down(),
+        mouseUp: () => page.mouse.up(),
+        clickAt: (x, y) => page.mouse.click(x, y),
+        press: (key) => page.keyboard.press(key as KeyInput),
+        type: (text) => page.keyboard.type(text),
+      };
+      return {
+        engine: 'gecko',
+        page: new ScriptPage(bridge, PHONE),
+        errors: async () => [...errors],
+        debugLines: async () => [...debug],
+        setOffline: (offline) => page.setOfflineMode(offline),
+        async drag(points) {
+          const [start, ...rest] = points;
+          if (!start) return;
+          await page.touchscreen.touchStart(start.x, start.y);
+          for (const point of rest) {
+            await page.touchscreen.touchMove(point.x, point.y);
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          await page.touchscreen.touchEnd();
+        },
+        close: () => context.close(),
+      };
+    },
+    async close() {
+      await browser.close();
+      sound.stop();
+    },
+  };
+}

@@ -38,7 +38,13 @@ function run(engine) {
     const child = spawn(
       'npx',
       ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=verbose', ...files],
-      { env: { ...process.env, E2E_ENGINE: engine, ...(process.stdout.isTTY ? {} : { NO_COLOR: '1' }) } },
+      {
+        env: {
+          ...process.env,
+          E2E_ENGINE: engine,
+          ...(process.stdout.isTTY ? {} : { NO_COLOR: '1' }),
+        },
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk) => {

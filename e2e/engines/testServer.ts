@@ -11,6 +11,7 @@ const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 export interface Answer {
   readonly status: number;
   readonly body: string | Buffer;
+  readonly contentType?: string;
   /** Held back until this settles. */
   readonly after?: Promise<void>;
 }
@@ -71,7 +72,9 @@ export async function startTestServer(outDir?: string): Promise<TestServer> {
     for (const [suffix, answer] of answers) {
       if (!path.endsWith(suffix)) continue;
       void (answer.after ?? Promise.resolve()).then(() => {
-        response.writeHead(answer.status, { 'Content-Type': 'application/octet-stream' });
+        response.writeHead(answer.status, {
+          'Content-Type': answer.contentType ?? 'application/octet-stream',
+        });
         response.end(answer.body);
       });
       return;

@@ -17,6 +17,8 @@ class FakeMedia extends EventTarget implements MediaElementLike {
   seeking = false;
   paused = true;
   loads = 0;
+  /** Sources given, in order. */
+  readonly opened: string[] = [];
   playOutcome: () => Promise<void> = async () => {};
 
   get src(): string {
@@ -26,6 +28,7 @@ class FakeMedia extends EventTarget implements MediaElementLike {
   /** Setting a source starts loading it afresh, which clears an error. */
   set src(uri: string) {
     this.source = uri;
+    this.opened.push(uri);
     this.error = null;
     this.readyState = 0;
     this.currentTime = 0;
@@ -158,12 +161,37 @@ describe('states', () => {
 });
 
 describe('source', () => {
-  it('completes once the length is known and fails in plain words on a media error', async () => {
+  it('completes once the length is known and fails in plain words on a second media error', async () => {
     const media = new FakeMedia();
     const player = new WebAudioPlayer(media);
+    const states: PlayerState[] = [];
+    player.onStateChanged((state) => states.push(state));
     const loading = player.setSourceLocal(localFile());
+    const failed = expect(loading).rejects.toThrow('The recording could not be played.');
     media.queue('error');
-    await expect(loading).rejects.toThrow('The recording could not be played.');
+    await settle();
+    media.queue('error');
+    await failed;
+    expect(media.opened).toEqual(['blob:test/1', 'blob:test/1']);
+    expect(states).toEqual([]);
+  });
+
+  it('gives the same copy again when it fails to open once (WebKit and object URLs)', async () => {
+    const media = new FakeMedia();
+    const player = new WebAudioPlayer(media);
+    const states: PlayerState[] = [];
+    player.onStateChanged((state) => states.push(state));
+    const loading = player.setSourceLocal(localFile());
+    media.error = { code: 4 };
+    media.queue('error');
+    await settle();
+    media.loadMetadata(311.716);
+    await loading;
+    expect(media.opened).toEqual(['blob:test/1', 'blob:test/1']);
+    expect(await player.getDuration()).toBe(311716);
+    await player.resume();
+    await settle();
+    expect(states).toEqual(['playing']);
   });
 
   it.each([

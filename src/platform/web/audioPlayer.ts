@@ -25,6 +25,8 @@ const HAVE_NOTHING = 0;
  * a leap this large to the end means the data broke off there.
  */
 const BREAK_OFF_LEAP_S = 3;
+/** Tries to open a source before its failure counts (see `open`). */
+const OPEN_ATTEMPTS = 2;
 
 function createAudioElement(): MediaElementLike {
   const audio = new Audio();
@@ -54,6 +56,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private lastTime: number | undefined;
   /** The clock leapt forward with no seek: the file ends before its stated length. */
   private leapt = false;
+  /** The source is being opened: its errors fail the open, not playback. */
+  private opening = false;
 
   constructor(private readonly media: MediaElementLike = createAudioElement()) {
     const signal = this.life.signal;
@@ -106,7 +110,8 @@ export class WebAudioPlayer implements AudioPlayer {
     media.addEventListener(
       'error',
       () => {
-        if (this.file && this.media.error) this.report('error');
+        // An error while the source opens is the open's own failure (see open()).
+        if (this.file && this.media.error && !this.opening) this.report('error');
       },
       { signal },
     );
@@ -116,9 +121,30 @@ export class WebAudioPlayer implements AudioPlayer {
     this.assertLive('setSourceLocal');
     if (this.file && this.file !== file) this.file.release();
     this.file = file;
-    const loaded = this.waitFor('loadedmetadata');
-    this.media.src = file.uri;
-    await loaded;
+    await this.open(file);
+  }
+
+  /**
+   * Gives the element its source and waits for its length. WebKit now and then fails to open an
+   * object URL (a media error, about one load in ten) and opens it when given it again, so a
+   * failed open is tried once more before it counts; the copy stays the one played.
+   */
+  private async open(file: LocalFile): Promise<void> {
+    this.opening = true;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const loaded = this.waitFor('loadedmetadata');
+        this.media.src = file.uri;
+        try {
+          await loaded;
+          return;
+        } catch (error) {
+          if (attempt >= OPEN_ATTEMPTS || this.released || this.file !== file) throw error;
+        }
+      }
+    } finally {
+      this.opening = false;
+    }
   }
 
   async setReleaseModeStop(): Promise<void> {
@@ -216,9 +242,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private async reopenAfterError(): Promise<void> {
     const file = this.file;
     if (!file || !this.media.error) return;
-    const loaded = this.waitFor('loadedmetadata');
-    this.media.src = file.uri;
-    await loaded;
+    await this.open(file);
   }
 
   private assertLive(call: string): void {

@@ -122,10 +122,12 @@ describe('a bad asset in the browser', () => {
         await button(page, 'Stop').click();
         await button(page, 'Play').click();
         await waitForPlaying(page, true);
-        await page.waitForTimeout(1000);
+        // Gecko's stream into its sound server takes up to a second to start moving.
+        await expect
+          .poll(async () => (await media(page)).timeMs, { timeout: 5000 })
+          .toBeGreaterThan(300);
         const after = await media(page);
         expect(after.paused).toBe(false);
-        expect(after.timeMs).toBeGreaterThan(300);
         expect(after.timeMs).toBeLessThan(5000);
         expect(await button(page, 'Pause').count()).toBe(1);
       } finally {

@@ -7,7 +7,6 @@ import {
   lineOf,
   meaningOf,
   media,
-  openApp,
   REFERENCE_MS,
   rowAt,
   seekTo,
@@ -15,24 +14,24 @@ import {
   TOUR_SEEN,
   textShown,
   waitForPlaying,
-  withApp,
 } from './app';
-import { servedApp } from './harness';
+import type { TestPage } from './engines/testPage';
+import { engineApp, onlyIn, openPhone, withPhone } from './phone';
 
-const app = servedApp();
+const app = engineApp();
 
-const stored = (page: Page, key: string) =>
+const stored = (page: TestPage, key: string) =>
   page.evaluate((k) => localStorage.getItem(`velmora.${k}`), key);
 
 /** Left edge of the right-side menu's box, or undefined while it is out of reach. */
-async function menuLeft(page: Page): Promise<number | undefined> {
+async function menuLeft(page: TestPage): Promise<number | undefined> {
   const box = await button(page, 'Larger text').boundingBox();
   return box?.x;
 }
 
 describe('verse search', () => {
   it('lists every entry for "sloka", and choosing one moves playback there', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       // The index is built a little after the recording is ready.
       await page.waitForTimeout(3000);
       await button(page, 'Search verse').click();
@@ -57,7 +56,7 @@ describe('verse search', () => {
   });
 
   it('says "No Items Found!" when nothing matches', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await page.waitForTimeout(3000);
       await button(page, 'Search verse').click();
       await page.getByRole('combobox').fill('zzzqqq');
@@ -68,7 +67,7 @@ describe('verse search', () => {
 
 describe('meaning panel', () => {
   it('slides in over the controls and shows the meaning of the line being recited', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const panel = page.getByRole('region', { name: 'Meaning' });
       await button(page, 'Meaning').click();
       await expect
@@ -94,7 +93,7 @@ describe('meaning panel', () => {
 
 describe('right-side menu', () => {
   it('stands until first used, hides five seconds after, and taps on the text slide it', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const viewport = page.viewportSize()?.width ?? 390;
       const text = page.getByRole('region', { name: 'Hymn text' });
       const inView = async () => ((await menuLeft(page)) ?? viewport) < viewport - 40;
@@ -125,7 +124,7 @@ describe('right-side menu', () => {
   });
 
   it('wraps the font size at its limits with a message', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const size = () =>
         page.evaluate(() =>
           Number.parseFloat(
@@ -145,7 +144,7 @@ describe('right-side menu', () => {
 
 describe('feature tour', () => {
   it('opens on the first use of a menu button, pages through, and stays away once thanked', async () => {
-    await withApp(app, {}, async ({ page }) => {
+    await withPhone(app, {}, async ({ page }) => {
       await button(page, 'Larger text').click();
       const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
       await tour.waitFor();
@@ -168,7 +167,7 @@ describe('feature tour', () => {
   });
 
   it('comes back after the back action, and Skip ends it for good', async () => {
-    await withApp(app, {}, async ({ page }) => {
+    await withPhone(app, {}, async ({ page }) => {
       const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
       await button(page, 'Larger text').click();
       await tour.getByRole('button', { name: 'Next' }).click();
@@ -188,7 +187,7 @@ describe('feature tour', () => {
 
 describe('language menu', () => {
   it('lists the six scripts in their own fonts and Cancel sends nothing', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Choose language').click();
       const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
       const names = ['संस्कृतम् / हिंदी', 'English', 'தமிழ்', 'ಕನ್ನಡ', 'తెలుగు', 'മലയാളം', 'Cancel'];
@@ -214,45 +213,49 @@ describe('language menu', () => {
 });
 
 describe('rate dialog', () => {
-  it('opens two minutes into the fifth run, and "NO, THANKS" keeps it away for good', async () => {
-    const phone = await openApp(app.browser, app.server.url, {
-      rightsideButtonsDemoShown: true,
-      appLoadedCounterCache: 4,
-    });
-    try {
-      const { page } = phone;
-      expect(await stored(page, 'appLoadedCounterCache')).toBe('5');
-      const dialog = page.getByRole('alertdialog', { name: 'Rate this app !!' });
-      await page.clock.install();
-      await page.reload();
-      await textShown(page);
-      // The reload was run six: seed the fifth again through the stored counter.
-      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
-      await page.reload();
-      await textShown(page);
-      await page.clock.fastForward('01:50');
-      expect(await dialog.count()).toBe(0);
-      await page.clock.fastForward('00:15');
-      await dialog.waitFor();
-      await dialog.getByText('If you enjoy using this app', { exact: false }).waitFor();
-      expect(await dialog.getByRole('button').allTextContents()).toEqual([
-        'RATE NOW',
-        'LATER',
-        'NO, THANKS',
-      ]);
-      await dialog.getByRole('button', { name: 'NO, THANKS' }).click();
-      await dialog.waitFor({ state: 'detached' });
-      expect(await stored(page, 'neverShowRateDialog')).toBe('true');
+  onlyIn(['chromium'], "moves the page's clock on with playwright-core's clock control")(
+    'opens two minutes into the fifth run, and "NO, THANKS" keeps it away for good',
+    async () => {
+      const phone = await openPhone(app, {
+        rightsideButtonsDemoShown: true,
+        appLoadedCounterCache: 4,
+      });
+      try {
+        // In Chromium the page is playwright-core's own.
+        const page = phone.page as Page;
+        expect(await stored(page, 'appLoadedCounterCache')).toBe('5');
+        const dialog = page.getByRole('alertdialog', { name: 'Rate this app !!' });
+        await page.clock.install();
+        await page.reload();
+        await textShown(page);
+        // The reload was run six: seed the fifth again through the stored counter.
+        await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+        await page.reload();
+        await textShown(page);
+        await page.clock.fastForward('01:50');
+        expect(await dialog.count()).toBe(0);
+        await page.clock.fastForward('00:15');
+        await dialog.waitFor();
+        await dialog.getByText('If you enjoy using this app', { exact: false }).waitFor();
+        expect(await dialog.getByRole('button').allTextContents()).toEqual([
+          'RATE NOW',
+          'LATER',
+          'NO, THANKS',
+        ]);
+        await dialog.getByRole('button', { name: 'NO, THANKS' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        expect(await stored(page, 'neverShowRateDialog')).toBe('true');
 
-      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
-      await page.reload();
-      await textShown(page);
-      await page.clock.fastForward('02:30');
-      await page.waitForTimeout(300);
-      expect(await dialog.count()).toBe(0);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await phone.close();
-    }
-  });
+        await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+        await page.reload();
+        await textShown(page);
+        await page.clock.fastForward('02:30');
+        await page.waitForTimeout(300);
+        expect(await dialog.count()).toBe(0);
+        expect(await phone.errors()).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { createServer, preview } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../tools/findChromium.mjs';
+import { ENGINE } from './engines/engine';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -112,6 +113,8 @@ export function servedApp(start: () => Promise<RunningServer> = startServer): Se
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
+    // In the runs of the other engines these tests are listed as skipped (e2e/engines/setup.ts).
+    if (ENGINE !== 'chromium') return;
     server = await start();
     browser = await launchBrowser();
   });

@@ -221,6 +221,23 @@ describe('source', () => {
     expect(states.at(-1)).toBe('completed');
   });
 
+  it.each([
+    ['a second before the end: completed', 310.7, 'completed'],
+    ['past where its data is cut: an error', 250, 'error'],
+  ] as const)('an element that ends at once after a seek %s', async (_, target, state) => {
+    const { media, player, states } = await loadedPlayer();
+    await player.resume();
+    await settle();
+    // As Gecko does past a cut: the seek lands, and the element ends with no time update between.
+    const seeking = player.seek(target * 1000);
+    media.queue('seeking');
+    media.queue('seeked');
+    await seeking;
+    media.playToEnd();
+    await settle();
+    expect(states).toEqual(['playing', state]);
+  });
+
   it('reports a recording that breaks off, and opens it afresh for the next play', async () => {
     const { media, player, states } = await loadedPlayer();
     await player.resume();

@@ -93,6 +93,15 @@ export class WebAudioPlayer implements AudioPlayer {
       },
       { signal },
     );
+    // Gecko ends a seek past the data at once, with no time update between: the place the seek
+    // landed is where the clock was, so that end is a leap too.
+    media.addEventListener(
+      'seeked',
+      () => {
+        this.lastTime = media.currentTime;
+      },
+      { signal },
+    );
     media.addEventListener(
       'ended',
       () => {

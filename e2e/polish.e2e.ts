@@ -159,6 +159,8 @@ describe('what a first-time user sees', () => {
       for (let i = 0; i < 8; i++) await button(page, 'Larger text').click();
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
+      // Paused once a line is highlighted, the window follows each seek.
+      await page.locator('[aria-current="true"]').waitFor();
       await button(page, 'Pause').click();
       await waitForPlaying(page, false);
       const shadow = await page

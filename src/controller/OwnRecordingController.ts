@@ -257,6 +257,8 @@ export class OwnRecordingController {
         this.publishReady(refusalMessage(error));
         return;
       }
+      // A corrector still open was correcting the recording just replaced.
+      this.closeCorrectorView();
       this.install(f, timing);
       await this.play();
     }

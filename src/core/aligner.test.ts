@@ -99,6 +99,39 @@ describe('aligning made-up recordings', () => {
     expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
   });
 
+  it('reads a learning recording, where each word is followed by a pause as long as itself', () => {
+    // Lines of a long word and a short one: the pause after the long word is longer than the
+    // line's own pause after the short one.
+    const rate = 8000;
+    const words = Array.from({ length: 24 }, (_, i) => (i % 3 === 2 ? [7, 1] : [2, 3, 3]));
+    const syllableMs = 170;
+    const samples = new Float32Array(rate * 200);
+    const truth: number[] = [];
+    let at = 1000;
+    words.forEach((line, row) => {
+      truth.push(at);
+      line.forEach((count, w) => {
+        const first = Math.round((at * rate) / 1000);
+        const n = Math.round((count * syllableMs * rate) / 1000);
+        const per = (syllableMs * rate) / 1000;
+        for (let i = 0; i < n; i++) {
+          const envelope = 0.15 + 0.85 * Math.sin((Math.PI * (i % per)) / per);
+          samples[first + i] = 0.3 * envelope * Math.sin((2 * Math.PI * 200 * i) / rate);
+        }
+        at += count * syllableMs;
+        if (row === words.length - 1 && w === line.length - 1) truth.push(at);
+        at += count * syllableMs + 150 + (w === line.length - 1 ? 600 : 0);
+      });
+    });
+    const lines = words.map((line) => ({ syllables: line.reduce((a, b) => a + b, 0) }));
+    const { startsMs } = alignRecording(
+      samples.subarray(0, Math.ceil(((at + 1000) * rate) / 1000)),
+      rate,
+      lines,
+    );
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
+  });
+
   it('spreads the lines evenly, unsure, over a recording without speech', () => {
     const { startsMs, confidence } = alignRecording(new Float32Array(16000 * 10), 16000, [
       { syllables: 1 },

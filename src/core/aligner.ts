@@ -152,14 +152,54 @@ function dips(db: Float64Array, region: Region): Array<{ frame: number; depth: n
 
 const pauseReward = (ms: number): number => Math.log(1 + ms / 80);
 
+/** A silence at least this long parts two utterances (a word, a line); shorter ones are inside. */
+const UTTERANCE_GAP_MS = 200;
+
+/**
+ * How much of a pause is owed to the utterance before it: a learning recording leaves a pause
+ * as long as each word, so a long word is followed by a long pause that does not end a line.
+ * The share is the slope of the pauses over the utterances before them, from 0 to 1.
+ */
+function pauseShareOfUtterance(regions: readonly Region[]): { share: number; before: number[] } {
+  const before: number[] = [];
+  let run = 0;
+  regions.forEach((region, index) => {
+    const gap = index === 0 ? 0 : (region.start - (regions[index - 1]?.end ?? 0)) * FRAME_MS;
+    // The speech since the last parting silence, up to this region's own start.
+    before.push(run);
+    if (index === 0 || gap >= UTTERANCE_GAP_MS) run = 0;
+    run += (region.end - region.start) * FRAME_MS;
+  });
+  const pairs: Array<[number, number]> = [];
+  regions.forEach((region, index) => {
+    if (index === 0) return;
+    const gap = (region.start - (regions[index - 1]?.end ?? 0)) * FRAME_MS;
+    if (gap >= UTTERANCE_GAP_MS) pairs.push([before[index] ?? 0, gap]);
+  });
+  const n = pairs.length;
+  if (n < 3) return { share: 0, before };
+  const mx = pairs.reduce((sum, [x]) => sum + x, 0) / n;
+  const my = pairs.reduce((sum, [, y]) => sum + y, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of pairs) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) * (x - mx);
+  }
+  const slope = sxx > 0 ? sxy / sxx : 0;
+  return { share: Math.max(0, Math.min(1, slope)), before };
+}
+
 function candidates(db: Float64Array, regions: readonly Region[]): Candidate[] {
   const out: Candidate[] = [];
   const totalMs = db.length * FRAME_MS;
+  const { share, before: utterances } = pauseShareOfUtterance(regions);
   regions.forEach((region, index) => {
     const before = index === 0 ? 0 : (regions[index - 1]?.end ?? 0) * FRAME_MS;
     const on = region.start * FRAME_MS;
     const pause = on - before;
-    out.push({ on, off: before, reward: pauseReward(pause), pause });
+    const owed = share * Math.min(pause, utterances[index] ?? 0);
+    out.push({ on, off: before, reward: pauseReward(pause - owed), pause });
     let last = region.start;
     const inner = [...dips(db, region), { frame: region.end, depth: -1 }];
     for (const dip of inner) {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTapServer, type TapServer } from '../tools/retime/tapServer';
+import { ENGINE } from './engines/engine';
 import { launchBrowser, newPhonePage } from './harness';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -16,6 +17,8 @@ let server: TapServer | undefined;
 let browser: Browser | undefined;
 
 beforeAll(async () => {
+  // The other engines' runs skip this Chromium-only file: nothing to start for them.
+  if (ENGINE !== 'chromium') return;
   copyFileSync(join(root, 'public/assets/lang_texts/velmora_eng_array.csv'), table);
   server = await startTapServer({
     recording: join(root, 'public/assets/audio/vlm_normal.mp3'),

@@ -133,7 +133,8 @@ describe('the own recording', () => {
       await page.waitForTimeout(700);
       await page.keyboard.press('Space');
       await corrector.locator(`[data-row="${awaited + 1}"]`).waitFor({ timeout: 5000 });
-      await buttonIn(corrector, 'Done').click();
+      // Escape (the back action) closes it as Done does, keeping the correction.
+      await page.keyboard.press('Escape');
       await corrector.waitFor({ state: 'detached' });
       await page.waitForFunction(async (row) => {
         const r = await new Promise<{ starts: number[]; automatic: number[] } | undefined>(

@@ -3,6 +3,7 @@ import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
+import type { VerseMarks } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
@@ -10,7 +11,7 @@ import type { Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
-import { Practice, type PracticeState, type ResumeOffer } from './Practice';
+import { Practice, type PracticeState, type ResumeOffer, type SelfTestMask } from './Practice';
 import type { PracticeCommand } from './practiceSettings';
 
 /** Period of the playback clock. */
@@ -88,6 +89,8 @@ export class BlocPattern {
       if (this.clockTimer === undefined) this.onEverySecond();
     };
     this.practice = new Practice(this);
+    // Every position the seek bar is given may come with a recording whose verses start elsewhere.
+    this.getSliderConfigsStream.subscribe(() => this.practice.marksMayHaveChanged());
     detach(this.basicIni());
     this.appState.messageChannel.listen((message) => {
       detach(this.handleDataFromMyAppStateClass(message));
@@ -144,6 +147,19 @@ export class BlocPattern {
 
   get getLineAnnouncementStream(): LatestValueChannel<string> {
     return this.practice.getLineAnnouncementStream;
+  }
+
+  get getSelfTestStream(): LatestValueChannel<SelfTestMask> {
+    return this.practice.getSelfTestStream;
+  }
+
+  /** Reads a text of the bundle, for the tools that load their data when first used. */
+  readBundleText(path: string): Promise<string> {
+    return this.platform.assets.readText(path);
+  }
+
+  get getVerseMarksStream(): LatestValueChannel<VerseMarks> {
+    return this.practice.getVerseMarksStream;
   }
 
   /** True while a tick of the playback clock is scheduled. */

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Images } from '../core/assets';
 import { PlayRepeatModes } from '../core/records';
+import { verseAt } from '../core/verseMarks';
+import { evenStarts, wordsReached } from '../core/wordTimes';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixtureLine, fixturePlatform, startOf } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
-import type { ResumeOffer } from './Practice';
+import type { ResumeOffer, SelfTestMask } from './Practice';
 import { type PracticeCommand, validSpeed } from './practiceSettings';
 
 interface Harness {
@@ -344,5 +346,77 @@ describe('defaults', () => {
     expect(h.platform.player.calls).not.toContain('setPlaybackRate');
     expect(h.platform.player.calls.filter((c) => c === 'seek' || c === 'pause')).toEqual([]);
     expect(current(h)).toBe(line(2));
+  });
+});
+
+describe('self-test', () => {
+  const masks = (h: Harness) => {
+    const seen: SelfTestMask[] = [];
+    h.bloc.getSelfTestStream.subscribe((m) => seen.push(m));
+    return seen;
+  };
+
+  it('hides the current line and the next ones until a tap shows one, afresh on each line', async () => {
+    const h = await ready();
+    const seen = masks(h);
+    await practise(h, { kind: 'hideAhead', count: 2 });
+    h.bloc.sliderOnchangedSink.add(start(8) + 10);
+    await play(h);
+    await at(300);
+    expect(seen.at(-1)).toEqual({ hideCurrent: true, ahead: 2, revealed: [], words: undefined });
+    const shown = h.bloc.appState.textSegments[0]?.split('\n').length ?? 1;
+    // The line after the current one, counted in lines of the window.
+    await practise(h, { kind: 'revealLine', shownLine: shown });
+    expect(seen.at(-1)?.revealed).toEqual([1]);
+    await at(start(9) - start(8));
+    expect(seen.at(-1)?.revealed).toEqual([0]);
+    await at(start(10) - start(9));
+    expect(seen.at(-1)?.revealed).toEqual([]);
+    const count = seen.length;
+    await at(300);
+    // Nothing changed, nothing published.
+    expect(seen.length).toBe(count);
+  });
+
+  it('shows the current line word by word as the recording reaches the words', async () => {
+    const h = await ready();
+    const seen = masks(h);
+    await practise(h, { kind: 'reveal', on: true });
+    await play(h);
+    // Row 0 ("sansText 1.1", two words of 8 and 3 letters) runs from 1000 to 2800.
+    await at(1200);
+    expect(seen.at(-1)).toMatchObject({ hideCurrent: false, ahead: 0, words: 1 });
+    await at(1400);
+    expect(seen.at(-1)?.words).toBe(2);
+    await practise(h, { kind: 'reveal', on: false });
+    expect(seen.at(-1)?.words).toBeUndefined();
+  });
+
+  it.each([
+    [[0, 0.5], 2, 0.49, 1],
+    [[0, 0.5], 2, 0.5, 2],
+    [[0, 0.3, 0.6], 2, 0.29, 1],
+    [[0, 0.3, 0.6], 4, 0.31, 3],
+    [[], 3, 0, 3],
+  ])('words at %j for %s shown words at %s: %s', (starts, shown, f, count) => {
+    expect(wordsReached(starts, shown, f)).toBe(count);
+  });
+
+  it('shares a line without word times by its letters', () => {
+    expect(evenStarts('ab cd efgh')).toEqual([0, 0.25, 0.5]);
+  });
+});
+
+describe("the seek bar's verses", () => {
+  it('are published for the loaded recording and looked up by position', async () => {
+    const h = await ready();
+    h.bloc.sliderOnchangedSink.add(10);
+    await at(200);
+    const marks = h.bloc.getVerseMarksStream.value;
+    if (!marks) throw new Error('no verse marks');
+    expect(marks.verses.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(verseAt(marks, 0)).toBe(1);
+    expect(verseAt(marks, start(4) - 1)).toBe(1);
+    expect(verseAt(marks, start(4))).toBe(2);
   });
 });

@@ -3,8 +3,17 @@ import { LANGUAGES } from '../core/languages';
 import { RowTimes } from '../core/rowTimes';
 import { currentLineIndex } from '../core/textWindow';
 import { findTrack, type TrackFile } from '../core/tracks';
+import type { VerseMarks } from '../core/verseMarks';
+import {
+  evenStarts,
+  parseWordTimes,
+  WORD_TIMES_PATH,
+  type WordTimes,
+  wordsOf,
+  wordsReached,
+} from '../core/wordTimes';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
-import { detach } from '../platform/debugLog';
+import { debugLog, detach } from '../platform/debugLog';
 import type { AudioPlayer, PreferenceStore } from '../platform/ports';
 import {
   applySetting,
@@ -33,7 +42,27 @@ export interface PracticeHost {
   comm4SliderMovenSearch(): Promise<void>;
   handleLanguageSelection(key: string): void;
   slowNormalBtnPressed(): Promise<void>;
+  readBundleText(path: string): Promise<string>;
 }
+
+/** What the self-test hides of the window around the current line. */
+export interface SelfTestMask {
+  /** The current line is hidden whole. */
+  readonly hideCurrent: boolean;
+  /** How many lines with text after the current one are hidden. */
+  readonly ahead: number;
+  /** Lines shown by a tap, counted in lines of the window from the current line (0). */
+  readonly revealed: readonly number[];
+  /** How many words of the current line are shown, word by word; absent: the whole line. */
+  readonly words: number | undefined;
+}
+
+export const NO_SELF_TEST: SelfTestMask = {
+  hideCurrent: false,
+  ahead: 0,
+  revealed: [],
+  words: undefined,
+};
 
 /** What the practice sheet shows: the settings, the recording loaded and the verses. */
 export interface PracticeState {
@@ -87,6 +116,9 @@ export class Practice {
   readonly getPracticeStream = new LatestValueChannel<PracticeState>();
   readonly getResumeOfferStream = new LatestValueChannel<ResumeOffer | undefined>();
   readonly getLineAnnouncementStream = new LatestValueChannel<string>();
+  /** Where the verses start in the loaded recording, for the seek bar to name them. */
+  readonly getVerseMarksStream = new LatestValueChannel<VerseMarks>();
+  readonly getSelfTestStream = new LatestValueChannel<SelfTestMask>();
   settings: PracticeSettings = DEFAULT_PRACTICE;
 
   private readonly commands = new EventChannel<PracticeCommand>();
@@ -103,6 +135,11 @@ export class Practice {
   private rowCache: { key: unknown; column: number; rows: RowTimes } | undefined;
   private announcedRow = -1;
   private verses: readonly number[] = [];
+  private marksFor: { rows: RowTimes; factor: number } | undefined;
+  /** Lines of the text (by index) shown by a tap while the self-test hides them. */
+  private readonly revealedLines = new Set<number>();
+  private mask: SelfTestMask = NO_SELF_TEST;
+  private wordTimes: WordTimes | 'loading' | 'missing' | undefined;
   private storedRow = -1;
   private storedAt = Number.NEGATIVE_INFINITY;
   private leftPlace: ResumePlace | undefined;
@@ -141,6 +178,7 @@ export class Practice {
     this.publish();
     this.giveSpeed();
     this.offerResume();
+    this.updateMask();
   }
 
   textInitialized(): void {
@@ -164,6 +202,7 @@ export class Practice {
         this.playFromLine(command.shownLine);
         return;
       case 'revealLine':
+        this.revealLine(command.shownLine);
         return;
       case 'takeResume':
         this.takeResume();
@@ -189,6 +228,7 @@ export class Practice {
     if (before.lineRepeats !== after.lineRepeats) this.linePass = 1;
     if (after.pauseAfterLine === 0) this.endGap('continue');
     if (!this.acts) this.forgetLine();
+    this.updateMask();
   }
 
   private publish(): void {
@@ -199,6 +239,24 @@ export class Practice {
         : undefined,
       verses: this.verses,
     });
+  }
+
+  /** Publishes the verse starts again when the recording or its length has changed. */
+  marksMayHaveChanged(): void {
+    const rows = this.rows();
+    const factor = this.host.appState.tableToTrackFactor;
+    if (!rows || factor <= 0) return;
+    if (this.marksFor && this.marksFor.rows === rows && this.marksFor.factor === factor) return;
+    this.marksFor = { rows, factor };
+    const starts: number[] = [];
+    const verses: number[] = [];
+    for (let k = 0; k < rows.recitedRows; k++) {
+      const verse = rows.verseOf(k);
+      if (verses.at(-1) === verse) continue;
+      verses.push(verse);
+      starts.push(this.toTrack(rows.start(k)));
+    }
+    this.getVerseMarksStream.add({ starts, verses });
   }
 
   private get rate(): number {
@@ -267,6 +325,7 @@ export class Practice {
     if (!rows || this.host.appState.trackToTableFactor <= 0) return;
     const row = rows.rowAt(this.toTable(position));
     this.noteRow(row, rows);
+    this.updateMask(position);
     if (!this.acts) return;
     const watched = this.watchRow;
     if (watched === undefined || row < watched) {
@@ -435,6 +494,7 @@ export class Practice {
   seeking(held: boolean): void {
     if (!this.endGap(held ? 'seekHeld' : 'seek')) this.forgetLine();
     this.linePass = 1;
+    this.revealedLines.clear();
   }
 
   languageChanged(): void {
@@ -485,6 +545,87 @@ export class Practice {
     this.storedRow = row;
     this.storedAt = Date.now();
     for (const write of storeResumePlace(store, { track, language, row })) detach(write);
+  }
+
+  // ---- Self-test ----
+
+  private get testing(): boolean {
+    return this.settings.hideAhead >= 0 || this.settings.reveal;
+  }
+
+  private revealLine(shown: number): void {
+    if (!this.testing || !Number.isInteger(shown) || shown < 0) return;
+    this.revealedLines.add(this.lineOfShown(shown));
+    this.updateMask();
+  }
+
+  /** Publishes what the self-test hides now, when that has changed. */
+  private updateMask(position?: number): void {
+    const { appState } = this.host;
+    let mask = NO_SELF_TEST;
+    if (this.testing) {
+      const current = appState.currentLine;
+      for (const line of this.revealedLines) if (line < current) this.revealedLines.delete(line);
+      const { hideAhead, reveal } = this.settings;
+      mask = {
+        hideCurrent: hideAhead >= 0 && !reveal,
+        ahead: Math.max(0, hideAhead),
+        revealed: [...this.revealedLines].map((line) => line - current).sort((a, b) => a - b),
+        words: reveal ? this.wordsShown(position) : undefined,
+      };
+    }
+    const before = this.mask;
+    const same =
+      before.hideCurrent === mask.hideCurrent &&
+      before.ahead === mask.ahead &&
+      before.words === mask.words &&
+      before.revealed.join() === mask.revealed.join();
+    if (same) return;
+    this.mask = mask;
+    this.getSelfTestStream.add(mask);
+  }
+
+  /** Words of the current line the recording has reached, word by word. */
+  private wordsShown(position: number | undefined): number | undefined {
+    if (position === undefined) return this.mask.words ?? 0;
+    const { appState } = this.host;
+    const rows = this.rows();
+    if (!rows || appState.trackToTableFactor <= 0) return this.mask.words ?? 0;
+    this.loadWordTimes();
+    const t = this.toTable(position);
+    const row = rows.rowAt(t);
+    const length = rows.length(row);
+    const f = length > 0 ? Math.min(1, Math.max(0, (t - rows.start(row)) / length)) : 1;
+    const lines = appState.langText.split('\n');
+    const line = lines[currentLineIndex(lines, rows.lineOf(appState.langColumn, row))] ?? '';
+    const times = typeof this.wordTimes === 'object' ? this.wordTimes : undefined;
+    const label = findTrack(appState.currentTrackFile)?.label;
+    const starts =
+      (label === 'Normal' && times?.normal[row]) ||
+      (label === 'Slow' && times?.slow[row]) ||
+      (label === 'Learn' && times?.learn[row]) ||
+      evenStarts(line);
+    return wordsReached(starts, wordsOf(line).length, f);
+  }
+
+  private loadWordTimes(): void {
+    if (this.wordTimes !== undefined) return;
+    this.wordTimes = 'loading';
+    this.host.readBundleText(WORD_TIMES_PATH).then(
+      (text) => {
+        try {
+          this.wordTimes = parseWordTimes(text);
+        } catch (error) {
+          this.wordTimes = 'missing';
+          debugLog(`word times not used: ${String(error)}`);
+        }
+      },
+      (error: unknown) => {
+        // Without the build's times the words of a line share it by their letters.
+        this.wordTimes = 'missing';
+        debugLog(`word times not used: ${String(error)}`);
+      },
+    );
   }
 
   // ---- Play from a line ----

@@ -83,6 +83,9 @@ const practiceCommand: fc.Arbitrary<PracticeCommand> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('playFromLine' as const), shownLine: fc.nat(30) }),
   fc.record({ kind: fc.constant('announceLines' as const), on: fc.boolean() }),
+  fc.record({ kind: fc.constant('hideAhead' as const), count: fc.integer({ min: -2, max: 4 }) }),
+  fc.record({ kind: fc.constant('reveal' as const), on: fc.boolean() }),
+  fc.record({ kind: fc.constant('revealLine' as const), shownLine: fc.nat(30) }),
   fc.constant({ kind: 'takeResume' as const }),
   fc.constant({ kind: 'dismissResume' as const }),
 );
@@ -270,6 +273,11 @@ function checkInvariants(run: Run, s: Step): void {
   const player = platform.player;
   const file = app.currentTrackFile;
   const rate = isBundleTrack(file) ? bloc.practice.settings.speeds[file] / 100 : 1;
+  // The self-test hides only what its settings ask for.
+  const mask = bloc.getSelfTestStream.value;
+  const { hideAhead, reveal } = bloc.practice.settings;
+  if (mask && hideAhead < 0 && !reveal) expect(mask.hideCurrent || mask.ahead > 0).toBe(false);
+  if (mask?.words !== undefined) expect(reveal).toBe(true);
   // A pause after a line holds the player while the recitation goes on.
   if (bloc.practice.isInPause) {
     expect(app.isAudioPlaying).toBe(true);

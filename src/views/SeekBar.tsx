@@ -9,6 +9,7 @@ import {
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { SliderConfigs } from '../core/records';
 import { findTrack } from '../core/tracks';
+import { type VerseMarks, verseAt } from '../core/verseMarks';
 import { useChannel } from '../ui/useChannel';
 import './views.css';
 
@@ -49,6 +50,13 @@ function keyTarget(key: string, value: number, max: number): number | undefined 
   }
 }
 
+/** What a screen reader says of a position: the verse there, and the time of the whole. */
+export function valueText(marks: VerseMarks, value: number, max: number): string {
+  const verse = verseAt(marks, value);
+  const times = `${clock(value)} of ${clock(max)}`;
+  return verse === undefined ? times : `Verse ${verse}, ${times}`;
+}
+
 function clock(ms: number): string {
   const seconds = Math.trunc(ms / 1000);
   return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
@@ -64,6 +72,8 @@ export function SeekBar() {
   const [initial] = useState(() => new SliderConfigs(0, 0));
   // The same record comes again after being changed in place; each publication redraws.
   const record = useChannel(bloc.getSliderConfigsStream, initial);
+  const [noMarks] = useState<VerseMarks>(() => ({ starts: [], verses: [] }));
+  const marks = useChannel(bloc.getVerseMarksStream, noMarks);
   /** Where the finger is while a drag goes on; the published position otherwise. */
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const sliding = useRef(false);
@@ -148,7 +158,7 @@ export function SeekBar() {
         aria-valuemin={0}
         aria-valuemax={max}
         aria-valuenow={value}
-        aria-valuetext={`${clock(value)} of ${clock(max)}`}
+        aria-valuetext={valueText(marks, value, max)}
         min={0}
         max={max}
         step="any"

@@ -1,6 +1,8 @@
 import {
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
+  type ReactNode,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -8,6 +10,7 @@ import {
 } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { NO_SELF_TEST, type SelfTestMask } from '../controller/Practice';
 import { emptySegments, TextConfigs } from '../core/records';
 import { useChannel } from '../ui/useChannel';
 import { splitNoBreakTail } from './noBreakTail';
@@ -78,6 +81,118 @@ interface Gesture {
   readonly y: number;
   /** The start of this drag has been reported. */
   dragged: boolean;
+  /** Fires when the finger has rested long enough to play from its line. */
+  readonly hold: ReturnType<typeof setTimeout>;
+  /** The hold has fired: the touch is not a tap. */
+  held: boolean;
+}
+
+/** How long a finger rests on a line to play from it. */
+const LONG_PRESS_MS = 500;
+
+type CaretDocument = Document & {
+  caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
+  caretRangeFromPoint?: (x: number, y: number) => Range | null;
+};
+
+/** The line of the paragraph (counted from its first shown line) under the point x, y. */
+export function shownLineAt(paragraph: HTMLElement, x: number, y: number): number | undefined {
+  const doc = paragraph.ownerDocument as CaretDocument;
+  let node: Node | undefined;
+  let offset = 0;
+  const position = doc.caretPositionFromPoint?.(x, y);
+  if (position) {
+    node = position.offsetNode;
+    offset = position.offset;
+  } else {
+    const range = doc.caretRangeFromPoint?.(x, y);
+    node = range?.startContainer;
+    offset = range?.startOffset ?? 0;
+  }
+  if (!node || !paragraph.contains(node)) return undefined;
+  const walker = doc.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+  let before = '';
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    if (text === node) {
+      before += (text.textContent ?? '').slice(0, offset);
+      return before.split('\n').length - 1;
+    }
+    before += text.textContent ?? '';
+  }
+  return undefined;
+}
+
+/** A line the self-test hides: its place is kept, its words are not drawn or read. */
+function Hidden({ text, onReveal }: { readonly text: string; readonly onReveal: () => void }) {
+  const reveal = (event: MouseEvent) => {
+    // Showing the line is the whole of this tap.
+    event.stopPropagation();
+    onReveal();
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys reach a hidden line through the region's Enter
+    // biome-ignore lint/a11y/noStaticElementInteractions: a part of the text, tapped to show it
+    <span className="self-test-hidden" onClick={reveal}>
+      <span aria-hidden="true">{text}</span>
+      <span className="visually-hidden">hidden line</span>
+    </span>
+  );
+}
+
+/** The current line shown up to its first `words` words; the rest keep their place unseen. */
+function wordByWord(line: string, words: number): ReactNode {
+  const parts = line.split(/(\s+)/);
+  let seen = 0;
+  let cut = parts.length;
+  for (let i = 0; i < parts.length; i++) {
+    if ((parts[i] ?? '').trim() === '') continue;
+    if (seen === words) {
+      cut = i;
+      break;
+    }
+    seen += 1;
+  }
+  const rest = parts.slice(cut).join('');
+  return (
+    <>
+      {parts.slice(0, cut).join('')}
+      {rest && (
+        <span className="self-test-words" aria-hidden="true">
+          {rest}
+        </span>
+      )}
+    </>
+  );
+}
+
+/**
+ * The lines after the current one with the first `ahead` lines that hold text hidden, unless a
+ * tap has shown them; `first` is the place in the window of the first of them.
+ */
+function hiddenAhead(
+  after: string,
+  mask: SelfTestMask,
+  first: number,
+  reveal: (shown: number) => void,
+): ReactNode {
+  if (mask.ahead === 0) return after;
+  const lines = after.split('\n');
+  let hidden = 0;
+  return lines.map((line, i) => {
+    const offset = i;
+    const shown = first + i - 1;
+    const key = `${offset}:${line}`;
+    const hide = i > 0 && line !== '' && hidden < mask.ahead && !mask.revealed.includes(offset);
+    if (i > 0 && line !== '' && hidden < mask.ahead) hidden += 1;
+    const text = i === 0 ? line : `\n${line}`;
+    if (!hide) return <span key={key}>{text}</span>;
+    return (
+      <span key={key}>
+        {'\n'}
+        <Hidden text={line} onReveal={() => reveal(shown)} />
+      </span>
+    );
+  });
 }
 
 /**
@@ -90,6 +205,8 @@ export function SlokaTextView() {
   const [initial] = useState(loadingTextConfigs);
   // Drawn from the record as it stands now: it is changed in place between publications.
   const r = useChannel(bloc.getTextConfigsStream, initial);
+  const mask = useChannel(bloc.getSelfTestStream, NO_SELF_TEST);
+  const paragraph = useRef<HTMLParagraphElement>(null);
 
   const gesture = useRef<Gesture | undefined>(undefined);
   /** A finished drag, so that the click that may follow it is not taken for a tap. */
@@ -105,22 +222,42 @@ export function SlokaTextView() {
     dragStarted();
   };
 
+  const playFrom = (x: number, y: number) => {
+    const element = paragraph.current;
+    const shown = element ? shownLineAt(element, x, y) : undefined;
+    if (shown !== undefined) bloc.practiceSink.add({ kind: 'playFromLine', shownLine: shown });
+  };
+
+  useEffect(() => () => clearTimeout(gesture.current?.hold), []);
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary) return;
     suppressClick.current = false;
-    gesture.current = { x: event.clientX, y: event.clientY, dragged: false };
+    clearTimeout(gesture.current?.hold);
+    const { clientX: x, clientY: y } = event;
+    const hold = setTimeout(() => {
+      const g = gesture.current;
+      if (!g || g.dragged) return;
+      g.held = true;
+      playFrom(x, y);
+    }, LONG_PRESS_MS);
+    gesture.current = { x, y, dragged: false, hold, held: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || !event.isPrimary) return;
-    if (Math.hypot(event.clientX - g.x, event.clientY - g.y) >= DRAG_SLOP_PX) startDrag(g);
+    if (Math.hypot(event.clientX - g.x, event.clientY - g.y) >= DRAG_SLOP_PX) {
+      clearTimeout(g.hold);
+      if (!g.held) startDrag(g);
+    }
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || !event.isPrimary) return;
+    clearTimeout(g.hold);
     // The browser cancels the pointer when it takes the touch over for scrolling.
-    if (event.type === 'pointercancel') startDrag(g);
-    suppressClick.current = g.dragged;
+    if (event.type === 'pointercancel' && !g.held) startDrag(g);
+    suppressClick.current = g.dragged || g.held;
     gesture.current = undefined;
   };
   const onScroll = () => {
@@ -135,6 +272,16 @@ export function SlokaTextView() {
     }, WHEEL_QUIET_MS);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' && event.target === event.currentTarget) {
+      // The line in the middle of the text in view: the highlighted one while it follows.
+      const box = event.currentTarget.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const current = paragraph.current?.querySelector('.sloka-current-line');
+      const line = current?.textContent ? current.getBoundingClientRect() : undefined;
+      playFrom(x, line ? line.top + line.height / 2 : y);
+      return;
+    }
     if (SCROLL_KEYS.has(event.key) && !event.repeat) dragStarted();
   };
   const onClick = () => {
@@ -147,6 +294,25 @@ export function SlokaTextView() {
 
   const [before = '', current = '', after = ''] = r.textSegments;
   const [head, tail] = splitNoBreakTail(current);
+  // The self-test hides lines only of the window that follows the recording.
+  const testing = mask !== NO_SELF_TEST && current !== '' && r.textActual === '';
+  const currentAt = (r.textActual + before).split('\n').length - 1;
+  const reveal = (shown: number) => bloc.practiceSink.add({ kind: 'revealLine', shownLine: shown });
+  let currentShown: ReactNode = (
+    <>
+      {head}
+      {tail && <span className="sloka-no-break">{tail}</span>}
+    </>
+  );
+  let afterShown: ReactNode = after;
+  if (testing) {
+    if (mask.words !== undefined && !mask.revealed.includes(0)) {
+      currentShown = wordByWord(current, mask.words);
+    } else if (mask.hideCurrent && !mask.revealed.includes(0)) {
+      currentShown = <Hidden text={current} onReveal={() => reveal(currentAt)} />;
+    }
+    afterShown = hiddenAhead(after, mask, currentAt + 1, reveal);
+  }
   const base = {
     color: '#000000',
     fontWeight: 700,
@@ -170,8 +336,12 @@ export function SlokaTextView() {
       onWheel={onWheel}
       onKeyDown={onKeyDown}
       onClick={onClick}
+      onContextMenu={(event) => {
+        // A finger resting on a line plays from it rather than opening the browser's menu.
+        if (gesture.current?.held) event.preventDefault();
+      }}
     >
-      <p className="sloka-text" style={base}>
+      <p ref={paragraph} className="sloka-text" style={base}>
         {r.textActual}
         {before}
         <span
@@ -179,10 +349,9 @@ export function SlokaTextView() {
           style={{ color: '#ffffff', fontSize: `${r.currentFontSize * 1.5}px` }}
           aria-current={current.length > 0 ? 'true' : undefined}
         >
-          {head}
-          {tail && <span className="sloka-no-break">{tail}</span>}
+          {currentShown}
         </span>
-        {after}
+        {afterShown}
       </p>
     </div>
   );

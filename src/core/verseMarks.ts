@@ -1,0 +1,20 @@
+/** Where each verse starts in the loaded recording, in order of time. */
+export interface VerseMarks {
+  /** Start of each verse, track milliseconds, ascending. */
+  readonly starts: readonly number[];
+  /** The verse number, as the search shows it, of each start. */
+  readonly verses: readonly number[];
+}
+
+/**
+ * The verse at track time `ms`: a verse runs from its start, inclusive, to the next verse's start,
+ * exclusive; before the first start it is the first verse. Absent without marks.
+ */
+export function verseAt(marks: VerseMarks, ms: number): number | undefined {
+  let verse = marks.verses[0];
+  for (let i = 0; i < marks.starts.length; i++) {
+    if ((marks.starts[i] ?? 0) > ms) break;
+    verse = marks.verses[i];
+  }
+  return verse;
+}

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
+  content,
   highlight,
   lineOf,
   media,
@@ -131,6 +132,190 @@ describe('pause after each line', () => {
       expect(Date.now() - held).toBeGreaterThan(lineMs * 0.8);
       await page.waitForTimeout(400);
       expect((await highlight(page)).current).toBe(lineOf(row + 1));
+    });
+  });
+});
+
+const verseOfRow = (row: number) => Number(content.rows[row]?.[10]);
+
+/** The first and last row of a verse. */
+function rowsOfVerse(verse: number): { first: number; last: number } {
+  const rows = content.rows
+    .slice(0, 163)
+    .map((_, k) => k)
+    .filter((k) => verseOfRow(k) === verse);
+  return { first: rows[0] ?? 0, last: rows.at(-1) ?? 0 };
+}
+
+/** The middle of line `text` of the hymn text, on screen. */
+async function pointOfLine(page: Page, text: string): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate((wanted) => {
+    const paragraph = document.querySelector('.sloka-text');
+    if (!paragraph) return undefined;
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(`${wanted}\n`);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      range.startContainer.parentElement?.scrollIntoView({ block: 'nearest' });
+      const box = range.getClientRects()[0];
+      if (box) return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return undefined;
+  }, text);
+  if (!point) throw new Error(`line not on screen: ${text}`);
+  return point;
+}
+
+describe('loops', () => {
+  it('plays a range of two verses three times, then stops', async () => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
+      const sheet = await openSheet(page);
+      const slider = sheet.getByRole('slider', { name: 'Normal recitation' });
+      await slider.focus();
+      await page.keyboard.press('End');
+      await sheet.getByRole('checkbox', { name: 'Loop verses' }).check();
+      await sheet.getByLabel('From verse').selectOption('2');
+      await sheet.getByLabel('to', { exact: true }).selectOption('3');
+      await sheet.getByLabel('played').selectOption('3');
+      await closeSheet(page);
+      const { first, last } = { first: rowsOfVerse(2).first, last: rowsOfVerse(3).last };
+      const startMs = startOf(first, 'normal');
+      const endMs = startOf(last + 1, 'normal');
+
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      let passes = 1;
+      let previous = (await media(page)).timeMs;
+      expect(previous).toBeGreaterThanOrEqual(startMs - 300);
+      const deadline = Date.now() + ((endMs - startMs) * 4) / 1.5;
+      for (;;) {
+        await page.waitForTimeout(200);
+        const now = await media(page);
+        if (now.paused && now.timeMs < 100) break;
+        if (now.timeMs < previous - 2000) {
+          passes += 1;
+          expect(now.timeMs).toBeLessThan(startMs + 1000);
+        }
+        expect(now.timeMs).toBeLessThan(endMs + 500);
+        previous = now.timeMs;
+        expect(Date.now()).toBeLessThan(deadline);
+      }
+      expect(passes).toBe(3);
+      expect(await imageOf(page, 'Play')).toMatch(/assets\/play\.png$/);
+    });
+  });
+});
+
+describe('play from a line', () => {
+  it('starts at the line a finger rests on, and at the line in view with Enter', async () => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
+      const row = 20;
+      const menu = page.getByRole('button', { name: 'Larger text' });
+      const menuShown = await menu.isVisible();
+      const { x, y } = await pointOfLine(page, lineOf(row));
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await waitForPlaying(page, true);
+      expect((await media(page)).timeMs).toBeGreaterThanOrEqual(startOf(row, 'normal') - 50);
+      expect((await media(page)).timeMs).toBeLessThan(startOf(row, 'normal') + 1500);
+      await expect.poll(async () => (await highlight(page)).current).toBe(lineOf(row));
+      // The held finger was no tap: the right-side menu stayed as it was.
+      await page.waitForTimeout(700);
+      expect(await menu.isVisible()).toBe(menuShown);
+
+      await seekTo(page, startOf(60, 'normal') + 500);
+      await page.waitForTimeout(400);
+      await button(page, 'Pause').click();
+      await waitForPlaying(page, false);
+      const shown = (await highlight(page)).current;
+      await page.getByRole('region', { name: 'Hymn text' }).focus();
+      await page.keyboard.press('Enter');
+      await waitForPlaying(page, true);
+      const at = (await media(page)).timeMs;
+      const rowShown = [59, 60, 61].find((k) => lineOf(k) === shown) ?? 60;
+      expect(at).toBeGreaterThanOrEqual(startOf(rowShown, 'normal') - 50);
+      expect(at).toBeLessThan(startOf(rowShown, 'normal') + 1000);
+    });
+  });
+});
+
+describe('resume', () => {
+  it('offers the verse left at after a reload and seeks there when taken', async () => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(70, 'normal') + 200);
+      await page.waitForTimeout(2500);
+      await button(page, 'Pause').click();
+      await waitForPlaying(page, false);
+      const { timeMs } = await media(page);
+      const row = rowAt(timeMs * (REFERENCE_MS.normal / (await media(page)).durationMs), 'normal');
+
+      await page.reload();
+      await textShown(page);
+      const offer = page.getByRole('button', { name: `Continue from verse ${verseOfRow(row)}` });
+      await offer.click();
+      await expect
+        .poll(async () => (await media(page)).timeMs, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(startOf(row, 'normal') - 50);
+      expect((await media(page)).timeMs).toBeLessThan(startOf(row + 1, 'normal'));
+      expect((await media(page)).paused).toBe(true);
+    });
+  });
+});
+
+describe('self-test', () => {
+  it('hides the current line and the next, shows one on a tap, and the current line word by word', async () => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
+      const sheet = await openSheet(page);
+      await sheet.getByLabel('Hide').selectOption({ label: 'the current line and 1 more' });
+      await closeSheet(page);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(40, 'normal') + 300);
+      const hidden = page.locator('.self-test-hidden');
+      await expect.poll(() => hidden.count()).toBe(2);
+      expect(await page.locator('.sloka-current-line .self-test-hidden').count()).toBe(1);
+      await button(page, 'Pause').click();
+      await hidden.nth(1).click();
+      await expect.poll(() => hidden.count()).toBe(1);
+
+      const again = await openSheet(page);
+      await again.getByLabel('Hide').selectOption({ label: 'nothing' });
+      await again.getByRole('checkbox', { name: 'Show the current line word by word' }).check();
+      await closeSheet(page);
+      await button(page, 'Play').click();
+      const rest = page.locator('.sloka-current-line .self-test-words');
+      await rest.first().waitFor({ state: 'attached' });
+      const first = (await rest.textContent()) ?? '';
+      await page.waitForTimeout(700);
+      const later = (await rest.count()) === 0 ? '' : ((await rest.textContent()) ?? '');
+      expect(later.length).toBeLessThan(first.length + 1);
+      expect(await hidden.count()).toBe(0);
+    });
+  });
+});
+
+describe('screen readers', () => {
+  it('hear the verse on the seek bar and, when asked, each new line', async () => {
+    await withApp(app, TOUR_SEEN, async ({ page }) => {
+      const sheet = await openSheet(page);
+      await sheet.getByRole('checkbox', { name: 'Announce each new line' }).check();
+      await closeSheet(page);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(60, 'normal') + 200);
+      await page.waitForTimeout(600);
+      const text = await page.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuetext');
+      expect(text).toMatch(new RegExp(`^Verse ${verseOfRow(60)}, \\d+:\\d\\d of 5:1\\d$`));
+      const announcer = page.getByTestId('line-announcer');
+      await expect.poll(() => announcer.textContent()).toBe(lineOf(60));
+      expect(await announcer.getAttribute('aria-live')).toBe('polite');
     });
   });
 });

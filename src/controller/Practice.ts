@@ -1,4 +1,5 @@
 import type { AppState } from '../core/AppState';
+import { WORD_TIMES_PATH } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
 import { RowTimes } from '../core/rowTimes';
 import { currentLineIndex } from '../core/textWindow';
@@ -7,7 +8,6 @@ import type { VerseMarks } from '../core/verseMarks';
 import {
   evenStarts,
   parseWordTimes,
-  WORD_TIMES_PATH,
   type WordTimes,
   wordsOf,
   wordsReached,

@@ -56,6 +56,8 @@ export const TextFiles = {
 
 export const TIMING_TABLE_PATH = 'assets/lang_texts/velmora_eng_array.csv';
 export const MEANING_TEXT_PATH = 'assets/lang_texts/meaning.txt';
+/** Where the words of each line start in each recording, as the content build found them. */
+export const WORD_TIMES_PATH = 'assets/lang_texts/word_times.json';
 
 /** The three recordings, by file name; they lie in `RECORDINGS_FOLDER`. */
 export const RECORDING_FILES = ['vlm_normal.mp3', 'vlm_slow.mp3', 'vlm_learn.mp3'] as const;
@@ -84,6 +86,7 @@ export const BUNDLE_FILES: readonly string[] = [
   ...Object.values(TextFiles),
   TIMING_TABLE_PATH,
   MEANING_TEXT_PATH,
+  WORD_TIMES_PATH,
   ...RECORDING_FILES.map((file) => `${RECORDINGS_FOLDER}${file}`),
   ...FONT_FILES,
 ];

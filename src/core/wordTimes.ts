@@ -10,8 +10,6 @@ export interface WordTimes {
   readonly learn: readonly WordStarts[];
 }
 
-export const WORD_TIMES_PATH = 'assets/lang_texts/word_times.json';
-
 function isStarts(value: unknown): value is WordStarts {
   return Array.isArray(value) && value.every((f) => typeof f === 'number' && f >= 0 && f <= 1);
 }

@@ -3,7 +3,7 @@
  * text, the timing table, the three recordings, the fonts and the pictures.
  *
  *   npm run content                  everything
- *   npm run content -- texts fonts   only some steps (texts, audio, fonts, pictures)
+ *   npm run content -- texts fonts   only some steps (texts, audio, words, fonts, pictures)
  *
  * The timing table needs the recordings' start times; the texts step alone keeps the times of
  * the table already built, so it can be re-run without espeak-ng as long as the lines stay.
@@ -34,8 +34,9 @@ import {
 } from './pack';
 import { buildPictures } from './pictures';
 import { layOut, type Timings, timingTable } from './texts';
+import { buildWordTimes } from './wordTimes';
 
-const STEPS = ['texts', 'audio', 'fonts', 'pictures'] as const;
+const STEPS = ['texts', 'audio', 'words', 'fonts', 'pictures'] as const;
 type Step = (typeof STEPS)[number];
 
 function chosenSteps(args: readonly string[]): Set<Step> {
@@ -108,6 +109,9 @@ async function main(): Promise<void> {
     writeFileSync(TIMING_TABLE, table);
     console.log(`  ${TIMING_TABLE}, ${MEANING_TEXT} and the six texts`);
   }
+
+  // Where the words start, read from the recordings and the table just written.
+  if (steps.has('words') || timings) buildWordTimes(verses);
 
   if (steps.has('fonts')) buildFonts(recitation.texts, meanings.join('\n'));
   if (steps.has('pictures')) await buildPictures();

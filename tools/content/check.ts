@@ -28,6 +28,7 @@ import {
   TIMING_TABLE,
   textPath,
   UI_FONT_FAMILY,
+  WORD_TIMES,
 } from './pack';
 import { checkSyllables } from './syllableCheck';
 import { uiStrings } from './uiStrings';
@@ -408,6 +409,43 @@ export function checkPack(root: string): Problem[] {
     const path = `${AUDIO_DIR}/${file}`;
     if (!existsSync(join(root, path))) missing(path);
     else problems.push(...checkRecording(readFileSync(join(root, path)), path, referenceMs));
+  }
+
+  const words = read(root, WORD_TIMES);
+  if (words === undefined) missing(WORD_TIMES);
+  else problems.push(...checkWordTimes(words, TIMING_ROW_COUNT - 1));
+  return problems;
+}
+
+/** Word times: for each recording a row of word starts per recited line, rising within 0 to 1. */
+export function checkWordTimes(text: string, rows: number): Problem[] {
+  const problems: Problem[] = [];
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return [{ file: WORD_TIMES, message: 'is not JSON' }];
+  }
+  for (const name of RECORDING_NAMES) {
+    const list = (data as Record<string, unknown> | null)?.[name];
+    if (!Array.isArray(list) || list.length !== rows) {
+      problems.push({ file: WORD_TIMES, message: `"${name}" does not hold ${rows} lines` });
+      continue;
+    }
+    list.forEach((starts: unknown, row) => {
+      const rising =
+        Array.isArray(starts) &&
+        starts.length > 0 &&
+        starts.every(
+          (f, i) => typeof f === 'number' && f >= 0 && f <= 1 && (i === 0 || f >= starts[i - 1]),
+        );
+      if (!rising)
+        problems.push({
+          file: WORD_TIMES,
+          row,
+          message: `"${name}": word starts do not rise within 0 to 1`,
+        });
+    });
   }
   return problems;
 }

@@ -62,6 +62,8 @@ export const AUDIO_DIR = `${ASSETS_DIR}/audio`;
 export const FONTS_DIR = `${ASSETS_DIR}/fonts`;
 export const TIMING_TABLE = `${TEXTS_DIR}/velmora_eng_array.csv`;
 export const MEANING_TEXT = `${TEXTS_DIR}/meaning.txt`;
+/** Where each word of every line starts in each recording. */
+export const WORD_TIMES = `${TEXTS_DIR}/word_times.json`;
 export const FONTS_CSS = `${FONTS_DIR}/fonts.css`;
 export const textPath = (key: LanguageKey): string => `${TEXTS_DIR}/${key}.txt`;
 

@@ -553,7 +553,8 @@ export class BlocPattern {
       throw error;
     }
     appState.sliderConfigs.sliderCurrentProgress = position;
-    this.practice.atTick(position);
+    // A pause after a line holds the player, and the clock with it, until the pause ends.
+    const held = this.practice.atTick(position);
     detach(appState.moveScreen());
     this.getTextConfigsStream.add(appState.textConfigs);
     if (appState.isMeaningOn && appState.currentMeaning !== this.lastMeaningText) {
@@ -561,7 +562,15 @@ export class BlocPattern {
       this.getMeaningTextStream.add(appState.currentMeaning);
     }
     // A command may have scheduled a tick while this one waited for the position.
-    if (this.clockTimer === undefined) this.onEverySecond();
+    if (this.clockTimer === undefined && !held) this.onEverySecond();
+  }
+
+  holdClock(): void {
+    if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
+    this.clockTimer = undefined;
+    const { appState } = this;
+    this.getSliderConfigsStream.add(appState.sliderConfigs);
+    detach(appState.moveScreen().then(() => this.getTextConfigsStream.add(appState.textConfigs)));
   }
 
   onAudioComplete(): void {

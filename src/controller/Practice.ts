@@ -37,6 +37,8 @@ export interface PracticeHost {
   resumePlayer(): void;
   pausePlayer(): void;
   onEverySecond(): void;
+  /** Ends the playback clock's chain and shows the position and the text as they stand. */
+  holdClock(): void;
   stopAudioPlayer(): Promise<void>;
   playPauseBtnPressed(): void;
   comm4SliderMovenSearch(): Promise<void>;
@@ -317,16 +319,19 @@ export class Practice {
 
   // ---- The clock's hooks ----
 
-  /** Called by each tick of the playback clock with the player's position, before the mapping. */
-  atTick(position: number): void {
+  /**
+   * Called by each tick of the playback clock with the player's position, before the mapping.
+   * Returns true when a pause after a line has begun: the clock's chain ends with this tick.
+   */
+  atTick(position: number): boolean {
     this.giveSpeed();
-    if (this.gap) return;
+    if (this.gap) return true;
     const rows = this.rows();
-    if (!rows || this.host.appState.trackToTableFactor <= 0) return;
+    if (!rows || this.host.appState.trackToTableFactor <= 0) return false;
     const row = rows.rowAt(this.toTable(position));
     this.noteRow(row, rows);
     this.updateMask(position);
-    if (!this.acts) return;
+    if (!this.acts) return false;
     const watched = this.watchRow;
     if (watched === undefined || row < watched) {
       this.watchRow = row;
@@ -336,10 +341,11 @@ export class Practice {
         this.watchRow = row;
       } else {
         this.lineEnded(watched, rows);
-        return;
+        return this.gap !== undefined;
       }
     }
     this.armBoundary(rows, position);
+    return false;
   }
 
   /** Close to the end of the watched line, a timer of its own meets the end on time. */
@@ -357,6 +363,8 @@ export class Practice {
         if (this.gap || this.watchRow !== row || this.skipEndOf === row) return;
         if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
         this.lineEnded(row, rows);
+        // The player waits: so does the clock, which the end of the pause starts again.
+        if (this.gap) this.host.holdClock();
       },
       Math.max(0, wallMs),
     );

@@ -400,9 +400,10 @@ export class AppState {
     }
     this.currentRowStart = table.start(recited, col) ?? 0;
     if (k === -1) {
-      // Past the closing row's start the last line stays highlighted; if nothing is highlighted
-      // (the window was emptied by a seek there), the last line is shown.
-      if (this.highlightedRow !== -1) return;
+      // Past the closing row's start the last line stays highlighted; any other line (a seek
+      // there emptied the window, or crossed the closing start between two passes) gives way to
+      // the last line.
+      if (this.highlightedRow === last) return;
       k = last;
     }
     const s = table.start(k, col) ?? Number.POSITIVE_INFINITY;

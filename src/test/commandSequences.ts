@@ -338,6 +338,21 @@ const FOUND: Step[][] = [
     { kind: 'drag', to: 4894 },
     { kind: 'wait', ms: 556 },
   ],
+  // A pause after a line that began late in a wait left the clock ticking while nothing played.
+  [
+    { kind: 'search', pick: 0 },
+    { kind: 'practice', command: { kind: 'pauseAfterLine', percent: 50 } },
+    { kind: 'command', command: 'playPausePressed' },
+    { kind: 'wait', ms: 1316 },
+    { kind: 'wait', ms: 3186 },
+  ],
+  // A seek into the last line's end while playing: the first line stayed highlighted past it.
+  [
+    { kind: 'command', command: 'playPausePressed' },
+    { kind: 'wait', ms: 100 },
+    { kind: 'drag', to: 294300 },
+    { kind: 'wait', ms: 300 },
+  ],
   // A pause after the last line, reached by a seek while the first line was highlighted.
   [
     { kind: 'command', command: 'playPausePressedFromRightMenu' },

@@ -140,3 +140,39 @@ describe('what the screen shows', () => {
     }
   });
 });
+
+describe('what the practice tools show', () => {
+  it('the practice sheet', async () => {
+    await withApp(
+      app,
+      { ...TOUR_SEEN, practiceSpeedNormal: 85, practicePauseAfterLine: 100 },
+      async ({ page }) => {
+        await button(page, 'Practice').click();
+        const sheet = page.getByRole('dialog', { name: 'Practice' });
+        await sheet.getByRole('checkbox', { name: 'Loop verses' }).check();
+        await sheet.getByLabel('to', { exact: true }).selectOption('3');
+        await settle(page);
+        await page.screenshot({ path: `${shots}practice-sheet.png` });
+        expect(await seriousViolations(page)).toEqual([]);
+      },
+    );
+  });
+
+  it('the self-test', async () => {
+    await withApp(
+      app,
+      { ...TOUR_SEEN, practiceHideAhead: 1, practiceReveal: true },
+      async ({ page }) => {
+        await button(page, 'Play').click();
+        await waitForPlaying(page, true);
+        await seekTo(page, startOf(38, 'normal') + 100);
+        // Part of the way into the line: its first words shown, the rest still to come.
+        await page.waitForTimeout(500);
+        await button(page, 'Pause').click();
+        await settle(page);
+        await page.screenshot({ path: `${shots}practice-self-test.png` });
+        expect(await seriousViolations(page)).toEqual([]);
+      },
+    );
+  });
+});

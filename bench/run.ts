@@ -48,6 +48,16 @@ interface Args {
   readonly url: string;
 }
 
+/** How the recording plays: its speed, and whether the app loops a range of verses. */
+interface Playing {
+  readonly rate: number;
+  readonly loop?: boolean;
+}
+
+const PLAIN: Playing = { rate: 1 };
+/** Verses looped endlessly in the loop run: eight lines, a pass every quarter of a minute. */
+const LOOPED_VERSES = { from: 10, to: 11 };
+
 // ---- Highlight lag ----
 
 async function lagRun(
@@ -55,17 +65,40 @@ async function lagRun(
   subject: SubjectName,
   repeat: number,
   cpu: number,
+  playing: Playing = PLAIN,
 ): Promise<LagFigures> {
   const phone = await newPhonePage(browser);
   const { page } = phone;
   try {
-    await prepare(page, subject, LAG_PROBE);
+    const practice = {
+      ...(playing.rate === 1 ? {} : { practiceSpeedNormal: Math.round(playing.rate * 100) }),
+      ...(playing.loop
+        ? {
+            practiceLoopFrom: LOOPED_VERSES.from,
+            practiceLoopTo: LOOPED_VERSES.to,
+            practiceLoopPasses: 0,
+          }
+        : {}),
+    };
+    await prepare(page, subject, LAG_PROBE, practice);
     await throttle(page, cpu);
     await page.goto(url + SUBJECT_PATH[subject]);
     await waitForText(page, lineOf(0));
     await play(page);
+    if (subject !== 'app' && playing.rate !== 1) {
+      // The baselines play at the same speed, their pitch kept as the app keeps it.
+      await page.evaluate((rate) => {
+        const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+        for (const media of made) {
+          media.preservesPitch = true;
+          media.playbackRate = rate;
+        }
+      }, playing.rate);
+    }
     const length = await duration(page);
-    for (let w = 0; w < WINDOWS; w++) {
+    // A looped range plays on by itself: the run only listens, as long as the others play.
+    if (playing.loop) await page.waitForTimeout(WINDOWS * WINDOW_MS);
+    for (let w = 0; w < (playing.loop ? 0 : WINDOWS); w++) {
       // The repeats play interleaved stretches, so that each spans the whole recording.
       const at = ((w * REPEATS + repeat) / (REPEATS * WINDOWS)) * (length - WINDOW_MS);
       await page.evaluate(() =>
@@ -85,11 +118,17 @@ async function lagRun(
 }
 
 /** Every subject's lag runs at once, so that they share the machine's load alike. */
-async function lag(args: Args, subjects: SubjectName[], cpu: number) {
+async function lag(args: Args, subjects: SubjectName[], cpu: number, playing: Playing = PLAIN) {
   const runs = subjects.flatMap((subject) =>
     Array.from({ length: REPEATS }, async (_, r) => ({
       subject,
-      figures: await lagRun(args, subject, r, cpu),
+      figures: await lagRun(
+        args,
+        subject,
+        r,
+        cpu,
+        subject === 'app' ? playing : { rate: playing.rate },
+      ),
     })),
   );
   const done = await Promise.all(runs);
@@ -341,7 +380,7 @@ const browser = await launchBrowser();
 const args: Args = { browser, url: server.url };
 const step = (what: string) => process.stderr.write(`bench: ${what}\n`);
 /** `BENCH_ONLY=lag,startup` runs only those parts (lag, main, startup, animations). */
-const only = new Set((process.env.BENCH_ONLY ?? 'lag,main,startup,animations').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'lag,practice,main,startup,animations').split(','));
 async function part<T>(name: string, what: string, run: () => Promise<T>): Promise<T | undefined> {
   if (!only.has(name)) return undefined;
   step(what);
@@ -353,6 +392,16 @@ try {
   );
   const lag4 = await part('lag', 'highlight lag at 4× CPU', () =>
     lag(args, ['app', 'limit'], SLOW_PHONE),
+  );
+  const slow = await part('practice', 'highlight lag at 0.5× speed', () =>
+    lag(args, ['app', 'limit'], 1, { rate: 0.5 }),
+  );
+  const fast = await part('practice', 'highlight lag at 1.5× speed', () =>
+    lag(args, ['app', 'limit'], 1, { rate: 1.5 }),
+  );
+  // The limit page has no loops: it plays as at 1×, beside the app's looped range.
+  const looped = await part('practice', 'highlight lag in a looped range', () =>
+    lag(args, ['app', 'limit'], 1, { rate: 1, loop: true }),
   );
   const main = await part('main', 'main thread while playing', () => busy(args));
   const cold = await part('startup', 'start-up at 4× CPU, cold', async () => ({
@@ -401,6 +450,9 @@ try {
   };
   lagRows('1×', lag1);
   lagRows('4× CPU', lag4);
+  lagRows('at 0.5× speed', slow);
+  lagRows('at 1.5× speed', fast);
+  lagRows('in a looped range', looped);
   if (main) {
     row(
       'main-thread task time while playing (% of wall)',
@@ -464,7 +516,16 @@ try {
     row('fonts for the first text (KB)', kb(size.firstFonts), '', '', '', '');
   }
   console.table(rows);
-  const results = { lag1, lag4, main, cold, offline, animations: anim, bytes: size };
+  const results = {
+    lag1,
+    lag4,
+    practice: { slow, fast, looped },
+    main,
+    cold,
+    offline,
+    animations: anim,
+    bytes: size,
+  };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
 } finally {
   await browser.close();

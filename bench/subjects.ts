@@ -3,7 +3,15 @@
  * `bench/baseline/` over the same recording, table and text.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { button, MEDIA_SPY, seedScript, seekTo, TOUR_SEEN, waitForPlaying } from '../e2e/app';
+import {
+  button,
+  MEDIA_SPY,
+  type Prefs,
+  seedScript,
+  seekTo,
+  TOUR_SEEN,
+  waitForPlaying,
+} from '../e2e/app';
 
 export type SubjectName = 'app' | 'naive' | 'limit';
 
@@ -21,11 +29,16 @@ export async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-/** Prepares a fresh page for a subject: the media spy, a seen tour and the probe. */
-export async function prepare(page: Page, subject: SubjectName, probe?: string): Promise<void> {
+/** Prepares a fresh page for a subject: the media spy, a seen tour (and `prefs`) and the probe. */
+export async function prepare(
+  page: Page,
+  subject: SubjectName,
+  probe?: string,
+  prefs: Prefs = {},
+): Promise<void> {
   if (subject === 'app') {
     await page.addInitScript(MEDIA_SPY);
-    await page.addInitScript(seedScript(TOUR_SEEN));
+    await page.addInitScript(seedScript({ ...TOUR_SEEN, ...prefs }));
   }
   if (probe) await page.addInitScript(probe);
 }

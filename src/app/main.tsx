@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BlocPattern } from '../controller/BlocPattern';
+import { loadDialogs } from '../dialogs/lazyModules';
 import { useMessages } from '../dialogs/MessageHost';
 import { LatestValueChannel } from '../platform/channels';
 import { installPlatform } from '../platform/current';
@@ -106,6 +107,12 @@ function start(platform: Platform, native: boolean): void {
       </StrictMode>,
     );
   }
+
+  // The dialogs' code arrives once the first screen is up, so that each opens at once.
+  window.addEventListener('load', () => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+    idle(() => detach(loadDialogs()));
+  });
 }
 
 if (runsNatively()) {

@@ -258,16 +258,78 @@ describe('commands and button images', () => {
   });
 });
 
+describe('the pass aimed at the next row start', () => {
+  /** Plays from 30 ms after a row start, so that every tick comes 30 ms after a row's start. */
+  async function playingOffPhase() {
+    const h = await ready();
+    await send(h, B.playPausePressed);
+    h.bloc.sliderOnchangedSink.add(startOf(1, 'normal') + 30);
+    await vi.advanceTimersByTimeAsync(0);
+    return h;
+  }
+
+  it('moves the highlight within a few milliseconds of each row start, not at the next tick', async () => {
+    const h = await playingOffPhase();
+    const lags: number[] = [];
+    let shown = '';
+    h.bloc.getTextConfigsStream.subscribe((record) => {
+      const line = record.textSegments[1] ?? '';
+      if (line === shown) return;
+      shown = line;
+      const position = h.platform.player.positionMs;
+      const row = Math.floor(
+        (position - startOf(0, 'normal')) / (startOf(1, 'normal') - startOf(0, 'normal')),
+      );
+      expect(line).toBe(fixtureLine('sansText', row));
+      lags.push(position - startOf(row, 'normal'));
+    });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(lags.length).toBeGreaterThan(9);
+    // Each lag after the first (the seek's own landing) is the pass's millisecond or two.
+    for (const lag of lags.slice(1)) expect(lag).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['a pause', (h: Harness) => h.bloc.buttonsClickSink.add(B.playPausePressed)],
+    ['a seek', (h: Harness) => h.bloc.sliderOnchangedSink.add(startOf(20, 'normal') + 500)],
+    ['a stop', (h: Harness) => h.bloc.buttonsClickSink.add(B.stopTapped)],
+    ['a change of recording', (h: Harness) => h.bloc.buttonsClickSink.add(B.slowNormalPressed)],
+  ])('is called off by %s', async (_, act) => {
+    const h = await playingOffPhase();
+    // The tick 30 ms before the row after next aims a pass at its start.
+    await vi.advanceTimersByTimeAsync(startOf(3, 'normal') - startOf(1, 'normal') - 60);
+    const passes = vi.spyOn(h.bloc.appState, 'moveScreen');
+    act(h);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(passes.mock.calls.filter(([highlightOnly]) => highlightOnly === true)).toEqual([]);
+  });
+});
+
 describe('playback clock', () => {
   it('play publishes the pause image at once; ticks then move the seek bar and the highlight', async () => {
     const h = await ready();
     await send(h, B.playPausePressed);
     expect(h.seen.playPause).toEqual(['assets/pause.png']);
     const text = h.seen.text;
+    const sliders = h.seen.slider.length;
     await vi.advanceTimersByTimeAsync(startOf(40, 'normal') + 50);
-    expect(h.seen.text - text).toBeGreaterThan(100);
     expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 40));
     expect(last(h.seen.slider)).toBeGreaterThan(startOf(40, 'normal') - 200);
+    // The seek bar hears every tick; the text view only the passes that change the row.
+    expect(h.seen.slider.length - sliders).toBeGreaterThan(100);
+    const published = h.seen.text - text;
+    expect(published).toBeGreaterThan(20);
+    expect(published).toBeLessThanOrEqual(42);
+  });
+
+  it('a tick that leaves the row where it was publishes no text', async () => {
+    const h = await ready();
+    await send(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(startOf(3, 'normal') + 20);
+    const text = h.seen.text;
+    const room = startOf(4, 'normal') - startOf(3, 'normal');
+    await vi.advanceTimersByTimeAsync(Math.min(room - 150, 400));
+    expect(h.seen.text).toBe(text);
   });
 
   it('pausing ends the chain at the first tick after the report and keeps the position', async () => {

@@ -25,6 +25,12 @@ function absentAfterLog(error: unknown): undefined {
   return undefined;
 }
 
+/** The parts of the text record the view draws, to tell whether a pass changed any. */
+function textSnapshot(record: TextConfigs): readonly unknown[] {
+  const [before, current, after] = record.textSegments;
+  return [record.textActual, before, current, after, record.currentFontSize, record.fontFamily];
+}
+
 /** Rounds halves away from zero. */
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -74,6 +80,15 @@ export class BlocPattern {
 
   /** The one pending tick of the playback clock, if any. */
   private clockTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pending tick is due (`Date.now()` time). */
+  private clockDue = 0;
+  /**
+   * A pass between two ticks, aimed at the start of the next row when that comes before the next
+   * tick: the highlight moves when the voice does, not up to a tick later.
+   */
+  private extraPass: ReturnType<typeof setTimeout> | undefined;
+  /** What the text view was last handed: a pass that changes none of it publishes nothing. */
+  private publishedText: readonly unknown[] = [];
   private promptTimerActive = false;
   private disposed = false;
   /** A play asked for while a recording loads, carried out once the load is over. */
@@ -196,7 +211,7 @@ export class BlocPattern {
 
   async handleDataFromMyAppStateClass(message: AppStateMessage | string): Promise<void> {
     if (message === 'TextInitialized') {
-      this.getTextConfigsStream.add(this.appState.textConfigs);
+      this.publishText();
       this.practice.textInitialized();
     } else if (message === 'SeekbarPosChanged') {
       // The seek bar shows track time; the row start is table time.
@@ -207,7 +222,7 @@ export class BlocPattern {
     } else if (message === 'AudioCompleted') {
       this.onAudioComplete();
     } else if (message === 'TextUnavailable') {
-      this.getTextConfigsStream.add(this.appState.textConfigs);
+      this.publishText();
     } else if (message === 'AudioFailed') {
       this.onAudioFailed();
     } else if (message === 'TrackLoadFailed') {
@@ -232,7 +247,7 @@ export class BlocPattern {
     }
     appState.textConfigs.textActual = appState.langText;
     this.clearSegments();
-    this.getTextConfigsStream.add(appState.textConfigs);
+    this.publishText();
     this.notify(FaultTexts.recordingBroken);
     if (this.rateAlertPending) this.onEvery2Minutes();
   }
@@ -356,7 +371,7 @@ export class BlocPattern {
     if (appState.textConfigs.textActual === appState.langText) return;
     appState.textConfigs.textActual = appState.langText;
     this.clearSegments();
-    this.getTextConfigsStream.add(appState.textConfigs);
+    this.publishText();
   }
 
   private changeFontSize(limit: number, step: number): void {
@@ -369,7 +384,7 @@ export class BlocPattern {
     this.fontSize = size;
     appState.textConfigs.currentFontSize = size;
     appState.setNoOfLinesforNewTextConfigs();
-    this.getTextConfigsStream.add(appState.textConfigs);
+    this.publishText();
   }
 
   resumePlayer(): void {
@@ -391,9 +406,7 @@ export class BlocPattern {
         }
         this.resumePlayer();
         // The highlight was left where the previous recording stopped: show the new place now.
-        detach(
-          appState.moveScreen().then(() => this.getTextConfigsStream.add(appState.textConfigs)),
-        );
+        detach(appState.moveScreen().then(() => this.publishText()));
         this.onEverySecond();
       });
       return;
@@ -415,7 +428,7 @@ export class BlocPattern {
           const { textConfigs } = appState;
           if (textConfigs.textActual === '' && textConfigs.textSegments.every((t) => t === '')) {
             textConfigs.textActual = appState.langText;
-            this.getTextConfigsStream.add(textConfigs);
+            this.publishText();
           }
         }
         throw error;
@@ -424,6 +437,7 @@ export class BlocPattern {
   }
 
   pausePlayer(): void {
+    this.cancelExtraPass();
     this.playAfterLoad = undefined;
     this.appState.resumeRequested = false;
     detach(this.appState.audioPlayer.pause());
@@ -437,7 +451,7 @@ export class BlocPattern {
       this.pausePlayer();
       this.practice.paused();
       appState.textConfigs.textActual = '';
-      this.getTextConfigsStream.add(appState.textConfigs);
+      this.publishText();
       if (this.rateAlertPending) this.onEvery2Minutes();
     } else {
       appState.isAudioPlaying = true;
@@ -532,10 +546,68 @@ export class BlocPattern {
    */
   onEverySecond(): void {
     if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
+    this.clockDue = Date.now() + CLOCK_MS;
     this.clockTimer = setTimeout(() => {
       this.clockTimer = undefined;
       detach(this.tick());
     }, CLOCK_MS);
+  }
+
+  /** Hands the text record to the text view. */
+  private publishText(): void {
+    const { textConfigs } = this.appState;
+    this.publishedText = textSnapshot(textConfigs);
+    this.getTextConfigsStream.add(textConfigs);
+  }
+
+  /** Hands the text record on only if it differs from what the view was last handed. */
+  private publishTextIfChanged(): void {
+    const now = textSnapshot(this.appState.textConfigs);
+    if (now.every((part, i) => part === this.publishedText[i])) return;
+    this.publishText();
+  }
+
+  /**
+   * After a pass, aims one extra pass at the start of the next row if it comes before the next
+   * tick. Positions are track time; the row starts are table time.
+   */
+  private armExtraPass(): void {
+    this.cancelExtraPass();
+    const { appState } = this;
+    if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
+    const factor = appState.tableToTrackFactor;
+    if (!(factor > 0) || !Number.isFinite(appState.nextRowStart)) return;
+    // Track time runs at the playback speed. One millisecond late rather than early: a pass
+    // before the start finds the row unchanged.
+    const rate = appState.playbackRateOf(appState.currentTrackFile);
+    const ahead = appState.nextRowStart * factor - appState.passPosition;
+    const wait = Math.ceil(ahead / (rate > 0 ? rate : 1)) + 1;
+    if (wait < 0 || Date.now() + wait >= this.clockDue) return;
+    const player = appState.audioPlayer;
+    this.extraPass = setTimeout(() => {
+      this.extraPass = undefined;
+      if (player !== appState.audioPlayer) return;
+      detach(this.highlightPass());
+    }, wait);
+  }
+
+  private cancelExtraPass(): void {
+    if (this.extraPass === undefined) return;
+    clearTimeout(this.extraPass);
+    this.extraPass = undefined;
+  }
+
+  /** The extra pass: it moves the highlight and publishes the text, and nothing else. */
+  private async highlightPass(): Promise<void> {
+    const { appState } = this;
+    if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
+    const player = appState.audioPlayer;
+    const row = appState.highlightedRow;
+    await appState.moveScreen(true);
+    if (player !== appState.audioPlayer || this.extraPass !== undefined) return;
+    this.publishTextIfChanged();
+    // The player's clock had not quite reached the row: one more try, if still before the tick.
+    if (appState.highlightedRow === row) this.armExtraPass();
   }
 
   private async tick(): Promise<void> {
@@ -555,8 +627,12 @@ export class BlocPattern {
     appState.sliderConfigs.sliderCurrentProgress = position;
     // A pause after a line holds the player, and the clock with it, until the pause ends.
     const held = this.practice.atTick(position);
-    detach(appState.moveScreen());
-    this.getTextConfigsStream.add(appState.textConfigs);
+    detach(
+      appState.moveScreen().then(() => {
+        this.publishTextIfChanged();
+        if (player === appState.audioPlayer) this.armExtraPass();
+      }),
+    );
     if (appState.isMeaningOn && appState.currentMeaning !== this.lastMeaningText) {
       this.lastMeaningText = appState.currentMeaning;
       this.getMeaningTextStream.add(appState.currentMeaning);
@@ -570,7 +646,7 @@ export class BlocPattern {
     this.clockTimer = undefined;
     const { appState } = this;
     this.getSliderConfigsStream.add(appState.sliderConfigs);
-    detach(appState.moveScreen().then(() => this.getTextConfigsStream.add(appState.textConfigs)));
+    detach(appState.moveScreen().then(() => this.publishText()));
   }
 
   onAudioComplete(): void {
@@ -596,6 +672,7 @@ export class BlocPattern {
   }
 
   private restartFromTop(): void {
+    this.cancelExtraPass();
     const player = this.appState.audioPlayer;
     detach(player.seek(0));
     this.resumePlayer();
@@ -606,6 +683,7 @@ export class BlocPattern {
   async stopAudioPlayer(): Promise<void> {
     const { appState } = this;
     const player = appState.audioPlayer;
+    this.cancelExtraPass();
     this.playAfterLoad = undefined;
     this.practice.stopped();
     appState.resumeRequested = false;
@@ -621,7 +699,7 @@ export class BlocPattern {
     }
     if (this.rateAlertPending) this.onEvery2Minutes();
     detach(appState.moveScreen());
-    this.getTextConfigsStream.add(appState.textConfigs);
+    this.publishText();
     const position = await player.getCurrentPosition();
     appState.sliderConfigs.sliderCurrentProgress = position;
     this.getSliderConfigsStream.add(appState.sliderConfigs);
@@ -635,6 +713,7 @@ export class BlocPattern {
    */
   async comm4SliderMovenSearch(showLine = false): Promise<void> {
     const { appState } = this;
+    this.cancelExtraPass();
     this.practice.seeking(false);
     this.getSliderConfigsStream.add(appState.sliderConfigs);
     try {
@@ -655,7 +734,7 @@ export class BlocPattern {
       // The paused view follows the audio: show the line at the new position at once.
       appState.textConfigs.textActual = '';
       await appState.moveScreen();
-      this.getTextConfigsStream.add(appState.textConfigs);
+      this.publishText();
     }
     this.onEverySecond();
   }
@@ -700,11 +779,10 @@ export class BlocPattern {
             // The window holds the previous language's lines: the next pass rebuilds it, also
             // when the player is held (a drag, the background) and resumes within the same row.
             appState.highlightedRow = -1;
-            if (appState.playerState === 'playing')
-              this.getTextConfigsStream.add(appState.textConfigs);
+            if (appState.playerState === 'playing') this.publishText();
           } else {
             this.clearSegments();
-            this.getTextConfigsStream.add(appState.textConfigs);
+            this.publishText();
           }
         },
         (error: unknown) => {

@@ -95,6 +95,10 @@ export class AppState {
    * rows between have damaged start times. -1 while nothing is highlighted.
    */
   recitedRow = -1;
+  /** The player's position (track ms) the last pass went by. */
+  passPosition = 0;
+  /** Table time at which the row after the last pass's row starts; infinite after the last. */
+  nextRowStart = Number.POSITIVE_INFINITY;
   sameLineTicks = 0;
   trackToTableFactor = 0.0;
   tableToTrackFactor = 0.0;
@@ -371,8 +375,9 @@ export class AppState {
   // ---- Line synchronisation ----
 
   /** Maps the player's position to a timing row and rebuilds the highlighted window. */
-  async moveScreen(): Promise<void> {
+  async moveScreen(highlightOnly = false): Promise<void> {
     const table = this.table;
+    this.nextRowStart = Number.POSITIVE_INFINITY;
     // Without a table or a text there is nothing to follow (the failure has been logged): the
     // view goes on showing what stands in the text's place.
     if (!table || this.textUnavailable) {
@@ -380,6 +385,7 @@ export class AppState {
       return;
     }
     const position = await this.audioPlayer.getCurrentPosition();
+    this.passPosition = position;
     const t = Math.trunc(this.trackToTableFactor * position);
     const col = this.timeColumn;
 
@@ -407,8 +413,11 @@ export class AppState {
       k = last;
     }
     const s = table.start(k, col) ?? Number.POSITIVE_INFINITY;
+    if (k !== last || t < s) this.nextRowStart = s;
 
-    if (this.isMeaningOn) this.showCorrespondingLineMeaning(table.int(recited, MEANING_COLUMN));
+    if (this.isMeaningOn && !highlightOnly) {
+      this.showCorrespondingLineMeaning(table.int(recited, MEANING_COLUMN));
+    }
 
     if (this.highlightedRow !== k) {
       this.highlightedRow = k;
@@ -430,6 +439,8 @@ export class AppState {
       return;
     }
 
+    // A pass between the clock's ticks only moves the highlight; the ticks count the line.
+    if (highlightOnly) return;
     if (!this.trackLabel.includes('Learn') || !this.isWordRepeatOn) return;
     this.sameLineTicks += 1;
     if (this.sameLineTicks > 10) {
@@ -449,7 +460,9 @@ export class AppState {
     if (t > s - LINE_END_MARGIN_MS && this.lineRepeatDue) {
       if (this.playModeText.includes('PlayingOnceNow')) {
         this.playModeText = 'InRepeatModeNow';
-        await this.audioPlayer.seek(Math.trunc(this.tableToTrackFactor * this.currentRowStart));
+        const replay = Math.trunc(this.tableToTrackFactor * this.currentRowStart);
+        await this.audioPlayer.seek(replay);
+        this.passPosition = replay;
         this.callingBlocSink.add('SeekbarPosChanged');
         this.lineRepeatDue = false;
       } else {

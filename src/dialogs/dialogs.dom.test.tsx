@@ -2,7 +2,7 @@
 import { act } from 'preact/test-utils';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
@@ -15,6 +15,7 @@ import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
 import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import { type DialogApi, DialogHost, useDialogs } from './DialogHost';
 import { LanguageMenu } from './LanguageMenu';
+import { loadDialogs } from './lazyModules';
 import { MessageHost } from './MessageHost';
 import { RightSideMenu } from './RightSideMenu';
 import { rateDialog } from './rateDialog';
@@ -24,6 +25,9 @@ declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
 }
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+// The dialogs' code has arrived, as it has once the app is idle after start-up.
+beforeAll(() => loadDialogs());
 
 interface Screen {
   platform: FakePlatform;

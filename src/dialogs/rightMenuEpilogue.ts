@@ -1,8 +1,8 @@
 import type { BlocPattern } from '../controller/BlocPattern';
 import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { markRightMenuUsed } from '../ui/rightMenuPress';
-import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import type { DialogApi } from './DialogHost';
+import { tourModule } from './lazyModules';
 
 /**
  * What every button of the right-side menu does after sending its command: end the first-run
@@ -19,5 +19,9 @@ export function rightMenuEpilogue(
 
 /** Opens the feature tour while it has not been ended. */
 export function openTourUnlessEnded(bloc: BlocPattern, dialogs: DialogApi): void {
-  if (!bloc.rightsideButtonsDemoShown) showButtonsDemoAlertDialog(dialogs, bloc);
+  if (bloc.rightsideButtonsDemoShown) return;
+  tourModule.with((m) => {
+    // The tour may have been ended while its code was on its way.
+    if (!bloc.rightsideButtonsDemoShown) m.showButtonsDemoAlertDialog(dialogs, bloc);
+  });
 }

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import type { LatestValueChannel } from '../platform/channels';
 
 /**
@@ -6,16 +7,22 @@ import type { LatestValueChannel } from '../platform/channels';
  * redraws on every publication, also when the same record is published again after being changed
  * in place, and draws whatever the value holds at the moment it draws.
  */
-export function useChannel<T>(channel: LatestValueChannel<T>, initial: T): T {
+export function useChannel<T>(
+  channel: LatestValueChannel<T>,
+  initial: T,
+  /** Commit each publication to the page at once rather than with the next batch of updates. */
+  sync = false,
+): T {
   const latest = useRef<T>(initial);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(
     () =>
       channel.subscribe((value) => {
         latest.current = value;
-        redraw();
+        if (sync) flushSync(redraw);
+        else redraw();
       }),
-    [channel],
+    [channel, sync],
   );
   return latest.current;
 }

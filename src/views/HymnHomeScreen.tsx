@@ -4,12 +4,12 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
+import { rateDialogModule } from '../dialogs/lazyModules';
 import { TimingCorrectorHost } from '../dialogs/ownRecording/TimingCorrector';
 import { LineAnnouncer } from '../dialogs/practice/LineAnnouncer';
 import { PracticeButton } from '../dialogs/practice/PracticeButton';
 import { ResumeOffer } from '../dialogs/practice/ResumeOffer';
 import { RightSideMenu } from '../dialogs/RightSideMenu';
-import { rateDialog } from '../dialogs/rateDialog';
 import { SearchSloka } from '../dialogs/SearchSloka';
 import { debugLog } from '../platform/debugLog';
 import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
@@ -36,7 +36,10 @@ export function HymnHomeScreen() {
   useChannelEffect(bloc.getAlertLayouts, (value) => {
     if (value === AlertLayoutControls.RATEALERT) {
       // Opened on a later turn of the event loop, never from inside a build.
-      pendingAlert.current = setTimeout(() => rateDialog(dialogs, bloc), 0);
+      pendingAlert.current = setTimeout(
+        () => rateDialogModule.with((m) => m.rateDialog(dialogs, bloc)),
+        0,
+      );
     } else if (value === AlertLayoutControls.CLEARALERTLAYOUTS) {
       debugLog('****  ----------- Alert layout cleared');
     }

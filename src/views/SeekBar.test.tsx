@@ -49,6 +49,23 @@ describe('SeekBar', () => {
     ]).toEqual(['0', '300000', '300000']);
   });
 
+  it('draws a new position only when the thumb or the spoken time moves', async () => {
+    const slider = await seekBar(300000, 60000);
+    const record = view.bloc.appState.sliderConfigs;
+    const publish = (ms: number) =>
+      settle(() => {
+        record.sliderCurrentProgress = ms;
+        view.bloc.getSliderConfigsStream.add(record);
+      });
+    // No layout here: the thumb has no width to move over, so only the time counts.
+    await publish(60400);
+    expect(slider.getAttribute('aria-valuenow')).toBe('60000');
+    await publish(61000);
+    expect(slider.getAttribute('aria-valuenow')).toBe('61000');
+    expect(slider.getAttribute('aria-valuetext')).toBe('1:01 of 5:00');
+    expect(slider.value).toBe('61000');
+  });
+
   it('a pointer drag starts, sends each value, and ends once', async () => {
     const slider = await seekBar();
     await settle(() => {

@@ -1,16 +1,16 @@
 import {
   type ChangeEvent,
-  type CSSProperties,
   type KeyboardEvent,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
-import { SliderConfigs } from '../core/records';
+import type { SliderConfigs } from '../core/records';
 import { findTrack } from '../core/tracks';
 import { type VerseMarks, verseAt } from '../core/verseMarks';
-import { useChannel } from '../ui/useChannel';
+import { useChannel, useChannelEffect } from '../ui/useChannel';
 import './views.css';
 
 /** Whole milliseconds of a duration held in milliseconds, as the slider counts them. */
@@ -62,31 +62,73 @@ function clock(ms: number): string {
   return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** What the slider shows: the thumb's place in device pixels and the spoken position. */
+interface Drawn {
+  pixel: number;
+  text: string;
+}
+
 /**
  * How far the loaded recording has played, in milliseconds, and where the user drags it to. A
  * drag, by finger, mouse or keys, is announced to the controller at its start and its end, and
  * every value in between is sent on.
+ *
+ * The position comes ten times a second; it is drawn straight onto the slider, and only when the
+ * thumb moves by a device pixel or the spoken time changes, so a tick neither redraws the view
+ * nor restyles more than the slider. A new length redraws it.
  */
 export function SeekBar() {
   const bloc = HymnsBlocProvider.of();
-  const [initial] = useState(() => new SliderConfigs(0, 0));
-  // The same record comes again after being changed in place; each publication redraws.
-  const record = useChannel(bloc.getSliderConfigsStream, initial);
   const [noMarks] = useState<VerseMarks>(() => ({ starts: [], verses: [] }));
   const marks = useChannel(bloc.getVerseMarksStream, noMarks);
-  /** Where the finger is while a drag goes on; the published position otherwise. */
-  const [dragValue, setDragValue] = useState<number | undefined>(undefined);
+  const marksNow = useRef(marks);
+  marksNow.current = marks;
+  const [max, setMax] = useState(0);
+  const maxNow = useRef(0);
+  maxNow.current = max;
+  /** The published position, and where the finger is while a drag goes on. */
+  const published = useRef(0);
+  const dragValue = useRef<number | undefined>(undefined);
   const sliding = useRef(false);
   const pointerDown = useRef(false);
+  const input = useRef<HTMLInputElement>(null);
+  const drawn = useRef<Drawn>({ pixel: -1, text: '' });
   /** The thumb is held (by finger or mouse): its halo shows, as `:active` does not under touch. */
   const [held, setHeld] = useState(false);
 
-  const input = useRef<HTMLInputElement>(null);
-  const { max, value: published } = sliderRange(record);
-  const value = dragValue === undefined ? published : Math.min(dragValue, max);
-  /** The position shown, also between a key press and the redraw it causes. */
-  const shown = useRef(value);
-  shown.current = value;
+  /** The position a key steps from: the last one shown or sent. */
+  const stepFrom = useRef(0);
+  const shown = () => {
+    const drag = dragValue.current;
+    return drag === undefined ? published.current : Math.min(drag, maxNow.current);
+  };
+
+  const draw = (force: boolean) => {
+    const element = input.current;
+    if (!element) return;
+    const top = maxNow.current;
+    const value = shown();
+    stepFrom.current = value;
+    const fraction = top > 0 ? value / top : 0;
+    const pixel = Math.round(fraction * element.clientWidth * (window.devicePixelRatio || 1));
+    const text = valueText(marksNow.current, value, top);
+    const last = drawn.current;
+    if (!force && pixel === last.pixel && text === last.text) return;
+    drawn.current = { pixel, text };
+    element.value = String(value);
+    element.style.setProperty('--seek-fill', `${fraction * 100}%`);
+    element.setAttribute('aria-valuenow', String(value));
+    element.setAttribute('aria-valuetext', text);
+  };
+
+  useChannelEffect(bloc.getSliderConfigsStream, (record: SliderConfigs) => {
+    const range = sliderRange(record);
+    published.current = range.value;
+    if (range.max !== maxNow.current) setMax(range.max);
+    else draw(false);
+  });
+  // A new length (and the first build) draws the position against it.
+  useLayoutEffect(() => draw(true));
 
   const begin = () => {
     if (sliding.current) return;
@@ -96,7 +138,8 @@ export function SeekBar() {
   const end = () => {
     if (!sliding.current) return;
     sliding.current = false;
-    setDragValue(undefined);
+    dragValue.current = undefined;
+    draw(true);
     bloc.slideStartedEnded('SlideEnded');
   };
   const endRef = useRef(end);
@@ -127,8 +170,9 @@ export function SeekBar() {
 
   const moveTo = (next: number) => {
     begin();
-    shown.current = next;
-    setDragValue(next);
+    dragValue.current = next;
+    draw(true);
+    stepFrom.current = next;
     bloc.sliderOnchangedSink.add(next);
   };
 
@@ -141,13 +185,12 @@ export function SeekBar() {
     // Until the length is known, a key steps within the recording's reference length, as the
     // controller counts it, rather than being cut to nothing.
     const limit = max > 0 ? max : (findTrack(bloc.appState.currentTrackFile)?.referenceMs ?? max);
-    const next = keyTarget(event.key, shown.current, limit);
+    const next = keyTarget(event.key, stepFrom.current, limit);
     if (next === undefined) return;
     event.preventDefault();
     moveTo(next);
   };
 
-  const fill = max > 0 ? (value / max) * 100 : 0;
   return (
     <div className="seek-bar">
       <input
@@ -157,13 +200,9 @@ export function SeekBar() {
         aria-label="Seek"
         aria-valuemin={0}
         aria-valuemax={max}
-        aria-valuenow={value}
-        aria-valuetext={valueText(marks, value, max)}
         min={0}
         max={max}
         step="any"
-        value={value}
-        style={{ '--seek-fill': `${fill}%` } as CSSProperties}
         data-held={held || undefined}
         onPointerDown={() => {
           pointerDown.current = true;

@@ -204,7 +204,8 @@ export function SlokaTextView() {
   const bloc = HymnsBlocProvider.of();
   const [initial] = useState(loadingTextConfigs);
   // Drawn from the record as it stands now: it is changed in place between publications.
-  const r = useChannel(bloc.getTextConfigsStream, initial);
+  // A new line is on the page as soon as it is published, to be in the very next frame.
+  const r = useChannel(bloc.getTextConfigsStream, initial, true);
   const mask = useChannel(bloc.getSelfTestStream, NO_SELF_TEST);
   const paragraph = useRef<HTMLParagraphElement>(null);
 

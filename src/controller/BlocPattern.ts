@@ -561,7 +561,7 @@ export class BlocPattern {
   }
 
   /** Hands the text record on only if it differs from what the view was last handed. */
-  private publishTextIfChanged(): void {
+  publishTextIfChanged(): void {
     const now = textSnapshot(this.appState.textConfigs);
     if (now.every((part, i) => part === this.publishedText[i])) return;
     this.publishText();

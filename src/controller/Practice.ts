@@ -42,6 +42,8 @@ export interface PracticeHost {
   stopAudioPlayer(): Promise<void>;
   playPauseBtnPressed(): void;
   comm4SliderMovenSearch(): Promise<void>;
+  /** Hands the text record to the view if a pass has changed it. */
+  publishTextIfChanged(): void;
   handleLanguageSelection(key: string): void;
   slowNormalBtnPressed(): Promise<void>;
   readBundleText(path: string): Promise<string>;
@@ -412,7 +414,7 @@ export class Practice {
     detach(player.seek(hold));
     appState.sliderConfigs.sliderCurrentProgress = hold;
     // The line held is the one highlighted, also when a seek has just landed in it.
-    detach(appState.moveScreen());
+    detach(appState.moveScreen().then(() => this.host.publishTextIfChanged()));
     if (target === undefined) this.skipEndOf = row;
     const timer = setTimeout(() => this.endGap('continue'), ms);
     this.gap = { player, timer, target };
@@ -455,7 +457,7 @@ export class Practice {
     detach(appState.audioPlayer.seek(ms));
     // The highlight moves with the jump, not a tick later.
     appState.highlightedRow = -1;
-    detach(appState.moveScreen());
+    detach(appState.moveScreen().then(() => this.host.publishTextIfChanged()));
   }
 
   /** At the end of the track: a verse range loops instead of the repeat modes. */

@@ -85,7 +85,12 @@ describe('taking in a recording', () => {
       'Keeping it on this device',
       'ready',
     ]);
-    expect(h.statuses.at(-1)).toEqual({ kind: 'ready', name: 'teacher.m4a', playing: true });
+    expect(h.statuses.at(-1)).toEqual({
+      kind: 'ready',
+      name: 'teacher.m4a',
+      playing: true,
+      bundled: 'normal',
+    });
     expect(h.own.store.timing?.starts).toEqual(STARTS);
     expect(h.own.store.audio?.type).toBe('audio/mp4');
     const { appState } = h.bloc;
@@ -111,7 +116,13 @@ describe('taking in a recording', () => {
     });
     h.own.store.refuse = refusal;
     await h.send(choose);
-    expect(h.statuses.at(-1)).toEqual({ kind: 'ready', name: 'kept.mp3', playing: false, message });
+    expect(h.statuses.at(-1)).toEqual({
+      kind: 'ready',
+      name: 'kept.mp3',
+      playing: false,
+      bundled: 'normal',
+      message,
+    });
     expect(h.own.store.timing?.name).toBe('kept.mp3');
     expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
   });
@@ -129,13 +140,22 @@ describe('taking in a recording', () => {
       own.store.timing = stored();
       own.store.audio = { bytes: new ArrayBuffer(1), type: 'audio/mpeg' };
     });
-    expect(h.statuses.at(-1)).toEqual({ kind: 'ready', name: 'kept.mp3', playing: false });
+    expect(h.statuses.at(-1)).toMatchObject({ kind: 'ready', name: 'kept.mp3', playing: false });
     await h.send({ kind: 'play' });
     expect(h.bloc.appState.currentTrackFile).toBe(OWN_TRACK_FILE);
+    expect(h.statuses.at(-1)).toMatchObject({ playing: true, bundled: 'normal' });
+    // The design's buttons keep their meaning: recite/learn goes to the learning recording,
+    // and the sheet shows it.
+    h.bloc.buttonsClickSink.add(B.reciteLearnPressed);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_learn.mp3');
+    expect(h.statuses.at(-1)).toMatchObject({ playing: false, bundled: 'learning' });
+    await h.send({ kind: 'play' }, { kind: 'playBundled' });
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_learn.mp3');
     await h.send({ kind: 'remove' });
     expect(h.statuses.at(-1)).toEqual({ kind: 'none' });
     expect(h.own.store.timing).toBeUndefined();
-    expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_learn.mp3');
     expect(h.bloc.appState.timingRows?.[5]?.split(',')).toHaveLength(12);
   });
 });

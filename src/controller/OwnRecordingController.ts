@@ -28,8 +28,12 @@ export type OwnRecordingStatus =
       readonly name: string;
       /** The own recording is the one loaded. */
       readonly playing: boolean;
+      /** The app's recording that the slow/normal and recite/learn buttons choose. */
+      readonly bundled: BundledChoice;
       readonly message?: string;
     };
+
+export type BundledChoice = 'normal' | 'slow' | 'learning';
 
 /** The tap-along corrector as its view shows it. */
 export interface CorrectorState {
@@ -104,6 +108,8 @@ export class OwnRecordingController {
   private timing: OwnRecordingTiming | undefined;
   private corrector: { row: number; starts: number[] } | undefined;
   private queue: Promise<void> = Promise.resolve();
+  /** A recording is being taken in: its progress is on show. */
+  private working = false;
 
   constructor(
     private readonly bloc: BlocPattern,
@@ -115,6 +121,10 @@ export class OwnRecordingController {
       return;
     }
     this.getOwnRecordingStream.add({ kind: 'none' });
+    // The slow/normal and recite/learn buttons choose the app's recording: the choice shown follows.
+    bloc.getSlowNormalButtonImg.subscribe(() => {
+      if (this.timing && !this.working) this.publishReady();
+    });
     // The kept recording is restored before any command is handled.
     this.queue = this.restore(facilities).catch(logFailure);
     // One command at a time, in order: a tap waits for the recording it times to be in place.
@@ -139,10 +149,12 @@ export class OwnRecordingController {
       this.getOwnRecordingStream.add(message ? { kind: 'none', message } : { kind: 'none' });
       return;
     }
+    const { appState } = this.bloc;
     this.getOwnRecordingStream.add({
       kind: 'ready',
       name: timing.name,
       playing: this.playing,
+      bundled: appState.isLearnMode ? 'learning' : appState.isSlowMode ? 'slow' : 'normal',
       ...(message ? { message } : {}),
     });
   }
@@ -211,7 +223,8 @@ export class OwnRecordingController {
     bytes: ArrayBuffer,
     type: string,
   ): Promise<void> {
-    {
+    this.working = true;
+    try {
       this.getOwnRecordingStream.add({
         kind: 'working',
         step: 'Reading the recording',
@@ -261,6 +274,8 @@ export class OwnRecordingController {
       this.closeCorrectorView();
       this.install(f, timing);
       await this.play();
+    } finally {
+      this.working = false;
     }
   }
 

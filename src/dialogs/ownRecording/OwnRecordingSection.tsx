@@ -55,7 +55,7 @@ export function OwnRecordingSection() {
               checked={!status.playing}
               onChange={() => send({ kind: 'playBundled' })}
             />
-            The app's recording
+            The app's recording <span className="own-name">({status.bundled})</span>
           </label>
           <label>
             <input

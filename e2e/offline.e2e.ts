@@ -13,37 +13,43 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { button, content, media, openApp, REFERENCE_MS, textShown, waitForPlaying } from './app';
-import { launchBrowser, type PhonePage, type RunningServer, startServer } from './harness';
+import type { TestPage } from './engines/testPage';
+import { launchBrowser, type RunningServer } from './harness';
+import { ENGINE, type EnginePhone, engineApp, onlyInChromiumHere, openPhone } from './phone';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(projectRoot, 'dist');
 
+/** The first visits run in every engine; each page is a fresh profile, so no worker carries over. */
+const app = engineApp();
+
+/** Chromium of the tests that only Chromium runs (the last two groups). */
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  if (ENGINE === 'chromium') browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-/** Waits until the worker has kept every file and taken charge of the origin. */
 /** The app opened once, then started again with the network off. */
-async function openOffline(url: string): Promise<PhonePage> {
-  const phone = await openApp(browser, url);
+async function openOffline(): Promise<EnginePhone> {
+  const phone = await openPhone(app);
   await serviceWorkerActive(phone.page);
-  await phone.context.setOffline(true);
+  await phone.setOffline(true);
   await phone.page.reload();
   await textShown(phone.page);
   return phone;
 }
 
-async function serviceWorkerActive(page: Page): Promise<void> {
+/** Waits until the worker has kept every file and taken charge of the origin. */
+async function serviceWorkerActive(page: TestPage): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active;
     if (!worker || worker.state === 'activated') return;
@@ -56,7 +62,7 @@ async function serviceWorkerActive(page: Page): Promise<void> {
 }
 
 /** Paths (relative to the page) of everything in the worker's caches. */
-async function cachedPaths(page: Page, base: string): Promise<string[]> {
+async function cachedPaths(page: TestPage, base: string): Promise<string[]> {
   const urls = await page.evaluate(async () => {
     const found: string[] = [];
     for (const name of await caches.keys()) {
@@ -75,7 +81,7 @@ function filesUnder(folder: string): string[] {
 }
 
 /** Waits for the recording the app has loaded last to be the one of `length` ms. */
-async function loaded(page: Page, lengthMs: number): Promise<void> {
+async function loaded(page: TestPage, lengthMs: number): Promise<void> {
   await page.waitForFunction((want) => {
     const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
     const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
@@ -84,7 +90,7 @@ async function loaded(page: Page, lengthMs: number): Promise<void> {
 }
 
 /** Waits until the loaded recording has played past `ms`. */
-async function playedPast(page: Page, ms: number): Promise<void> {
+async function playedPast(page: TestPage, ms: number): Promise<void> {
   await page.waitForFunction((at) => {
     const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
     const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
@@ -93,21 +99,11 @@ async function playedPast(page: Page, ms: number): Promise<void> {
 }
 
 describe('after one visit, without a network', () => {
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
   it('keeps every file the app reads', async () => {
-    const phone = await openApp(browser, server.url);
+    const phone = await openPhone(app);
     try {
       await serviceWorkerActive(phone.page);
-      const kept = await cachedPaths(phone.page, server.url);
+      const kept = await cachedPaths(phone.page, app.server.url);
       const served = filesUnder(dist).filter(
         (path) =>
           path !== 'sw.js' &&
@@ -118,17 +114,19 @@ describe('after one visit, without a network', () => {
       for (const recording of ['vlm_normal.mp3', 'vlm_slow.mp3', 'vlm_learn.mp3']) {
         expect(kept).toContain(`assets/audio/${recording}`);
       }
-      expect(phone.errors).toEqual([]);
+      expect(await phone.errors()).toEqual([]);
     } finally {
       await phone.close();
     }
   });
 
   it('starts, shows the whole text and plays each of the three recordings', async () => {
-    const phone = await openOffline(server.url);
+    const phone = await openOffline();
     const { page } = phone;
     try {
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      // In WebKit and Gecko "offline" is the test server dropping every connection (their drivers
+      // here have no offline mode): the page is not told.
+      if (ENGINE === 'chromium') expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       const shown = (await page.getByRole('region', { name: 'Hymn text' }).textContent()) ?? '';
       for (const line of content.text('sansText').filter((l) => l.length > 0)) {
         expect(shown).toContain(line);
@@ -152,14 +150,14 @@ describe('after one visit, without a network', () => {
       await button(page, 'Play').click();
       await playedPast(page, 500);
       expect((await media(page)).src).toMatch(/^blob:/);
-      expect(phone.errors).toEqual([]);
+      expect(await phone.errors()).toEqual([]);
     } finally {
       await phone.close();
     }
   });
 
   it('answers a request for part of a recording with those bytes, and the whole file whole', async () => {
-    const phone = await openOffline(server.url);
+    const phone = await openOffline();
     const { page } = phone;
     try {
       const answers = await page.evaluate(async () => {
@@ -187,23 +185,13 @@ describe('after one visit, without a network', () => {
 });
 
 describe('a first visit that goes offline before the worker controls the page', () => {
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
   it('says that a text or recording could not be fetched, and the buttons stay true to what plays', async () => {
-    const phone = await openApp(browser, server.url);
+    const phone = await openPhone(app);
     const { page } = phone;
     try {
       await loaded(page, REFERENCE_MS.normal);
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-      await phone.context.setOffline(true);
+      await phone.setOffline(true);
 
       await button(page, 'Choose language').click();
       const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
@@ -227,10 +215,14 @@ describe('a first visit that goes offline before the worker controls the page', 
 });
 
 describe('a new version', () => {
+  onlyInChromiumHere(
+    "publishes a new worker on a server of its own and waits for playwright-core's load event",
+  );
   let folder: string;
   let server: RunningServer;
 
   beforeAll(async () => {
+    if (ENGINE !== 'chromium') return;
     // A copy of the build, so that the test can publish a new worker without touching dist/.
     folder = mkdtempSync(join(tmpdir(), 'velmora-update-'));
     cpSync(dist, folder, { recursive: true });
@@ -366,12 +358,16 @@ async function buildInto(outDir: string, publicDir: string): Promise<void> {
 }
 
 describe('a new version with a corrected line and a new recording', () => {
+  onlyInChromiumHere(
+    'builds and serves a new version on a server of its own, through playwright-core',
+  );
   let work: string;
   let served: string;
   let site: Awaited<ReturnType<typeof serveFolder>>;
   const changedLine = { index: 1, text: '' };
 
   beforeAll(async () => {
+    if (ENGINE !== 'chromium') return;
     work = mkdtempSync(join(tmpdir(), 'velmora-revision-'));
     served = join(work, 'site');
     await buildInto(served, join(projectRoot, 'public'));
@@ -393,7 +389,7 @@ describe('a new version with a corrected line and a new recording', () => {
   });
 
   afterAll(async () => {
-    await new Promise((resolve) => site?.server.close(resolve));
+    if (site) await new Promise((resolve) => site.server.close(resolve));
     if (work) rmSync(work, { recursive: true, force: true });
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it, type TestFunction } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, type TestFunction } from 'vitest';
 import { MEDIA_SPY, type Prefs, seedScript, TOUR_SEEN, textShown } from './app';
 import {
   ENGINE,
@@ -120,4 +120,14 @@ export async function dragSeekBar(
     y,
   }));
   await phone.drag(points);
+}
+
+/**
+ * Marks the tests of the enclosing `describe` as Chromium's alone (in a file whose other tests run
+ * in every engine): in the other engines they are reported as skipped, with the reason.
+ */
+export function onlyInChromiumHere(reason: string): void {
+  beforeEach((context) => {
+    if (ENGINE !== 'chromium') context.skip(`chromium only: ${reason}`);
+  });
 }

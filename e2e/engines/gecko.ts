@@ -85,7 +85,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
     },
   });
   return {
-    async newPhone(_server, initScripts): Promise<EnginePhone> {
+    async newPhone(server, initScripts): Promise<EnginePhone> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       // Touch comes from the preferences above. The viewport call also asks for a portrait
@@ -124,7 +124,8 @@ export async function launchGecko(): Promise<EngineBrowser> {
         page: new ScriptPage(bridge, PHONE),
         errors: async () => [...errors],
         debugLines: async () => [...debug],
-        setOffline: (offline) => page.setOfflineMode(offline),
+        // Firefox ESR 140 has no BiDi network emulation: the test server drops every connection.
+        setOffline: async (offline) => server.setOffline(offline),
         async drag(points) {
           const [start, ...rest] = points;
           if (!start) return;

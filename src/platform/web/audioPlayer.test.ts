@@ -98,6 +98,19 @@ function localFile(uri = 'blob:test/1'): LocalFile & { releases: number } {
   };
 }
 
+/** A loaded player under fake timers: the fake element's events are timer tasks. */
+async function loadedPlayerWith(clock: typeof vi, durationS = 311.716) {
+  const media = new FakeMedia();
+  const player = new WebAudioPlayer(media);
+  const states: PlayerState[] = [];
+  player.onStateChanged((state) => states.push(state));
+  const loading = player.setSourceLocal(localFile());
+  media.loadMetadata(durationS);
+  await clock.advanceTimersByTimeAsync(1);
+  await loading;
+  return { media, player, states };
+}
+
 async function loadedPlayer(durationS = 311.716) {
   const media = new FakeMedia();
   const player = new WebAudioPlayer(media);
@@ -345,6 +358,35 @@ describe('resuming', () => {
     media.playOutcome = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
     await expect(player.resume()).rejects.toThrow('no gesture');
   });
+
+  it.each([
+    [
+      'refused after saying it plays',
+      () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+    ],
+    ['never begun', () => new Promise<void>(() => {})],
+  ])(
+    'a play %s: the element is paused and told as paused before the failure',
+    async (_, outcome) => {
+      vi.useFakeTimers();
+      try {
+        const { media, player, states } = await loadedPlayerWith(vi);
+        media.playOutcome = outcome;
+        const resuming = player.resume();
+        const seen: PlayerState[][] = [];
+        const failed = resuming.catch((error: unknown) => {
+          seen.push([...states]);
+          return error;
+        });
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(await failed).toBeInstanceOf(Error);
+        expect(media.paused).toBe(true);
+        expect(seen[0]?.at(-1)).toBe('paused');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('refuses without a source, without waiting for one', async () => {
     const media = new FakeMedia();

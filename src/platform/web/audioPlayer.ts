@@ -25,6 +25,8 @@ const HAVE_NOTHING = 0;
  * a leap this large to the end means the data broke off there.
  */
 const BREAK_OFF_LEAP_S = 3;
+/** How long a play may take to begin before it counts as failed (see `started`). */
+const START_LIMIT_MS = 8000;
 /** Tries to open a source before its failure counts (see `open`). */
 const OPEN_ATTEMPTS = 2;
 
@@ -210,12 +212,36 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!this.file) throw new Error('Nothing to play: no recording is loaded.');
     if (this.media.error) await this.reopenAfterError();
     try {
-      await this.media.play();
+      await this.started(this.media.play());
     } catch (error) {
       // A pause() before playback began interrupts play(); that pause is what the caller wanted.
       if (isAbort(error)) return;
+      // The element may already have said it plays (WebKit does, then refuses): it is paused,
+      // and the state is told before the failure, so that nobody goes on showing it as playing.
+      this.media.pause();
+      this.report(this.media.error ? 'error' : 'paused');
       throw error;
     }
+  }
+
+  /** Fails when playback has not begun within `START_LIMIT_MS` (a local copy starts at once). */
+  private started(playing: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('The recording did not start.')),
+        START_LIMIT_MS,
+      );
+      playing.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   async stop(): Promise<void> {

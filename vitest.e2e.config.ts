@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     fileParallelism: false,
     setupFiles: ['e2e/engines/setup.ts'],
+    // WebKitWebDriver now and then stops answering (a driver fault, not the app's): a test that
+    // fails there runs once more, and the report shows the retry.
+    retry: process.env.E2E_ENGINE === 'webkit' ? 1 : 0,
     testTimeout: 120_000,
     hookTimeout: 120_000,
   },

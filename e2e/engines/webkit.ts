@@ -143,7 +143,27 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         origin: Origin.VIEWPORT,
       });
 
-      const bridge: Bridge = {
+      // WebKitWebDriver now and then stops answering a command: the call then fails with its
+      // name instead of holding the test until its own time runs out.
+      const bounded = <T>(what: string, call: () => Promise<T>): Promise<T> =>
+        new Promise<T>((resolve, reject) => {
+          const timer = setTimeout(
+            () => reject(new Error(`WebKitWebDriver did not answer ${what} within 30 s`)),
+            30_000,
+          );
+          call().then(
+            (value) => {
+              clearTimeout(timer);
+              resolve(value);
+            },
+            (error: unknown) => {
+              clearTimeout(timer);
+              reject(error);
+            },
+          );
+        });
+
+      const raw: Bridge = {
         run: <R>(expression: string) => driver.executeScript(`return ${expression};`) as Promise<R>,
         async navigate(url) {
           await markOld();
@@ -167,6 +187,17 @@ export async function launchWebKit(): Promise<EngineBrowser> {
             .keyUp(KEYS[key] ?? key)
             .perform(),
         type: (text) => driver.actions({ async: true }).sendKeys(text).perform(),
+      };
+      const bridge: Bridge = {
+        run: (expression) => bounded('a script', () => raw.run(expression)),
+        navigate: (url) => bounded('a navigation', () => raw.navigate(url)),
+        reload: () => bounded('a reload', () => raw.reload()),
+        mouseMove: (x, y) => bounded('a pointer move', () => raw.mouseMove(x, y)),
+        mouseDown: () => bounded('a button press', () => raw.mouseDown()),
+        mouseUp: () => bounded('a button release', () => raw.mouseUp()),
+        clickAt: (x, y) => bounded('a click', () => raw.clickAt(x, y)),
+        press: (key) => bounded('a key', () => raw.press(key)),
+        type: (text) => bounded('typing', () => raw.type(text)),
       };
 
       const errors: string[] = [];

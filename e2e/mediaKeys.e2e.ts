@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { content, media, openApp, startOf, textShown, waitForPlaying } from './app';
-import { type PhonePage, servedApp } from './harness';
+import { content, media, startOf, waitForPlaying } from './app';
+import type { TestPage } from './engines/testPage';
+import { type EnginePhone, engineApp, openPhone } from './phone';
 
-const app = servedApp();
+const app = engineApp();
 
 /** Keeps the handlers the app gives the media session, so that the test can press its keys. */
 const CAPTURE_HANDLERS = `(() => {
@@ -17,27 +17,24 @@ const CAPTURE_HANDLERS = `(() => {
   };
 })();`;
 
-/** The app, started again with the handler capture in place before its script runs. */
-async function withApp(test: (phone: PhonePage) => Promise<void>): Promise<void> {
-  const phone = await openApp(app.browser, app.server.url);
+/** The app, with the handler capture in place before its script runs. */
+async function withApp(test: (phone: EnginePhone) => Promise<void>): Promise<void> {
+  const phone = await openPhone(app, undefined, [CAPTURE_HANDLERS]);
   try {
-    await phone.page.addInitScript(CAPTURE_HANDLERS);
-    await phone.page.reload();
-    await textShown(phone.page);
     // The recording is loaded once its element knows its length.
     await phone.page.waitForFunction(() => {
       const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
       return made.some((m) => m.src.startsWith('blob:') && m.duration > 0);
     });
     await test(phone);
-    expect(phone.errors).toEqual([]);
+    expect(await phone.errors()).toEqual([]);
   } finally {
     await phone.close();
   }
 }
 
 /** Presses a media key: the system calls the handler the app registered for it. */
-async function press(page: Page, action: string, details: Record<string, unknown> = {}) {
+async function press(page: TestPage, action: string, details: Record<string, unknown> = {}) {
   await page.evaluate(
     ([name, extra]) => {
       const handlers = (
@@ -51,15 +48,15 @@ async function press(page: Page, action: string, details: Record<string, unknown
   );
 }
 
-const playButton = (page: Page) => page.getByRole('button', { name: /^(Play|Pause)$/ });
+const playButton = (page: TestPage) => page.getByRole('button', { name: /^(Play|Pause)$/ });
 
-async function playButtonShows(page: Page, name: 'Play' | 'Pause'): Promise<void> {
+async function playButtonShows(page: TestPage, name: 'Play' | 'Pause'): Promise<void> {
   await page.getByRole('button', { name, exact: true }).waitFor();
   const src = (await playButton(page).locator('img').getAttribute('src')) ?? '';
   expect(src).toMatch(name === 'Pause' ? /assets\/pause\.png$/ : /assets\/play\.png$/);
 }
 
-async function session(page: Page) {
+async function session(page: TestPage) {
   return page.evaluate(() => ({
     state: navigator.mediaSession.playbackState,
     title: navigator.mediaSession.metadata?.title,

@@ -52,9 +52,20 @@ export function engineApp(start: () => Promise<TestServer> = () => startTestServ
   };
 }
 
-/** A phone page that has not loaded anything yet, with the media spy and `prefs` stored. */
-export async function newPhone(app: EngineApp, prefs: Prefs = TOUR_SEEN): Promise<EnginePhone> {
-  const phone = await app.browser.newPhone(app.server, [MEDIA_SPY, seedScript(prefs)]);
+/**
+ * A phone page that has not loaded anything yet, with the media spy, `prefs` stored and
+ * `initScripts` run before the app's own scripts.
+ */
+export async function newPhone(
+  app: EngineApp,
+  prefs: Prefs = TOUR_SEEN,
+  initScripts: readonly string[] = [],
+): Promise<EnginePhone> {
+  const phone = await app.browser.newPhone(app.server, [
+    MEDIA_SPY,
+    seedScript(prefs),
+    ...initScripts,
+  ]);
   return {
     ...phone,
     async close() {
@@ -65,8 +76,12 @@ export async function newPhone(app: EngineApp, prefs: Prefs = TOUR_SEEN): Promis
 }
 
 /** A phone page of the app, its text on screen. */
-export async function openPhone(app: EngineApp, prefs: Prefs = TOUR_SEEN): Promise<EnginePhone> {
-  const phone = await newPhone(app, prefs);
+export async function openPhone(
+  app: EngineApp,
+  prefs: Prefs = TOUR_SEEN,
+  initScripts: readonly string[] = [],
+): Promise<EnginePhone> {
+  const phone = await newPhone(app, prefs, initScripts);
   try {
     await phone.page.goto(app.server.url);
     await textShown(phone.page);

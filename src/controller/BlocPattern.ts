@@ -95,6 +95,8 @@ export class BlocPattern {
   private playAfterLoad: Promise<boolean> | undefined;
   /** A finger (or key) holds the seek bar: playback waits for its release. */
   private sliding = false;
+  /** The application has gone to the background and not come back yet. */
+  private inBackground = false;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.appState = new AppState(platform);
@@ -671,10 +673,19 @@ export class BlocPattern {
     }
   }
 
+  /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
+  get playsNow(): boolean {
+    return this.appState.isAudioPlaying && !this.inBackground && !this.sliding;
+  }
+
   private restartFromTop(): void {
     this.cancelExtraPass();
-    const player = this.appState.audioPlayer;
-    detach(player.seek(0));
+    const { appState } = this;
+    detach(appState.audioPlayer.seek(0));
+    // A late report of the end can arrive after a pause, or while the recitation is held (in the
+    // background, or a finger on the seek bar): then it only rewinds, and the next play, the
+    // return to the front or the release plays the next pass.
+    if (!this.playsNow) return;
     this.resumePlayer();
     this.onEverySecond();
   }
@@ -856,6 +867,7 @@ export class BlocPattern {
   }
 
   playPauseContrl4AdsWhenAppGoesBack(): void {
+    this.inBackground = true;
     if (!this.appState.isAudioPlaying) return;
     debugLog('........................ audio paused');
     this.pausePlayer();
@@ -864,6 +876,7 @@ export class BlocPattern {
 
   playPauseContrl4AdsWhenAppComesFront(): void {
     const { appState } = this;
+    this.inBackground = false;
     // While the seek bar is held the recitation stays paused; its release resumes it. A pause
     // after a line holds the player until its own end, also when the app was never away.
     if (appState.isAudioPlaying && !this.sliding && !this.practice.isInPause) {

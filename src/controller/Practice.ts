@@ -35,6 +35,8 @@ export interface PracticeHost {
   readonly appState: AppState;
   readonly preferences: PreferenceStore | undefined;
   resumePlayer(): void;
+  /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
+  readonly playsNow: boolean;
   pausePlayer(): void;
   onEverySecond(): void;
   /** Ends the playback clock's chain and shows the position and the text as they stand. */
@@ -474,6 +476,8 @@ export class Practice {
     }
     this.loopPass += 1;
     this.jumpTo(rows.start(span.first));
+    // A late report of the end can come after a pause or while the recitation is held.
+    if (!this.host.playsNow) return true;
     this.host.resumePlayer();
     this.host.onEverySecond();
     return true;

@@ -201,6 +201,49 @@ describe('a recording that loads slowly', () => {
   });
 });
 
+describe('the end of the track reported late', () => {
+  it.each([
+    ['a pause', B.playPausePressed, B.playPausePressed, false],
+    [
+      'going to the background',
+      B.playPauseContrl4AdsWhenAppGoesBack,
+      B.playPauseContrl4AdsWhenAppComesFront,
+      true,
+    ],
+  ])(
+    'after %s rewinds for the next pass and plays nothing',
+    async (_, hold, release, stillPlaying) => {
+      const h = await ready({ reportDelayMs: 300 });
+      await press(h, B.audioRepeatPressed, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(1000);
+      h.bloc.sliderOnchangedSink.add(311716 - 100);
+      await vi.advanceTimersByTimeAsync(150);
+      await press(h, hold);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.platform.player.running).toBe(false);
+      expect(h.platform.player.positionMs).toBe(0);
+      expect(h.bloc.appState.isAudioPlaying).toBe(stillPlaying);
+      await press(h, release);
+      await vi.advanceTimersByTimeAsync(startOf(2, 'normal'));
+      expectFollowing(h);
+      expect(h.bloc.appState.playRepeatMode).toBe(PlayRepeatModes.PLAY_INFINITE);
+    },
+  );
+});
+
+describe('seeking', () => {
+  it('a seek into the last line while playing highlights the last line', async () => {
+    const h = await ready();
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(3000);
+    h.bloc.slideStartedEnded('SlideStarted');
+    h.bloc.sliderOnchangedSink.add(startOf(ROW_COUNT - 1, 'normal') + 2000);
+    h.bloc.slideStartedEnded('SlideEnded');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', ROW_COUNT - 2));
+  });
+});
+
 describe('repeat once', () => {
   it('a stop in the second pass leaves two passes for the next play, as the picture says', async () => {
     const h = await ready();

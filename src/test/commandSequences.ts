@@ -11,7 +11,9 @@ import type { OwnRecordingCommand } from '../controller/OwnRecordingController';
 import { isBundleTrack, type PracticeCommand } from '../controller/practiceSettings';
 import { Images, RECORDING_FILES } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
+import { findTrack } from '../core/tracks';
 import { installPlatform } from '../platform/current';
+import type { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform, startOf } from './fixture';
 
@@ -128,17 +130,42 @@ export const step: fc.Arbitrary<Step> = fc.oneof(
   },
 );
 
+/**
+ * The delays of a slow phone for one run: each asset read or copy takes the next of `assets`,
+ * each report of the player the next of `reports`, round and round.
+ */
+interface Delays {
+  readonly assets: readonly number[];
+  readonly reports: readonly number[];
+}
+
+const delays: fc.Arbitrary<Delays> = fc.record({
+  assets: fc.array(fc.integer({ min: 0, max: 1000 }), { minLength: 1, maxLength: 6 }),
+  reports: fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 6 }),
+});
+
+function roundAndRound(values: readonly number[]): () => number {
+  let next = 0;
+  return () => values[next++ % values.length] ?? 0;
+}
+
 interface Run {
   platform: FakePlatform;
   bloc: BlocPattern;
   images: Record<'playPause' | 'slowNormal' | 'meaning' | 'wordRepeat', string | undefined>;
+  /** The app has been sent to the background and not brought back: a recitation is held. */
+  held: boolean;
 }
 
 /** The own recording the fake aligner finds: the normal recording's rows, a little later. */
 const OWN_MS = 311_716;
 
-async function start(): Promise<Run> {
-  const platform = fixturePlatform({ ownRecordingMs: OWN_MS });
+async function start(slow?: Delays): Promise<Run> {
+  const platform = fixturePlatform({
+    ownRecordingMs: OWN_MS,
+    ...(slow ? { reportDelayMs: roundAndRound(slow.reports) } : {}),
+  });
+  if (slow) platform.assets.delayEvery(roundAndRound(slow.assets));
   const own = platform.ownRecording;
   if (own) {
     own.aligner.startsMs = Array.from({ length: 164 }, (_, k) => startOf(k, 'normal') + 37);
@@ -166,7 +193,7 @@ async function start(): Promise<Run> {
   });
   bloc.textViewHeightCalSink.add(400);
   await vi.advanceTimersByTimeAsync(3000);
-  return { platform, bloc, images };
+  return { platform, bloc, images, held: false };
 }
 
 /** A disabled button cannot be pressed: its picture is its disabled image. */
@@ -187,7 +214,11 @@ async function perform(run: Run, s: Step): Promise<void> {
   const { bloc } = run;
   switch (s.kind) {
     case 'command':
-      if (pressable(run, s.command)) bloc.buttonsClickSink.add(s.command);
+      if (pressable(run, s.command)) {
+        bloc.buttonsClickSink.add(s.command);
+        if (s.command === ButtonClickState.playPauseContrl4AdsWhenAppGoesBack) run.held = true;
+        if (s.command === ButtonClickState.playPauseContrl4AdsWhenAppComesFront) run.held = false;
+      }
       break;
     case 'drag':
       bloc.slideStartedEnded('SlideStarted');
@@ -270,7 +301,8 @@ function checkInvariants(run: Run, s: Step): void {
   // A clean pack and a working player give the log no failure at all.
   expect(platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
 
-  const player = platform.player;
+  const player = platform.players.find((p) => p === app.audioPlayer);
+  if (!player) throw new Error('the current player is not a fake');
   const file = app.currentTrackFile;
   const rate = isBundleTrack(file) ? bloc.practice.settings.speeds[file] / 100 : 1;
   // The self-test hides only what its settings ask for.
@@ -278,36 +310,40 @@ function checkInvariants(run: Run, s: Step): void {
   const { hideAhead, reveal } = bloc.practice.settings;
   if (mask && hideAhead < 0 && !reveal) expect(mask.hideCurrent || mask.ahead > 0).toBe(false);
   if (mask?.words !== undefined) expect(reveal).toBe(true);
-  // A pause after a line holds the player while the recitation goes on.
+  // A pause after a line holds the player while the recitation goes on (a late player may not
+  // have said so yet).
   if (bloc.practice.isInPause) {
     expect(app.isAudioPlaying).toBe(true);
-    expect(player.state).not.toBe('playing');
+    expect(player.running).toBe(false);
   }
-  // The player plays at the speed chosen for its recording.
-  if (
-    s.kind === 'wait' &&
-    s.ms >= 300 &&
-    player === app.audioPlayer &&
-    app.playerState === 'playing'
-  ) {
-    expect(player.rate).toBe(rate);
-  }
-  // One clock, running exactly while the player plays: after a settled stretch a tick is pending
-  // while it plays and none once it has stopped.
-  if (s.kind === 'wait' && s.ms >= 300 && player === app.audioPlayer) {
-    const playing = player.state === 'playing' && app.playerState === 'playing';
-    if (playing) expect(bloc.isClockPending).toBe(true);
-    else if (!app.resumeRequested) expect(bloc.isClockPending).toBe(false);
+  // The play image is Pause exactly while the player plays or is about to: a play waits for a
+  // load or for the player's report, a recitation is held in the background or in a pause after
+  // a line, or the player has not yet reported what it did (its end, say).
+  const running = platform.players.filter((p) => p.running);
+  expect(running.every((p) => p === player)).toBe(true);
+  if (running.length > 0) expect(app.isAudioPlaying).toBe(true);
+  if (app.isAudioPlaying) {
+    const held = run.held || bloc.practice.isInPause;
+    expect(player.running || bloc.isPlayPending || held || player.reportsPending > 0).toBe(true);
   }
 
-  // After a settled stretch of playback the highlight is the line of the row at the position.
+  // A settled stretch: time has passed, no load is under way and the player's last report is
+  // older than a tick or two.
+  if (!settled(run, s, player)) return;
+
+  // The player plays at the speed chosen for its recording.
+  if (app.playerState === 'playing') expect(player.rate).toBe(rate);
+
+  // One clock, running exactly while the player plays.
+  const playing = player.state === 'playing' && app.playerState === 'playing';
+  if (playing) expect(bloc.isClockPending).toBe(true);
+  else if (!app.resumeRequested) expect(bloc.isClockPending).toBe(false);
+
+  // The highlight is the line of the row at the position.
   if (
-    s.kind === 'wait' &&
-    s.ms >= 300 &&
     app.isAudioPlaying &&
-    player === app.audioPlayer &&
-    player.state === 'playing' &&
-    app.playerState === 'playing' &&
+    playing &&
+    player.running &&
     app.trackToTableFactor > 0 &&
     app.textConfigs.textActual === '' &&
     app.visibleLineCount > 0
@@ -316,6 +352,32 @@ function checkInvariants(run: Run, s: Step): void {
     const lag = Math.trunc(150 * rate);
     const candidates = [rowAt(bloc, t), rowAt(bloc, t - lag)].map((row) => lineOfRow(bloc, row));
     expect(candidates).toContain(app.textSegments[1]);
+  }
+
+  // The verse search offers start times of the bundle's recording loaded, in its own column.
+  const track = findTrack(app.currentTrackFile);
+  if (track) {
+    expect(app.timeColumn).toBe(track.timeColumn);
+    if (app.searchListReady) expectSearchTimesOf(bloc, app.timeColumn);
+  }
+}
+
+function settled(run: Run, s: Step, player: FakeAudioPlayer): boolean {
+  return (
+    s.kind === 'wait' &&
+    s.ms >= 300 &&
+    !run.bloc.appState.isLoadingRecording &&
+    player.reportsPending === 0 &&
+    Date.now() - player.lastReportAt >= 250
+  );
+}
+
+function expectSearchTimesOf(bloc: BlocPattern, column: number): void {
+  const rows = bloc.appState.timingRows ?? [];
+  const byLabel = new Map(rows.map((row) => [row.split(',')[0], row.split(',')]));
+  for (const entry of bloc.appState.searchList) {
+    const fields = entry.split(',');
+    expect(byLabel.get(fields[0])?.[column]).toBe(fields[3]);
   }
 }
 
@@ -372,23 +434,93 @@ const FOUND: Step[][] = [
   ],
 ];
 
+/** Sequences found on a slow phone, with the delays they were found with. */
+const FOUND_SLOW: Array<[Step[], Delays]> = [
+  // A drag during playback into the last line's tail: the line before the drag stayed lit.
+  [
+    [
+      { kind: 'command', command: 'slowNormalPressed' },
+      { kind: 'command', command: 'playPausePressedFromRightMenu' },
+      { kind: 'wait', ms: 3615 },
+      { kind: 'drag', to: 389673 },
+      { kind: 'wait', ms: 1384 },
+    ],
+    { assets: [967, 655, 4, 302], reports: [249, 80, 279, 365] },
+  ],
+  // The end reported late, after a pause: the endless repeat played again under the play image.
+  [
+    [
+      { kind: 'command', command: 'audioRepeatPressed' },
+      { kind: 'command', command: 'playPausePressed' },
+      { kind: 'wait', ms: 1000 },
+      { kind: 'nearEnd' },
+      { kind: 'wait', ms: 200 },
+      { kind: 'command', command: 'playPausePressed' },
+      { kind: 'wait', ms: 1000 },
+    ],
+    { assets: [0], reports: [300] },
+  ],
+  // The same for a verse range that loops at the end of the track.
+  [
+    [
+      { kind: 'practice', command: { kind: 'loop', loop: { from: 7, to: 22, passes: 2 } } },
+      { kind: 'practice', command: { kind: 'playFromLine', shownLine: 21 } },
+      { kind: 'drag', to: 545150 },
+      { kind: 'command', command: 'playPausePressedFromRightMenu' },
+      { kind: 'wait', ms: 1486 },
+    ],
+    { assets: [21, 137, 389, 344, 166, 811], reports: [279, 394] },
+  ],
+  // A return to the front that no trip to the background came before resumed the player in the
+  // middle of a pause after a line.
+  [
+    [
+      { kind: 'command', command: 'slowNormalPressed' },
+      { kind: 'command', command: 'reciteLearnPressed' },
+      { kind: 'practice', command: { kind: 'pauseAfterLine', percent: 50 } },
+      { kind: 'command', command: 'reciteLearnPressed' },
+      { kind: 'practice', command: { kind: 'loop', loop: { from: 18, to: 28, passes: 3 } } },
+      { kind: 'wait', ms: 2785 },
+      { kind: 'command', command: 'playPausePressed' },
+      { kind: 'wait', ms: 3164 },
+      { kind: 'command', command: 'playPauseContrl4AdsWhenAppComesFront' },
+    ],
+    { assets: [1, 171, 310], reports: [274, 394, 263, 103, 357] },
+  ],
+];
+
+async function runSequence(steps: readonly Step[], slow?: Delays): Promise<void> {
+  const run = await start(slow);
+  for (const s of steps) {
+    await perform(run, s);
+    checkInvariants(run, s);
+  }
+  run.bloc.dispose();
+}
+
 /** Runs random sequences of user actions against the controller, checking after every step. */
 export async function checkCommandSequences(runs: number, seed: number): Promise<void> {
   await fc.assert(
-    fc.asyncProperty(fc.array(step, { maxLength: 200 }), async (steps) => {
-      const run = await start();
-      for (const s of steps) {
-        await perform(run, s);
-        checkInvariants(run, s);
-      }
-      run.bloc.dispose();
-    }),
+    fc.asyncProperty(fc.array(step, { maxLength: 200 }), (steps) => runSequence(steps)),
     { numRuns: runs, seed, examples: FOUND.map((steps) => [steps]) },
+  );
+}
+
+/** The same on a slow phone: every asset read and every player report comes late. */
+export async function checkSlowCommandSequences(runs: number, seed: number): Promise<void> {
+  await fc.assert(
+    // Longer sequences than the default size gives, so that slow loads and late reports overlap.
+    fc.asyncProperty(fc.array(step, { maxLength: 200, size: 'medium' }), delays, (steps, slow) =>
+      runSequence(steps, slow),
+    ),
+    { numRuns: runs, seed, examples: FOUND_SLOW },
   );
 }
 
 /** Total sequences over all shards; PROPERTY_RUNS sets a smaller number for a quick run. */
 const TOTAL_RUNS = Number(process.env.PROPERTY_RUNS ?? 10_000);
+/** Sequences on a slow phone, a small part of the total: each is longer and takes longer. */
+const SLOW_RUNS = Math.ceil(TOTAL_RUNS / 20);
 
 /**
  * Declares shard `shard` of `shards`: each shard is a test file of its own so that the shards run
@@ -404,6 +536,9 @@ export function commandSequenceShard(shard: number, shards: number): void {
   describe(`any sequence of user actions (shard ${shard} of ${shards})`, () => {
     it('keeps flags and pictures paired, the font in range, one clock and the highlight on the audio', async () => {
       await checkCommandSequences(Math.ceil(TOTAL_RUNS / shards), shard * 1001);
+    }, 3_600_000);
+    it('holds the same with slow asset reads and late player reports', async () => {
+      await checkSlowCommandSequences(Math.ceil(SLOW_RUNS / shards), shard * 1001 + 500);
     }, 3_600_000);
   });
 }

@@ -48,6 +48,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   private announced: PlayerState = 'stopped';
   /** When the report last sent on its way is delivered (timer time). */
   private lastReportDue = 0;
+  private reportsOnTheirWay = 0;
+  /** When a report was last delivered (timer time). */
+  lastReportAt = Number.NEGATIVE_INFINITY;
   private basePositionMs = 0;
   private playingSince: number | undefined;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
@@ -57,6 +60,16 @@ export class FakeAudioPlayer implements AudioPlayer {
   private broken = false;
 
   constructor(private readonly options: FakeAudioPlayerOptions) {}
+
+  /** The player is playing, whatever it has reported so far. */
+  get running(): boolean {
+    return this.playingSince !== undefined;
+  }
+
+  /** Reports sent on their way and not delivered yet. */
+  get reportsPending(): number {
+    return this.reportsOnTheirWay;
+  }
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -200,9 +213,12 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private report(state: PlayerState): void {
     this.announced = state;
+    this.reportsOnTheirWay += 1;
     const deliver = () => {
+      this.reportsOnTheirWay -= 1;
       if (this.released) return;
       this.state = state;
+      this.lastReportAt = Date.now();
       for (const listener of this.listeners) listener(state);
     };
     const option = this.options.reportDelayMs ?? 0;

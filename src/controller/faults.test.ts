@@ -86,11 +86,6 @@ describe('content faults', () => {
       /row \d+ has 11 fields/,
     ],
     [
-      'a non-integer field',
-      (p: FakePlatform) => p.assets.texts.set(TABLE, tableWith(10, 8, '12a')),
-      /row 10 column 8/,
-    ],
-    [
       'fewer than 164 rows',
       (p: FakePlatform) =>
         p.assets.texts.set(TABLE, fixtureTable().split('\n').slice(0, 163).join('\n')),
@@ -162,6 +157,36 @@ describe('content faults', () => {
       const shown = h.bloc.appState.textSegments[1] ?? '';
       expect(shown.startsWith('sansText')).toBe(true);
       expect(h.bloc.appState.searchList).toHaveLength(164);
+      expect(h.platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    // The learning recording's start passed over; nothing else is touched.
+    ['the learning start', 9, 164, fixtureLine('sansText', 10)],
+    ['the normal start', 8, 163, fixtureLine('sansText', 9)],
+    ['the Devanagari line', 1, 164, fixtureLine('sansText', 9)],
+    ['the meaning', 11, 164, fixtureLine('sansText', 10)],
+    ['the verse number', 10, 163, fixtureLine('sansText', 10)],
+  ])(
+    'a field of %s that is not a number spoils only itself, logged once',
+    async (_, column, entries, lineAtRow10) => {
+      const h = await start((p) => p.assets.texts.set(TABLE, tableWith(10, column, '1O')));
+      expect(naming(h, new RegExp(`row 10 column ${column} is not a whole number`))).toHaveLength(
+        1,
+      );
+      expect(h.bloc.appState.textConfigs.textActual.startsWith('sansText 1.1')).toBe(true);
+      await press(h, B.meaningPressed, B.playPausePressed);
+      const lineAt = async (row: number) => {
+        h.bloc.sliderOnchangedSink.add(startOf(row, 'normal') + 100);
+        await vi.advanceTimersByTimeAsync(300);
+        return h.bloc.appState.textSegments[1];
+      };
+      expect(await lineAt(10)).toBe(lineAtRow10);
+      expect(await lineAt(11)).toBe(fixtureLine('sansText', 11));
+      expect(await lineAt(40)).toBe(fixtureLine('sansText', 40));
+      expect(h.bloc.appState.currentMeaning).toBe('meaning of verse 11');
+      expect(h.bloc.appState.searchList).toHaveLength(entries);
       expect(h.platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
     },
   );

@@ -349,8 +349,8 @@ export class AppState {
     if (generation !== this.languageGeneration) return 'Nothing';
     const table = this.table;
     if (!table) throw new Error('The timing table is not loaded.');
-    const lineCount = table.int(this.timingRowCount - 1, language.column);
     const available = text.split('\n').length;
+    const lineCount = table.intAtOrBefore(this.timingRowCount - 1, language.column) ?? available;
     if (available < lineCount) {
       debugLog(
         `${languageTextPath(language.key)} has ${available} lines, the timing table counts ${lineCount}`,
@@ -416,7 +416,8 @@ export class AppState {
     if (k !== last || t < s) this.nextRowStart = s;
 
     if (this.isMeaningOn && !highlightOnly) {
-      this.showCorrespondingLineMeaning(table.int(recited, MEANING_COLUMN));
+      const meaning = table.intAtOrBefore(recited, MEANING_COLUMN);
+      if (meaning !== undefined) this.showCorrespondingLineMeaning(meaning);
     }
 
     if (this.highlightedRow !== k) {
@@ -424,7 +425,7 @@ export class AppState {
       this.recitedRow = recited;
       this.sameLineTicks = 0;
       const lines = this.langText.split('\n');
-      const c = currentLineIndex(lines, table.int(recited, this.langColumn));
+      const c = currentLineIndex(lines, table.intAtOrBefore(recited, this.langColumn) ?? 1);
       this.currentLine = c;
       const [before, current, after] = buildSegments(
         lines,
@@ -652,8 +653,9 @@ export class AppState {
       const fields = row.split(',');
       // Lines after the recited rows are indexed only when they hold an entry.
       if (k >= this.timingRowCount && fields.length <= VERSE_COLUMN) return;
-      // A damaged start time is never offered as a place to go to; it was logged on arrival.
-      if (k < this.timingRowCount && this.table?.start(k, this.timeColumn) === undefined) return;
+      // A damaged start time or verse number is never offered; it was logged on arrival.
+      if (this.table?.start(k, this.timeColumn) === undefined) return;
+      if (this.table.intAt(k, VERSE_COLUMN) === undefined) return;
       const where = `timing table row ${k}`;
       const startField = fields[this.timeColumn];
       const ms = parseDecimal(startField, `${where} column ${this.timeColumn}`);

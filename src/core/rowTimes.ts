@@ -17,9 +17,20 @@ export class RowTimes {
     return this.rowCount - 1;
   }
 
-  /** Start of row k, table milliseconds. */
+  /**
+   * Start of row k, table milliseconds. A row whose start is damaged or not a number is passed
+   * over: it starts where the next good row does, so the row before it runs on.
+   */
   start(k: number): number {
-    return this.table.int(k, this.column);
+    for (let j = k; j < this.rowCount; j++) {
+      const start = this.table.start(j, this.column);
+      if (start !== undefined) return start;
+    }
+    for (let j = k - 1; j >= 0; j--) {
+      const start = this.table.start(j, this.column);
+      if (start !== undefined) return start;
+    }
+    return 0;
   }
 
   /** Length of recited row k, table milliseconds. */
@@ -38,7 +49,7 @@ export class RowTimes {
   }
 
   verseOf(k: number): number {
-    return this.table.int(k, VERSE_COLUMN);
+    return this.table.intAtOrBefore(k, VERSE_COLUMN) ?? 0;
   }
 
   /** First and last recited row of the verses `from` to `to`; absent when none lies there. */
@@ -57,14 +68,14 @@ export class RowTimes {
   /** The first recited row whose language column (line number, from 1) is `lineNo` or more. */
   rowOfLine(languageColumn: number, lineNo: number): number | undefined {
     for (let k = 0; k < this.recitedRows; k++) {
-      if (this.table.int(k, languageColumn) >= lineNo) return k;
+      if ((this.table.intAtOrBefore(k, languageColumn) ?? 1) >= lineNo) return k;
     }
     return undefined;
   }
 
   /** The line number (from 1) that recited row k shows in a language column. */
   lineOf(languageColumn: number, k: number): number {
-    return this.table.int(k, languageColumn);
+    return this.table.intAtOrBefore(k, languageColumn) ?? 1;
   }
 }
 

@@ -48,6 +48,24 @@ export class TimingTable {
     return value === undefined || Number.isNaN(value) ? undefined : value;
   }
 
+  /** The integer in `column` of `row`; undefined where that field is not one. */
+  intAt(row: number, column: number): number | undefined {
+    const value = this.numbers[row]?.[column];
+    return value === undefined || Number.isNaN(value) ? undefined : value;
+  }
+
+  /**
+   * The integer in `column` of `row`, or, where that field is not one, of the nearest row before
+   * it that has one: a damaged field leaves the value before it in force. Undefined if none has.
+   */
+  intAtOrBefore(row: number, column: number): number | undefined {
+    for (let k = row; k >= 0; k--) {
+      const value = this.numbers[k]?.[column];
+      if (value !== undefined && !Number.isNaN(value)) return value;
+    }
+    return undefined;
+  }
+
   /** The integer in `column` of `row`; throws on a missing or non-integer field. */
   int(row: number, column: number): number {
     const value = this.numbers[row]?.[column];

@@ -1,4 +1,4 @@
-import { MEANING_COLUMN } from './timingTable';
+import { MEANING_COLUMN, VERSE_COLUMN } from './timingTable';
 import { TRACKS } from './tracks';
 
 /** The three time columns: slow, normal, learning. */
@@ -75,6 +75,13 @@ export function damagedStarts(rows: readonly string[], rowCount: number): Damage
   return damaged;
 }
 
+function spoils(column: number): string {
+  if ((TIME_COLUMNS as readonly number[]).includes(column)) return 'the row is passed over';
+  if (column === MEANING_COLUMN) return 'the meaning before it stands for it';
+  if (column === VERSE_COLUMN) return 'the row is not offered in the verse search';
+  return 'the line before it stands for it';
+}
+
 /**
  * Checks the rows the synchronisation reads: `rowCount` rows of twelve whole-number fields (the
  * label aside), with start times that rise in each time column.
@@ -96,9 +103,11 @@ export function checkTimingTable(rows: readonly string[], rowCount: number): Tim
         warnings,
       };
     }
+    // A field that is not a whole number spoils only itself: the row is passed over in that
+    // recording, or the line, meaning or verse before it stays in force there.
     for (let c = 1; c < FIELD_COUNT; c++) {
       if (!DECIMAL.test((fields[c] ?? '').trim())) {
-        return { fatal: `Timing table row ${k} column ${c} is not a whole number`, warnings };
+        warnings.push(`Timing table row ${k} column ${c} is not a whole number; ${spoils(c)}`);
       }
     }
   }

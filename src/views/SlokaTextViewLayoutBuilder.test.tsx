@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
+import type { PracticeCommand } from '../controller/practiceSettings';
 import { byLabel, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
 import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
 
@@ -87,5 +88,49 @@ describe('SlokaTextView', () => {
     expect(sent).toBeGreaterThan(0);
     await view.rerender();
     expect(view.written.heights.length).toBe(sent + 1);
+  });
+});
+
+describe('SlokaTextView in the self-test', () => {
+  it('hides the current line and the next with text, and a tap or a key shows one', async () => {
+    const { region, paragraph, record, publish } = await textView();
+    const sent: PracticeCommand[] = [];
+    vi.spyOn(view.bloc, 'practiceSink', 'get').mockReturnValue({ add: (c) => sent.push(c) });
+    record.textActual = '';
+    record.textSegments = ['line 1\n', 'line 2', '\n\nline 3\nline 4\n'];
+    await publish();
+    await settle(() =>
+      view.bloc.getSelfTestStream.add({
+        hideCurrent: true,
+        ahead: 1,
+        revealed: [],
+        words: undefined,
+      }),
+    );
+    const hidden = () => [...region.querySelectorAll<HTMLElement>('.self-test-hidden')];
+    expect(hidden().map((h) => h.textContent)).toEqual(['line 2', 'line 3']);
+    // The text keeps its lines and places.
+    expect(paragraph().textContent).toBe('line 1\nline 2\n\nline 3\nline 4\n');
+    await settle(() => hidden()[1]?.click());
+    await settle(() =>
+      hidden()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+    );
+    // Line 3 is the fourth line shown (an empty line before it), line 2 the second.
+    expect(sent).toEqual([
+      { kind: 'revealLine', shownLine: 3 },
+      { kind: 'revealLine', shownLine: 1 },
+    ]);
+  });
+
+  it('shows the current line up to the words reached', async () => {
+    const { region, record, publish } = await textView();
+    record.textActual = '';
+    record.textSegments = ['', 'om namo suryaya', '\n'];
+    await publish();
+    await settle(() =>
+      view.bloc.getSelfTestStream.add({ hideCurrent: false, ahead: 0, revealed: [], words: 2 }),
+    );
+    const rest = region.querySelector('.sloka-current-line .self-test-words');
+    expect(rest?.textContent).toBe('suryaya');
   });
 });

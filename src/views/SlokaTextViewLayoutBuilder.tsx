@@ -122,19 +122,30 @@ export function shownLineAt(paragraph: HTMLElement, x: number, y: number): numbe
   return undefined;
 }
 
-/** A line the self-test hides: its place is kept, its words are not drawn or read. */
+/**
+ * A line the self-test hides: its place is kept, its words are neither drawn nor read. A tap,
+ * or Enter or Space on it, shows it.
+ */
 function Hidden({ text, onReveal }: { readonly text: string; readonly onReveal: () => void }) {
-  const reveal = (event: MouseEvent) => {
-    // Showing the line is the whole of this tap.
+  const reveal = (event: MouseEvent | KeyboardEvent) => {
+    // Showing the line is the whole of this tap or key.
     event.stopPropagation();
+    event.preventDefault();
     onReveal();
   };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys reach a hidden line through the region's Enter
-    // biome-ignore lint/a11y/noStaticElementInteractions: a part of the text, tapped to show it
-    <span className="self-test-hidden" onClick={reveal}>
+    // biome-ignore lint/a11y/useSemanticElements: a button element would break the line's run of text
+    <span
+      role="button"
+      tabIndex={0}
+      aria-label="Hidden line: show it"
+      className="self-test-hidden"
+      onClick={reveal}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') reveal(event);
+      }}
+    >
       <span aria-hidden="true">{text}</span>
-      <span className="visually-hidden">hidden line</span>
     </span>
   );
 }

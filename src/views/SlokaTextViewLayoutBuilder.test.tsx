@@ -108,9 +108,14 @@ describe('SlokaTextView in the self-test', () => {
       }),
     );
     const hidden = () => [...region.querySelectorAll<HTMLElement>('.self-test-hidden')];
-    expect(hidden().map((h) => h.textContent)).toEqual(['line 2', 'line 3']);
-    // The text keeps its lines and places.
-    expect(paragraph().textContent).toBe('line 1\nline 2\n\nline 3\nline 4\n');
+    expect(hidden().map((h) => h.firstElementChild?.textContent)).toEqual(['line 2', 'line 3']);
+    // The text keeps its lines and places; a screen reader hears of a hidden line, not its words.
+    const drawn = paragraph().cloneNode(true) as HTMLElement;
+    for (const said of drawn.querySelectorAll('.visually-hidden')) said.remove();
+    expect(drawn.textContent).toBe('line 1\nline 2\n\nline 3\nline 4\n');
+    expect(hidden()[0]?.querySelector('.visually-hidden')?.textContent).toBe(
+      'Hidden line: show it',
+    );
     await settle(() => hidden()[1]?.click());
     await settle(() =>
       hidden()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),

@@ -138,7 +138,6 @@ function Hidden({ text, onReveal }: { readonly text: string; readonly onReveal: 
     <span
       role="button"
       tabIndex={0}
-      aria-label="Hidden line: show it"
       className="self-test-hidden"
       onClick={reveal}
       onKeyDown={(event) => {
@@ -146,6 +145,7 @@ function Hidden({ text, onReveal }: { readonly text: string; readonly onReveal: 
       }}
     >
       <span aria-hidden="true">{text}</span>
+      <span className="visually-hidden">Hidden line: show it</span>
     </span>
   );
 }

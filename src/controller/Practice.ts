@@ -110,8 +110,11 @@ type GapEnd =
 const BOUNDARY_LEAD_MS = 160;
 /** How far before the next line's start a held line waits, track milliseconds. */
 const HOLD_BEFORE_MS = 2;
-/** Least time between two stores of the place a recitation has reached, ms. */
-const RESUME_STORE_MS = 2000;
+/**
+ * Least time between two stores of the place reached while playing, ms: a pause and the way to
+ * the background store it at once, so this only bounds what an app ended while playing loses.
+ */
+const RESUME_STORE_MS = 5 * 60_000;
 
 /**
  * The practice tools: speed, a pause after each line, repeated lines, a looped verse range,

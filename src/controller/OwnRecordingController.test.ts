@@ -156,7 +156,24 @@ describe('taking in a recording', () => {
     expect(h.statuses.at(-1)).toEqual({ kind: 'none' });
     expect(h.own.store.timing).toBeUndefined();
     expect(h.bloc.appState.currentTrackFile).toBe('vlm_learn.mp3');
-    expect(h.bloc.appState.timingRows?.[5]?.split(',')).toHaveLength(12);
+    expect(h.bloc.appState.hasOwnTrack).toBe(false);
+  });
+  it('removes it while it plays without anything losing the column it still follows', async () => {
+    const h = await ready();
+    await h.send(choose);
+    h.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(2000);
+    h.bloc.ownRecording.ownRecordingSink.add({ kind: 'remove' });
+    // Until the app's recording reports its length, passes still follow the own column.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.bloc.appState.hasOwnTrack).toBe(false);
+    expect(h.bloc.appState.timeColumn).toBe(OWN_TIME_COLUMN);
+    // The practice tools read the rows' starts in the column followed.
+    expect(h.bloc.appState.timingRows?.[1]?.split(',')[OWN_TIME_COLUMN]).toBe(String(STARTS[1]));
+    h.bloc.practiceSink.add({ kind: 'playFromLine', shownLine: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.bloc.appState.timeColumn).toBe(8);
+    expect(h.platform.logLines.filter((l) => l.startsWith('Unhandled failure'))).toEqual([]);
   });
 });
 

@@ -282,7 +282,9 @@ export class AppState {
    */
   setOwnTrack(own: OwnTrack | undefined): void {
     this.ownTrack = own;
-    if (this.timingRows) this.installRows(this.timingRows);
+    // A removed recording's starts stay in their column: until the next recording's length is
+    // known, passes and the search index may still read the column of the one just left.
+    if (own && this.timingRows) this.installRows(this.timingRows);
     if (own && this.currentTrackFile === OWN_TRACK_FILE && this.trackDuration > 0) {
       this.applyLength(this.trackDuration, OWN_TRACK_FILE);
       this.searchList.length = 0;

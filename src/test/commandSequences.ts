@@ -436,6 +436,36 @@ const FOUND: Step[][] = [
 
 /** Sequences found on a slow phone, with the delays they were found with. */
 const FOUND_SLOW: Array<[Step[], Delays]> = [
+  // The own recording removed while its column was still the one followed: a pass read the
+  // column after it had been taken out of the table.
+  [
+    [
+      {
+        kind: 'own',
+        command: {
+          kind: 'choose',
+          name: 'mine.mp3',
+          bytes: new ArrayBuffer(4),
+          type: 'audio/mpeg',
+        },
+      },
+      { kind: 'wait', ms: 40 },
+      { kind: 'wait', ms: 94 },
+      { kind: 'practice', command: { kind: 'playFromLine', shownLine: 0 } },
+      {
+        kind: 'own',
+        command: {
+          kind: 'choose',
+          name: 'mine.mp3',
+          bytes: new ArrayBuffer(4),
+          type: 'audio/mpeg',
+        },
+      },
+      { kind: 'own', command: { kind: 'remove' } },
+      { kind: 'wait', ms: 0 },
+    ],
+    { assets: [36], reports: [149, 232, 103, 77, 92, 46] },
+  ],
   // A drag during playback into the last line's tail: the line before the drag stayed lit.
   [
     [
@@ -506,21 +536,12 @@ export async function checkCommandSequences(runs: number, seed: number): Promise
   );
 }
 
-/**
- * The steps of a slow phone's sequences: those of the app's own recitations and practice tools.
- * The user's own recording is left out here: with slow reads it can end in an unhandled failure
- * (choose, play from a line, choose again, remove), a fault of that feature still open.
- */
-const slowStep = step.filter((s) => s.kind !== 'own');
-
 /** The same on a slow phone: every asset read and every player report comes late. */
 export async function checkSlowCommandSequences(runs: number, seed: number): Promise<void> {
   await fc.assert(
     // Longer sequences than the default size gives, so that slow loads and late reports overlap.
-    fc.asyncProperty(
-      fc.array(slowStep, { maxLength: 200, size: 'medium' }),
-      delays,
-      (steps, slow) => runSequence(steps, slow),
+    fc.asyncProperty(fc.array(step, { maxLength: 200, size: 'medium' }), delays, (steps, slow) =>
+      runSequence(steps, slow),
     ),
     { numRuns: runs, seed, examples: FOUND_SLOW },
   );

@@ -190,6 +190,7 @@ describe('language menu', () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Choose language').click();
       const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
+      await dialog.waitFor();
       const names = ['संस्कृतम् / हिंदी', 'English', 'தமிழ்', 'ಕನ್ನಡ', 'తెలుగు', 'മലയാളം', 'Cancel'];
       expect(await dialog.getByRole('button').allTextContents()).toEqual(names);
       // Outside the dialog nothing can be touched.

@@ -80,13 +80,22 @@ function filesUnder(folder: string): string[] {
   });
 }
 
+/**
+ * How far an engine's length of a recording may be from its reference: WebKitGTK reads the
+ * learning recording 0.19 s longer than it is (the encoder's padding left on).
+ */
+const LENGTH_TOLERANCE_MS = ENGINE === 'webkit' ? 250 : 60;
+
 /** Waits for the recording the app has loaded last to be the one of `length` ms. */
 async function loaded(page: TestPage, lengthMs: number): Promise<void> {
-  await page.waitForFunction((want) => {
-    const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
-    const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
-    return element !== undefined && Math.abs(element.duration * 1000 - want) < 60;
-  }, lengthMs);
+  await page.waitForFunction(
+    ([want, tolerance]) => {
+      const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+      const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
+      return element !== undefined && Math.abs(element.duration * 1000 - want) < tolerance;
+    },
+    [lengthMs, LENGTH_TOLERANCE_MS] as const,
+  );
 }
 
 /** Waits until the loaded recording has played past `ms`. */
@@ -190,6 +199,10 @@ describe('a first visit that goes offline before the worker controls the page', 
     const { page } = phone;
     try {
       await loaded(page, REFERENCE_MS.normal);
+      // The dialogs' code arrives soon after start; the language menu must be able to open.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/languageDialog-')),
+      );
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
       await phone.setOffline(true);
 

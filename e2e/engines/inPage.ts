@@ -14,8 +14,10 @@ export type Step =
       readonly exact?: boolean;
     }
   | { readonly kind: 'text'; readonly text: TextMatch; readonly exact?: boolean }
+  | { readonly kind: 'label'; readonly text: TextMatch; readonly exact?: boolean }
   | { readonly kind: 'css'; readonly selector: string }
-  | { readonly kind: 'first' };
+  | { readonly kind: 'first' }
+  | { readonly kind: 'nth'; readonly index: number };
 
 export function textMatch(value: string | RegExp): TextMatch {
   return typeof value === 'string' ? value : { source: value.source, flags: value.flags };
@@ -48,6 +50,8 @@ export const RESOLVE = String.raw`function resolve(steps) {
       if (['button', 'submit', 'reset', 'image'].includes(type)) return 'button';
       if (type === 'range') return 'slider';
       if (type === 'checkbox') return 'checkbox';
+      if (type === 'radio') return 'radio';
+      if (type === 'number') return 'spinbutton';
       if (el.hasAttribute('list')) return 'combobox';
       return 'textbox';
     }
@@ -59,6 +63,7 @@ export const RESOLVE = String.raw`function resolve(steps) {
     if (/^h[1-6]$/.test(tag)) return 'heading';
     if (tag === 'dialog') return 'dialog';
     if (tag === 'output') return 'status';
+    if (tag === 'fieldset') return 'group';
     if (tag === 'ul' || tag === 'ol') return 'list';
     if (tag === 'li') return 'listitem';
     if (tag === 'section' && (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')))
@@ -72,6 +77,11 @@ export const RESOLVE = String.raw`function resolve(steps) {
       if (node.nodeType === 3) text += node.textContent;
       else if (node.nodeType === 1) {
         if (hidden(node)) continue;
+        // An embedded control gives its value, not a name of its own (whose label may hold it).
+        if (['INPUT', 'SELECT', 'TEXTAREA'].includes(node.tagName)) {
+          text += ' ' + (node.tagName === 'SELECT' ? (node.selectedOptions[0] ? node.selectedOptions[0].label : '') : node.value || '') + ' ';
+          continue;
+        }
         if (node.tagName === 'IMG') text += node.getAttribute('alt') || '';
         else text += ' ' + nameOf(node, true) + ' ';
       }
@@ -90,6 +100,10 @@ export const RESOLVE = String.raw`function resolve(steps) {
     if (label && norm(label)) return norm(label);
     if (el.labels && el.labels.length) return norm([...el.labels].map(contentName).join(' '));
     if (el.tagName === 'IMG') return norm(el.getAttribute('alt'));
+    if (el.tagName === 'FIELDSET') {
+      const legend = [...el.children].find((child) => child.tagName === 'LEGEND');
+      if (legend) return contentName(legend);
+    }
     const role = roleOf(el);
     const fromContent = ['button', 'option', 'link', 'heading', 'cell', 'menuitem', 'tab',
       'listitem', 'checkbox', 'radio', 'switch', 'tooltip', 'treeitem', 'row'];
@@ -109,6 +123,7 @@ export const RESOLVE = String.raw`function resolve(steps) {
   let current = [document.documentElement];
   for (const step of steps) {
     if (step.kind === 'first') { current = current.slice(0, 1); continue; }
+    if (step.kind === 'nth') { current = current.slice(step.index, step.index + 1); continue; }
     if (step.kind === 'css') {
       const seen = new Set();
       const out = [];
@@ -122,6 +137,14 @@ export const RESOLVE = String.raw`function resolve(steps) {
     if (step.kind === 'role') {
       current = all.filter((el) => roleOf(el) === step.role && !hidden(el) &&
         (step.name === undefined || matches(nameOf(el, false), step.name, step.exact)));
+      continue;
+    }
+    if (step.kind === 'label') {
+      // Controls named by a label, aria-label or aria-labelledby.
+      current = all.filter((el) => {
+        const named = (el.labels && el.labels.length) || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby');
+        return named && matches(nameOf(el, false), step.text, step.exact);
+      });
       continue;
     }
     const hits = all.filter((el) => matches(norm(el.textContent), step.text, step.exact));

@@ -131,12 +131,62 @@ class ScriptLocator implements TestLocator {
     });
   }
 
+  getByLabel(text: string | RegExp, options: { exact?: boolean } = {}): TestLocator {
+    return this.next({
+      kind: 'label',
+      text: textMatch(text),
+      ...(options.exact === undefined ? {} : { exact: options.exact }),
+    });
+  }
+
   locator(selector: string): TestLocator {
     return this.next({ kind: 'css', selector });
   }
 
   first(): TestLocator {
     return this.next({ kind: 'first' });
+  }
+
+  nth(index: number): TestLocator {
+    return this.next({ kind: 'nth', index });
+  }
+
+  async focus(): Promise<void> {
+    await this.waitFor({ state: 'attached' });
+    await this.eval('elements[0].focus();');
+  }
+
+  /** Clicks a box or radio that is not checked yet, as a user ticks it. */
+  async check(): Promise<void> {
+    if (await this.onFirst<boolean>('return el.checked === true;')) return;
+    await this.click();
+    await until(
+      async () => ((await this.onFirst<boolean>('return el.checked === true;')) ? true : undefined),
+      DEFAULT_TIMEOUT,
+      `${this.describe()} to be checked`,
+    );
+  }
+
+  /** Chooses an option of a select by value or label, and tells the page as a choice does. */
+  async selectOption(option: string | { label: string }): Promise<string[]> {
+    await this.waitFor();
+    const chosen = await this.eval<string | null>(
+      `const el = elements[0];
+      const option = [...el.options].find((o) => typeof extra === 'string' ? o.value === extra : o.label === extra.label);
+      if (!option) return null;
+      el.value = option.value;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      return option.value;`,
+      option,
+    );
+    if (chosen === null)
+      throw new Error(`${this.describe()} has no option ${JSON.stringify(option)}`);
+    return [chosen];
+  }
+
+  async isVisible(): Promise<boolean> {
+    return (await this.eval<Probe>(PROBE)).visible;
   }
 
   async click(options: { position?: { x: number; y: number } } = {}): Promise<void> {
@@ -232,6 +282,14 @@ export class ScriptPage implements TestPage {
 
   getByText(text: string | RegExp, options?: { exact?: boolean }): TestLocator {
     return this.root.getByText(text, options);
+  }
+
+  getByLabel(text: string | RegExp, options?: { exact?: boolean }): TestLocator {
+    return this.root.getByLabel(text, options);
+  }
+
+  getByTestId(id: string): TestLocator {
+    return this.root.locator(`[data-testid=${JSON.stringify(id)}]`);
   }
 
   locator(selector: string): TestLocator {

@@ -7,15 +7,26 @@
 export type Role =
   | 'alertdialog'
   | 'button'
+  | 'checkbox'
   | 'combobox'
   | 'dialog'
+  | 'group'
+  | 'heading'
   | 'img'
+  | 'link'
+  | 'list'
   | 'listbox'
+  | 'listitem'
   | 'option'
   | 'progressbar'
+  | 'radio'
+  | 'radiogroup'
   | 'region'
   | 'slider'
-  | 'status';
+  | 'spinbutton'
+  | 'status'
+  | 'switch'
+  | 'textbox';
 
 export interface Box {
   readonly x: number;
@@ -37,8 +48,14 @@ export interface WaitOptions {
 export interface TestLocator {
   getByRole(role: Role, options?: RoleOptions): TestLocator;
   getByText(text: string | RegExp, options?: { exact?: boolean }): TestLocator;
+  getByLabel(text: string | RegExp, options?: { exact?: boolean }): TestLocator;
   locator(selector: string): TestLocator;
   first(): TestLocator;
+  nth(index: number): TestLocator;
+  focus(): Promise<void>;
+  check(): Promise<void>;
+  selectOption(option: string | { label: string }): Promise<unknown>;
+  isVisible(): Promise<boolean>;
   click(options?: { position?: { x: number; y: number } }): Promise<void>;
   fill(value: string): Promise<void>;
   waitFor(options?: WaitOptions): Promise<void>;
@@ -60,6 +77,8 @@ export interface TestMouse {
 export interface TestPage {
   getByRole(role: Role, options?: RoleOptions): TestLocator;
   getByText(text: string | RegExp, options?: { exact?: boolean }): TestLocator;
+  getByLabel(text: string | RegExp, options?: { exact?: boolean }): TestLocator;
+  getByTestId(id: string): TestLocator;
   locator(selector: string): TestLocator;
   goto(url: string): Promise<unknown>;
   reload(): Promise<unknown>;

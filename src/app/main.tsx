@@ -110,8 +110,11 @@ function start(platform: Platform, native: boolean): void {
 
   // The dialogs' code arrives once the first screen is up, so that each opens at once.
   window.addEventListener('load', () => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-    idle(() => detach(loadDialogs()));
+    // A busy page may have no idle time for long (seen in WebKit): two seconds at the latest.
+    const idle =
+      window.requestIdleCallback ??
+      ((run: () => void, _options?: IdleRequestOptions) => setTimeout(run, 500));
+    idle(() => detach(loadDialogs()), { timeout: 2000 });
   });
 }
 

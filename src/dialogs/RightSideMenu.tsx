@@ -1,11 +1,12 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
 import { type AnimationController, animationFrames } from '../ui/animation/AnimationController';
 import { elasticOut } from '../ui/animation/curves';
-import { useAnimationController, useAnimationTicks } from '../ui/animation/useAnimation';
+import { useAnimationController } from '../ui/animation/useAnimation';
+import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
 import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../ui/buttons';
 import { ImageButton } from '../ui/ImageButton';
 import { RightMenuTour } from '../ui/rightMenuPress';
@@ -102,15 +103,16 @@ function RightMenuAnimatedWidget({
   readonly firstTimePlay: boolean;
   readonly withPlayButton: boolean;
 }) {
-  useAnimationTicks(slide);
-  const alignment = firstTimePlay ? IN_VIEW : slide.curved(slideCurve, PARKED, IN_VIEW);
+  const place = useRef<HTMLDivElement>(null);
+  useAnimationStatus(slide);
+  useCompositorAnimation(slide, place, (t) => {
+    const alignment = firstTimePlay ? IN_VIEW : PARKED + (IN_VIEW - PARKED) * slideCurve(t);
+    // The layer's width is its container's: 100cqw is the width the menu travels across.
+    return { transform: `translateX(calc(${(1 + alignment) / 2} * (100cqw - ${PLACE_WIDTH}px)))` };
+  });
   const parked = !firstTimePlay && !slide.isAnimating && slide.value === 0;
   return (
-    <div
-      className="right-menu-place"
-      style={{ left: `calc(${(1 + alignment) / 2} * (100% - ${PLACE_WIDTH}px))` }}
-      inert={parked}
-    >
+    <div ref={place} className="right-menu-place" inert={parked}>
       <div className="right-menu-box">
         <FontIncButton />
         <FontDecButton />

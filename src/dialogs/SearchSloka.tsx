@@ -3,7 +3,8 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { currentPlatform } from '../platform/current';
 import { detach } from '../platform/debugLog';
 import { easeInOut } from '../ui/animation/curves';
-import { useAnimationController, useAnimationTicks } from '../ui/animation/useAnimation';
+import { useAnimationController } from '../ui/animation/useAnimation';
+import { useCompositorAnimation } from '../ui/animation/useCompositor';
 import './dialogs.css';
 import { searchFieldModule } from './lazyModules';
 import { CloseIcon, MagnifierIcon } from './searchIcons';
@@ -34,7 +35,11 @@ export function SearchSloka() {
   const bloc = HymnsBlocProvider.of();
   const [open, setOpen] = useState(false);
   const fade = useAnimationController(FADE_MS);
-  const opacity = easeInOut(useAnimationTicks(fade));
+  const backdrop = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const faded = (t: number) => ({ opacity: easeInOut(t) });
+  useCompositorAnimation(fade, backdrop, faded);
+  useCompositorAnimation(fade, slot, faded);
 
   const toggle = () => {
     detach(currentPlatform().systemBars.hide());
@@ -68,10 +73,10 @@ export function SearchSloka() {
 
   return (
     <div className="search-sloka">
-      <div className="search-backdrop" style={{ opacity }} />
+      <div ref={backdrop} className="search-backdrop" />
       <div className="search-row">
         <div className="search-gap" />
-        <div className="search-slot" style={{ opacity }}>
+        <div ref={slot} className="search-slot">
           {open && <LazySearchField onChoose={choose} />}
         </div>
         <button

@@ -399,7 +399,7 @@ describe('right-side menu', () => {
 
   /** The menu's alignment as drawn: 1.0 in view at the right edge, 1.5 parked beyond it. */
   function alignment(): number {
-    const left = document.querySelector<HTMLElement>('.right-menu-place')?.style.left ?? '';
+    const left = document.querySelector<HTMLElement>('.right-menu-place')?.style.transform ?? '';
     const factor = Number(/calc\(([\d.]+) \*/.exec(left)?.[1]);
     return factor * 2 - 1;
   }

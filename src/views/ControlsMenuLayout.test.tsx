@@ -86,7 +86,7 @@ describe('the meaning panel', () => {
     expect(panel()).toBeNull();
     await settle(() => view.notifier.setFirstTimePlayFalse());
     expect(panel()?.hasAttribute('inert')).toBe(true);
-    expect(panel()?.style.left).toBe('-700px');
+    expect(panel()?.style.transform).toBe('translateX(-700px)');
     await settle(() => view.notifier.meaningBtnSetPressedState(false));
     expect(panel()?.hasAttribute('inert')).toBe(false);
     expect(panel()?.textContent).toBe(MEANING_PLACEHOLDER);

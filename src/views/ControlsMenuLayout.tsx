@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { Pictures } from '../core/assets';
 import { LanguageMenu } from '../dialogs/LanguageMenu';
@@ -6,7 +6,7 @@ import { currentPlatform } from '../platform/current';
 import { debugLog } from '../platform/debugLog';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { fastOutSlowIn } from '../ui/animation/curves';
-import { useAnimationTicks } from '../ui/animation/useAnimation';
+import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
 import {
   ControlWeights,
   PlayButton,
@@ -114,14 +114,17 @@ function ControlsLayoutAnimatedWidget({
   readonly away: boolean;
   readonly children: ReactNode;
 }) {
-  useAnimationTicks(animController);
-  const opacity = opaque ? 1 : animController.curved(fastOutSlowIn, 1.0, 0.0);
+  const bar = useRef<HTMLDivElement>(null);
+  useAnimationStatus(animController);
+  useCompositorAnimation(animController, bar, (t) => ({
+    opacity: opaque ? 1 : 1 - fastOutSlowIn(t),
+  }));
   return (
     <div
+      ref={bar}
       className="controls-menu"
       style={{
         backgroundImage: `url("${CONTROLS_BACKGROUND}")`,
-        opacity,
         pointerEvents: away ? 'none' : undefined,
       }}
       inert={away}

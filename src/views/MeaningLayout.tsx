@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useStat
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { easeInOut, elasticInOut } from '../ui/animation/curves';
-import { useAnimationTicks } from '../ui/animation/useAnimation';
+import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
 import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
 import { useChannel } from '../ui/useChannel';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
@@ -75,14 +75,18 @@ function MeaningLayoutAnimatedWidget({
 }) {
   const bloc = HymnsBlocProvider.of();
   const meaningText = useChannel(bloc.getMeaningTextStream, MEANING_PLACEHOLDER);
-  useAnimationTicks(slideAnim);
-  const left = slideAnim.curved(slideCurve, PARKED_LEFT_PX, 0.0);
+  const panel = useRef<HTMLElement>(null);
+  useAnimationStatus(slideAnim);
+  useCompositorAnimation(slideAnim, panel, (t) => ({
+    transform: `translateX(${PARKED_LEFT_PX + (0 - PARKED_LEFT_PX) * slideCurve(t)}px)`,
+  }));
   const parked = !shown && slideAnim.status === 'dismissed';
   return (
     <section
+      ref={panel}
       className="meaning-panel"
       aria-label="Meaning"
-      style={{ left: `${left}px`, height: `${panelHeight}px` }}
+      style={{ height: `${panelHeight}px` }}
       data-parked={parked ? 'true' : undefined}
       inert={parked}
     >
@@ -122,7 +126,7 @@ export function MeaningTextFadeInOut({ meaningText }: { readonly meaningText: st
   );
 }
 
-/** Applies the fade's opacity; only this part redraws on its ticks. */
+/** Applies the fade's opacity, on the compositor. */
 function FadeTransition({
   fade,
   children,
@@ -130,9 +134,10 @@ function FadeTransition({
   readonly fade: AnimationController;
   readonly children: ReactNode;
 }) {
-  useAnimationTicks(fade);
+  const layer = useRef<HTMLDivElement>(null);
+  useCompositorAnimation(fade, layer, (t) => ({ opacity: 1 - easeInOut(t) }));
   return (
-    <div className="meaning-fade" style={{ opacity: fade.curved(easeInOut, 1.0, 0.0) }}>
+    <div ref={layer} className="meaning-fade">
       {children}
     </div>
   );

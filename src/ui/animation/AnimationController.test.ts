@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnimationController, type AnimationStatus } from './AnimationController';
 import { easeInOut, elasticInOut, elasticOut, fastOutSlowIn } from './curves';
 import { ManualFrames } from './ManualFrames';
+import { sampledKeyframes } from './useCompositor';
 
 function setUp(ms = 1200) {
   const frames = new ManualFrames();
@@ -74,5 +75,30 @@ describe('curves', () => {
     expect(Math.min(...samples)).toBeLessThan(0);
     expect(Math.max(...samples)).toBeGreaterThan(1);
     expect(elasticOut(0.6)(0.2)).toBeGreaterThan(1);
+  });
+});
+
+describe('runs handed to the compositor', () => {
+  it('announces each run with its span and time, and its end, also when turned back', () => {
+    const { frames, controller } = setUp();
+    const runs: unknown[] = [];
+    controller.addRunListener((run) => runs.push(run && { ...run, start: undefined }));
+    controller.forward();
+    frames.advance(300);
+    controller.reverse();
+    frames.advance(400);
+    expect(runs).toEqual([
+      { from: 0, to: 1, ms: 1200, start: undefined },
+      undefined,
+      { from: expect.closeTo(0.25, 2), to: 0, ms: expect.closeTo(300, 0), start: undefined },
+      undefined,
+    ]);
+  });
+
+  it('samples the style of a run into keyframes from its first value to its last', () => {
+    const frames = sampledKeyframes((t) => ({ opacity: elasticOut(0.6)(t) }), 0.5, 1, 600);
+    expect(frames.length).toBeGreaterThan(30);
+    expect(frames[0]).toEqual({ opacity: elasticOut(0.6)(0.5) });
+    expect(frames[frames.length - 1]).toEqual({ opacity: 1 });
   });
 });

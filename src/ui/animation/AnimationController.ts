@@ -2,6 +2,13 @@ import type { Curve } from './curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
+/** One run of a controller: from one value to another over a time. */
+export interface AnimationRun {
+  readonly from: number;
+  readonly to: number;
+  readonly ms: number;
+}
+
 /** Calls back once per display frame with a timestamp in milliseconds. */
 export interface FrameScheduler {
   request(callback: (now: number) => void): number;
@@ -27,6 +34,7 @@ export class AnimationController {
   private frame: number | undefined;
   private readonly tickListeners = new Set<() => void>();
   private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+  private readonly runListeners = new Set<(run: AnimationRun | undefined) => void>();
 
   constructor(
     readonly durationMs: number,
@@ -45,6 +53,11 @@ export class AnimationController {
     return this.run !== undefined;
   }
 
+  /** The run under way, if any. */
+  get activeRun(): AnimationRun | undefined {
+    return this.run;
+  }
+
   forward(): void {
     this.animateTo(1, 'forward');
   }
@@ -55,9 +68,11 @@ export class AnimationController {
 
   /** Halts where it is, keeping the status. */
   stop(): void {
+    const stopped = this.run !== undefined;
     this.run = undefined;
     if (this.frame !== undefined) this.frames.cancel(this.frame);
     this.frame = undefined;
+    if (stopped) this.emitRun(undefined);
   }
 
   /** Jumps to `t` at rest. */
@@ -66,6 +81,7 @@ export class AnimationController {
     this.t = t;
     this.setStatus(t >= 1 ? 'completed' : 'dismissed');
     this.emitTick();
+    this.emitRun(undefined);
   }
 
   addListener(listener: () => void): () => void {
@@ -78,10 +94,17 @@ export class AnimationController {
     return () => this.statusListeners.delete(listener);
   }
 
+  /** Hears each run as it starts, and `undefined` when it ends, is stopped or jumped over. */
+  addRunListener(listener: (run: AnimationRun | undefined) => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
+  }
+
   dispose(): void {
     this.stop();
     this.tickListeners.clear();
     this.statusListeners.clear();
+    this.runListeners.clear();
   }
 
   /** The value through `curve`, scaled from `begin` to `end`. */
@@ -99,6 +122,7 @@ export class AnimationController {
     const ms = this.durationMs * Math.abs(target - this.t);
     this.run = { from: this.t, to: target, start: this.frames.now(), ms };
     this.setStatus(direction);
+    this.emitRun(this.run);
     this.schedule();
   }
 
@@ -116,11 +140,16 @@ export class AnimationController {
       this.t = run.to;
       this.run = undefined;
       this.emitTick();
+      this.emitRun(undefined);
       this.setStatus(run.to === 1 ? 'completed' : 'dismissed');
       return;
     }
     this.emitTick();
     this.schedule();
+  }
+
+  private emitRun(run: AnimationRun | undefined): void {
+    for (const listener of [...this.runListeners]) listener(run);
   }
 
   private emitTick(): void {

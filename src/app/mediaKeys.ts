@@ -3,6 +3,11 @@ import { ButtonClickState } from '../controller/ButtonClickState';
 import { Images } from '../core/assets';
 import { LABEL_COLUMN } from '../core/timingTable';
 
+/** How often the position is told again while it moves as the browser expects. */
+const POSITION_REFRESH_MS = 400;
+/** A position this far from where the browser would have it is told at once (a seek). */
+const POSITION_SLACK_MS = 250;
+
 /** The part of `navigator.mediaSession` used here; tests hand in a stand-in. */
 export interface MediaSessionLike {
   metadata: MediaMetadata | null;
@@ -84,6 +89,7 @@ export function connectMediaKeys(
     }
   }
 
+  let lastTold: { duration: number; position: number; at: number } | undefined;
   let shownLabel: string | undefined;
   const showLine = () => {
     const label = currentLineLabel(bloc);
@@ -108,6 +114,15 @@ export function connectMediaKeys(
       const duration = slider.sliderMaxDuration;
       if (!session.setPositionState || !(duration > 0)) return;
       const position = Math.min(Math.max(0, slider.sliderCurrentProgress), duration);
+      // The browser moves the position on by itself: it is told again a few times a second,
+      // and at once when the length changes or the position is not where it would have moved.
+      const now = Date.now();
+      const told = lastTold;
+      if (told && told.duration === duration && now - told.at < POSITION_REFRESH_MS) {
+        const moved = session.playbackState === 'playing' ? now - told.at : 0;
+        if (Math.abs(told.position + moved - position) < POSITION_SLACK_MS) return;
+      }
+      lastTold = { duration, position, at: now };
       try {
         session.setPositionState({
           duration: duration / 1000,

@@ -16,6 +16,9 @@ import type { PracticeCommand } from './practiceSettings';
 
 /** Period of the playback clock. */
 export const CLOCK_MS = 100;
+/** How early the pass aimed at a row start comes, and how soon it tries again. */
+const EARLY_MS = 8;
+const RETRY_MS = 4;
 const FONT_SIZE_START = 15.0;
 const FONT_SIZE_MAX = 23.0;
 const FONT_SIZE_MIN = 12.0;
@@ -579,12 +582,13 @@ export class BlocPattern {
     if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
     const factor = appState.tableToTrackFactor;
     if (!(factor > 0) || !Number.isFinite(appState.nextRowStart)) return;
-    // Track time runs at the playback speed. One millisecond late rather than early: a pass
-    // before the start finds the row unchanged.
+    // Track time runs at the playback speed. The pass comes a little early, since the player's
+    // clock may run ahead of its reports; a pass before the start finds the row unchanged and
+    // tries again shortly, so the highlight moves within a few milliseconds of the start.
     const rate = appState.playbackRateOf(appState.currentTrackFile);
-    const ahead = appState.nextRowStart * factor - appState.passPosition;
-    const wait = Math.ceil(ahead / (rate > 0 ? rate : 1)) + 1;
-    if (wait < 0 || Date.now() + wait >= this.clockDue) return;
+    const ahead = (appState.nextRowStart * factor - appState.passPosition) / (rate > 0 ? rate : 1);
+    const wait = Math.max(RETRY_MS, Math.ceil(ahead) - EARLY_MS);
+    if (Date.now() + wait >= this.clockDue) return;
     const player = appState.audioPlayer;
     this.extraPass = setTimeout(() => {
       this.extraPass = undefined;

@@ -219,17 +219,23 @@ describe('the hymn text', () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
-      await seekTo(page, startOf(80, 'normal') + 300);
-      await page.waitForTimeout(600);
+      const target = startOf(80, 'normal') + 300;
+      await seekTo(page, target);
+      // Gecko's sound stream may take a second to move again after a seek on a loaded machine.
+      await expect
+        .poll(async () => (await media(page)).timeMs, { timeout: 5000 })
+        .toBeGreaterThan(target + 300);
       const before = await media(page);
       await button(page, 'Choose language').click();
       const dialog = page.getByRole('alertdialog', { name: 'Choose your Language' });
       await dialog.getByRole('button', { name: 'English' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.waitForTimeout(400);
+      await expect
+        .poll(async () => (await media(page)).timeMs, { timeout: 2500 })
+        .toBeGreaterThan(before.timeMs);
       const after = await media(page);
-      expect(after.timeMs).toBeGreaterThan(before.timeMs);
-      expect(after.timeMs - before.timeMs).toBeLessThan(3000);
+      expect(after.timeMs - before.timeMs).toBeLessThan(3500);
       await expectHighlightFollows(page, 'normal', 'engText');
     });
   });

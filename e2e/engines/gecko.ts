@@ -106,11 +106,12 @@ export async function launchGecko(): Promise<EngineBrowser> {
       for (const script of initScripts) await page.evaluateOnNewDocument(script);
       const bridge: Bridge = {
         run: <R>(expression: string) => page.evaluate(expression) as Promise<R>,
+        // Parsed is arrived (see the WebKit driver): a held preload must not hold the navigation.
         navigate: async (url) => {
-          await page.goto(url, { waitUntil: 'load' });
+          await page.goto(url, { waitUntil: 'domcontentloaded' });
         },
         reload: async () => {
-          await page.reload({ waitUntil: 'load' });
+          await page.reload({ waitUntil: 'domcontentloaded' });
         },
         mouseMove: (x, y) => page.mouse.move(x, y),
         mouseDown: () => page.mouse.down(),

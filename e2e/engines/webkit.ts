@@ -73,6 +73,29 @@ async function waitForDriver(url: string): Promise<void> {
   }
 }
 
+/**
+ * WebKitWebDriver now and then stops answering a command: the call then fails with its name
+ * instead of holding the test until its own time runs out.
+ */
+function within<T>(ms: number, what: string, call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`WebKitWebDriver did not answer ${what} within ${ms / 1000} s`)),
+      ms,
+    );
+    call().then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 const KEYS: Record<string, string> = {
   Escape: Key.ESCAPE,
   Backspace: Key.BACK_SPACE,
@@ -100,36 +123,44 @@ export async function launchWebKit(): Promise<EngineBrowser> {
   const { display, process: xvfb } = await startDisplay();
   const port = await freePort();
   const env = { ...process.env, DISPLAY: display, PULSE_SERVER: 'unix:/nonexistent' };
-  const driverProcess = startDetached('WebKitWebDriver', [`--port=${port}`], env);
+  const driverProcess = startDetached(
+    'WebKitWebDriver',
+    [`--port=${port}`, '--replace-on-new-session'],
+    env,
+  );
   const driverUrl = `http://127.0.0.1:${port}`;
   await waitForDriver(driverUrl);
 
   return {
     async newPhone(server, initScripts): Promise<EnginePhone> {
       server.setInitScript([CONSOLE_CAPTURE, ...initScripts].join('\n'));
-      const driver: WebDriver = await new Builder()
-        .usingServer(driverUrl)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          // 'normal' and 'eager' wedge the driver on a later navigation now and then.
-          pageLoadStrategy: 'none',
-          'webkitgtk:browserOptions': {
-            binary: miniBrowser,
-            args: ['--automation', '--full-screen', '--autoplay-policy=allow'],
-          },
-        })
-        .build();
+      const driver: WebDriver = await within(30_000, 'a new session', () =>
+        new Builder()
+          .usingServer(driverUrl)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            // 'normal' and 'eager' wedge the driver on a later navigation now and then.
+            pageLoadStrategy: 'none',
+            'webkitgtk:browserOptions': {
+              binary: miniBrowser,
+              args: ['--automation', '--full-screen', '--autoplay-policy=allow'],
+            },
+          })
+          .build(),
+      );
       // With --full-screen the window's size is the page's viewport.
       await driver
         .manage()
         .window()
         .setRect({ x: 0, y: 0, ...PHONE });
 
+      // A page counts as arrived once its document is parsed: the tests wait for what they need
+      // to see, and a held request (a preloaded text) must not hold the navigation.
       const loaded = async () => {
         const end = Date.now() + 20_000;
         while (
           !(await driver
-            .executeScript("return !window.__e2eOld && document.readyState === 'complete'")
+            .executeScript("return !window.__e2eOld && document.readyState !== 'loading'")
             .catch(() => false))
         ) {
           if (Date.now() > end) throw new Error('The page did not load.');
@@ -143,25 +174,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         origin: Origin.VIEWPORT,
       });
 
-      // WebKitWebDriver now and then stops answering a command: the call then fails with its
-      // name instead of holding the test until its own time runs out.
-      const bounded = <T>(what: string, call: () => Promise<T>): Promise<T> =>
-        new Promise<T>((resolve, reject) => {
-          const timer = setTimeout(
-            () => reject(new Error(`WebKitWebDriver did not answer ${what} within 30 s`)),
-            30_000,
-          );
-          call().then(
-            (value) => {
-              clearTimeout(timer);
-              resolve(value);
-            },
-            (error: unknown) => {
-              clearTimeout(timer);
-              reject(error);
-            },
-          );
-        });
+      const bounded = <T>(what: string, call: () => Promise<T>) => within(30_000, what, call);
 
       const raw: Bridge = {
         run: <R>(expression: string) => driver.executeScript(`return ${expression};`) as Promise<R>,
@@ -237,7 +250,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
           }
           await gesture.release().perform();
         },
-        close: () => driver.quit().catch(() => {}),
+        close: () => within(10_000, 'quit', () => driver.quit()).catch(() => {}),
       };
     },
     async close() {

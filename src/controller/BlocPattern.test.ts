@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayRepeatModes } from '../core/records';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { last, press as send } from '../test/controllerKit';
 import { type FixtureOptions, fixtureLine, fixturePlatform, startOf } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { AlertLayoutControls, ButtonClickState as B } from './ButtonClickState';
@@ -72,13 +73,6 @@ async function ready(options: FixtureOptions = {}, before?: (p: FakePlatform) =>
   await vi.advanceTimersByTimeAsync(3000);
   return h;
 }
-
-async function send(h: Harness, ...commands: B[]): Promise<void> {
-  for (const command of commands) h.bloc.buttonsClickSink.add(command);
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 
 beforeEach(() => {
   vi.useFakeTimers();

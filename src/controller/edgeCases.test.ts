@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { press } from '../test/controllerKit';
 import {
   type FixtureOptions,
   fixtureLine,
@@ -49,11 +50,6 @@ async function ready(options: FixtureOptions, table?: string, counter?: number):
   bloc.textViewHeightCalSink.add(200);
   await vi.advanceTimersByTimeAsync(3000);
   return { platform, bloc, alerts };
-}
-
-async function press(h: Harness, ...commands: B[]): Promise<void> {
-  for (const command of commands) h.bloc.buttonsClickSink.add(command);
-  await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Learning with word repeat from table time `from`; the positions the player jumped back to. */

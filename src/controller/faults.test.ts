@@ -4,6 +4,7 @@ import { FaultTexts } from '../core/faultTexts';
 import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer, PlayerCall } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { press } from '../test/controllerKit';
 import { fixtureLine, fixturePlatform, fixtureTable, startOf } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
@@ -44,11 +45,6 @@ async function start(setup: (platform: FakePlatform) => void): Promise<Harness> 
   bloc.textViewHeightCalSink.add(200);
   await vi.advanceTimersByTimeAsync(3000);
   return { platform, bloc, playImages, notices };
-}
-
-async function press(h: Harness, ...commands: B[]): Promise<void> {
-  for (const command of commands) h.bloc.buttonsClickSink.add(command);
-  await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Lines of the debug log that name the fault. */

@@ -7,6 +7,7 @@ import { Images } from '../core/assets';
 import { PlayRepeatModes } from '../core/records';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { last, press } from '../test/controllerKit';
 import {
   type FixtureOptions,
   fixtureLine,
@@ -41,13 +42,6 @@ async function ready(
   await vi.advanceTimersByTimeAsync(3000);
   return { platform, bloc, playImages, repeatImages };
 }
-
-async function press(h: Harness, ...commands: B[]): Promise<void> {
-  for (const command of commands) h.bloc.buttonsClickSink.add(command);
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-const last = <T>(list: readonly T[]): T | undefined => list[list.length - 1];
 
 /** The row being recited at track time `ms` of a recording whose length is its reference. */
 function rowAt(ms: number, track: keyof typeof STEP_MS = 'normal'): number {

@@ -5,7 +5,7 @@ import { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
 import { rateDialogModule } from '../dialogs/lazyModules';
-import { TimingCorrectorHost } from '../dialogs/ownRecording/TimingCorrector';
+import { TimingCorrectorHost } from '../dialogs/ownRecording/TimingCorrectorHost';
 import { LineAnnouncer } from '../dialogs/practice/LineAnnouncer';
 import { PracticeButton } from '../dialogs/practice/PracticeButton';
 import { ResumeOffer } from '../dialogs/practice/ResumeOffer';

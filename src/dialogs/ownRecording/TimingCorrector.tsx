@@ -4,8 +4,7 @@ import {
   CLOSED_CORRECTOR,
   type OwnRecordingCommand,
 } from '../../controller/OwnRecordingController';
-import { useChannel, useChannelEffect } from '../../ui/useChannel';
-import { useDialogs } from '../DialogHost';
+import { useChannel } from '../../ui/useChannel';
 import './ownRecording.css';
 
 const NUDGE_MS = 50;
@@ -14,37 +13,10 @@ const lineName = (row: number, total: number): string =>
   row >= total - 1 ? 'End of the recitation' : `Line ${row + 1}`;
 
 /**
- * Opens the corrector as a dialog over the screen (and over the Practice sheet) while the
- * controller has it open; Escape or the back action closes it, which keeps the corrections.
- */
-export function TimingCorrectorHost() {
-  const own = HymnsBlocProvider.of().ownRecording;
-  const dialogs = useDialogs();
-  const close = useRef<(() => void) | undefined>(undefined);
-  useChannelEffect(own.getCorrectorStream, (state) => {
-    if (state.open && !close.current) {
-      close.current = dialogs.open({
-        render: () => <TimingCorrector />,
-        onClosed: (reason) => {
-          close.current = undefined;
-          if (reason === 'back') own.ownRecordingSink.add({ kind: 'closeCorrector' });
-        },
-      });
-    } else if (!state.open && close.current) {
-      const shut = close.current;
-      close.current = undefined;
-      shut();
-    }
-  });
-  useEffect(() => () => close.current?.(), []);
-  return null;
-}
-
-/**
  * Tap-along correction of the own recording's timing: the recording plays, and a tap (or the
  * space key) marks where the awaited line starts. Kept when it is closed.
  */
-function TimingCorrector() {
+export function TimingCorrector() {
   const own = HymnsBlocProvider.of().ownRecording;
   const state = useChannel(own.getCorrectorStream, CLOSED_CORRECTOR);
   const send = (command: OwnRecordingCommand) => own.ownRecordingSink.add(command);

@@ -56,6 +56,12 @@ function icon(size: number) {
   };
 }
 
+/** Runs `run` once the page has loaded (at once when it already has). */
+function whenLoaded(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', () => run(), { once: true });
+}
+
 function start(platform: Platform, native: boolean): void {
   installPlatform(platform);
   // Failures of steps nobody waits for end up in the debug log.
@@ -84,16 +90,20 @@ function start(platform: Platform, native: boolean): void {
   }
 
   // The native shells carry their files with them; only the web app keeps them for offline use.
+  // Registered once the page has loaded, so that the worker's fetching of every file does not
+  // compete with the first screen's.
   if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-    detach(
-      registerServiceWorker({
-        container: navigator.serviceWorker,
-        scriptUrl: './sw.js',
-        onUpdateReady: (activate) =>
-          whenNotReciting(bloc.getPlayPauseButtonImg, () => updates.add(activate)),
-        reload: () => window.location.reload(),
-        doc: document,
-      }),
+    whenLoaded(() =>
+      detach(
+        registerServiceWorker({
+          container: navigator.serviceWorker,
+          scriptUrl: './sw.js',
+          onUpdateReady: (activate) =>
+            whenNotReciting(bloc.getPlayPauseButtonImg, () => updates.add(activate)),
+          reload: () => window.location.reload(),
+          doc: document,
+        }),
+      ),
     );
   }
 
@@ -109,7 +119,7 @@ function start(platform: Platform, native: boolean): void {
   }
 
   // The dialogs' code arrives once the first screen is up, so that each opens at once.
-  window.addEventListener('load', () => {
+  whenLoaded(() => {
     // A busy page may have no idle time for long (seen in WebKit): two seconds at the latest.
     const idle =
       window.requestIdleCallback ??

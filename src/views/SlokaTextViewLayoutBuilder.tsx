@@ -33,11 +33,15 @@ export function loadingTextConfigs(): TextConfigs {
 export function SlokaTextViewLayoutBuilder() {
   const bloc = HymnsBlocProvider.of();
   const box = useRef<HTMLDivElement>(null);
+  // The height as the last layout left it, kept by the resize observer: a build in the middle of
+  // other changes (a press of Meaning rebuilds the whole screen) reports it without forcing the
+  // browser to lay the page out there and then. Any later change of size is reported below.
+  const laidOut = useRef<number | undefined>(undefined);
 
   // Every build reports the height.
   useLayoutEffect(() => {
     const element = box.current;
-    if (element) bloc.textViewHeightCalSink.add(element.clientHeight);
+    if (element) bloc.textViewHeightCalSink.add(laidOut.current ?? element.clientHeight);
   });
 
   // Every layout with a new size reports it too.
@@ -45,8 +49,10 @@ export function SlokaTextViewLayoutBuilder() {
     const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     let last = element.clientHeight;
+    laidOut.current = last;
     const observer = new ResizeObserver(() => {
       const height = element.clientHeight;
+      laidOut.current = height;
       if (height === last) return;
       last = height;
       bloc.textViewHeightCalSink.add(height);
@@ -59,6 +65,7 @@ export function SlokaTextViewLayoutBuilder() {
     fonts?.addEventListener('loadingdone', fontsLoaded);
     return () => {
       observer.disconnect();
+      laidOut.current = undefined;
       fonts?.removeEventListener('loadingdone', fontsLoaded);
     };
   }, [bloc]);

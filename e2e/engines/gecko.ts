@@ -141,7 +141,18 @@ export async function launchGecko(): Promise<EngineBrowser> {
       };
     },
     async close() {
-      await browser.close();
+      // Closing has been seen to hang on a loaded machine: after 20 s the process is ended.
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        browser.close(),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(() => {
+            browser.process()?.kill('SIGKILL');
+            resolve();
+          }, 20_000);
+        }),
+      ]).catch(() => browser.process()?.kill('SIGKILL'));
+      clearTimeout(timer);
       sound.stop();
     },
   };

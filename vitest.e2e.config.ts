@@ -8,9 +8,11 @@ export default defineConfig({
     environment: 'node',
     fileParallelism: false,
     setupFiles: ['e2e/engines/setup.ts'],
-    // WebKitWebDriver now and then stops answering (a driver fault, not the app's): a test that
-    // fails there runs once more, and the report shows the retry.
-    retry: process.env.E2E_ENGINE === 'webkit' ? 1 : 0,
+    // WebKitWebDriver now and then stops answering (a driver fault, not the app's), and Gecko on a
+    // loaded machine has failed a test now and then that passed on the next run (the tour's Escape,
+    // the window's balance of lines): a test that fails in either runs once more, and the report
+    // shows the retry. Chromium's runs get none.
+    retry: process.env.E2E_ENGINE === 'webkit' || process.env.E2E_ENGINE === 'gecko' ? 1 : 0,
     testTimeout: 120_000,
     hookTimeout: 120_000,
   },

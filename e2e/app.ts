@@ -115,6 +115,27 @@ export async function openApp(
   return phone;
 }
 
+/**
+ * Opens the app at the fifth run with the store-rating prompt due, lets its two-minute timer run out
+ * and its entrance finish: the page shows the rate dialog. The clock is the page's manual one.
+ */
+export async function openAppAtRatePrompt(browser: Browser, url: string): Promise<PhonePage> {
+  const phone = await openApp(browser, url, {
+    rightsideButtonsDemoShown: true,
+    appLoadedCounterCache: 4,
+  });
+  const { page } = phone;
+  await page.clock.install();
+  // Opening counted a run: seed the fifth again for the reload under the manual clock.
+  await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+  await page.reload();
+  await page.getByRole('region', { name: 'Hymn text' }).waitFor();
+  await page.clock.fastForward('02:05');
+  await page.getByRole('alertdialog', { name: 'Rate this app !!' }).waitFor();
+  await page.clock.fastForward(1000);
+  return phone;
+}
+
 export async function textShown(page: TestPage): Promise<void> {
   await page
     .getByRole('region', { name: 'Hymn text' })

@@ -5,7 +5,7 @@ import {
   content,
   highlight,
   lineOf,
-  openApp,
+  openAppAtRatePrompt,
   seekTo,
   startOf,
   TOUR_SEEN,
@@ -105,20 +105,10 @@ describe('what a first-time user sees', () => {
   });
 
   it('the rate dialog opens with no action shaded; the keys bring the focus ring', async () => {
-    const phone = await openApp(app.browser, app.server.url, {
-      rightsideButtonsDemoShown: true,
-      appLoadedCounterCache: 4,
-    });
+    const phone = await openAppAtRatePrompt(app.browser, app.server.url);
     try {
       const { page } = phone;
-      await page.clock.install();
-      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
-      await page.reload();
-      await page.getByRole('region', { name: 'Hymn text' }).waitFor();
-      await page.clock.fastForward('02:05');
       const dialog = page.getByRole('alertdialog', { name: 'Rate this app !!' });
-      await dialog.waitFor();
-      await page.clock.fastForward(1000);
       const rateNow = button(page, 'RATE NOW');
       const shade = () => rateNow.evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(await dialog.evaluate((el) => document.activeElement === el)).toBe(true);

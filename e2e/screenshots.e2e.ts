@@ -3,7 +3,15 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, openApp, seekTo, startOf, TOUR_SEEN, waitForPlaying, withApp } from './app';
+import {
+  button,
+  openAppAtRatePrompt,
+  seekTo,
+  startOf,
+  TOUR_SEEN,
+  waitForPlaying,
+  withApp,
+} from './app';
 import { servedApp } from './harness';
 
 const axeSource = readFileSync(
@@ -120,19 +128,9 @@ describe('what the screen shows', () => {
   });
 
   it('the rate dialog', async () => {
-    const phone = await openApp(app.browser, app.server.url, {
-      rightsideButtonsDemoShown: true,
-      appLoadedCounterCache: 4,
-    });
+    const phone = await openAppAtRatePrompt(app.browser, app.server.url);
     try {
       const { page } = phone;
-      await page.clock.install();
-      await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
-      await page.reload();
-      await page.getByRole('region', { name: 'Hymn text' }).waitFor();
-      await page.clock.fastForward('02:05');
-      await page.getByRole('alertdialog', { name: 'Rate this app !!' }).waitFor();
-      await page.clock.fastForward(1000);
       expect(await seriousViolations(page)).toEqual([]);
       expect(phone.errors).toEqual([]);
     } finally {

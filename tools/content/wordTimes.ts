@@ -9,7 +9,14 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { msToSamples, SAMPLE_RATE, spokenLines } from './audio';
 import type { Verse } from './hymn';
-import { AUDIO_DIR, RECORDING_NAMES, RECORDINGS, TIMING_TABLE, WORD_TIMES } from './pack';
+import {
+  AUDIO_DIR,
+  RECORDING_NAMES,
+  RECORDINGS,
+  type RecordingName,
+  TIMING_TABLE,
+  WORD_TIMES,
+} from './pack';
 import { iastWords, writtenSyllables } from './phonemes';
 
 /** Below this level (of 32767) a sample counts as silence. */
@@ -86,23 +93,36 @@ export function rowWordStarts(
   );
 }
 
+/**
+ * One recording's word starts for every recited line: row `k` runs from `startOf(k)`, inclusive,
+ * to `startOf(k + 1)`, exclusive (sample indices).
+ */
+export function recordingWordTimes(
+  samples: Int16Array,
+  startOf: (row: number) => number,
+  lineWords: readonly (readonly string[])[],
+  wordByWord: boolean,
+): number[][] {
+  return lineWords.map((words, k) =>
+    rowWordStarts(samples, startOf(k), startOf(k + 1), words, wordByWord),
+  );
+}
+
+/** The word-times file with one recording's rows replaced and the others kept. */
+export function withWordTimes(file: string, name: RecordingName, rows: number[][]): string {
+  const data = JSON.parse(file) as Record<string, number[][]>;
+  return `${JSON.stringify({ ...data, [name]: rows })}\n`;
+}
+
 export function buildWordTimes(verses: readonly Verse[]): void {
-  const lines = spokenLines(verses);
+  const lineWords = spokenLines(verses).map((line) => iastWords(line.devanagari));
   const rows = readFileSync(TIMING_TABLE, 'utf8').split('\n');
   const out: Record<string, number[][]> = {};
   for (const name of RECORDING_NAMES) {
     const { file, column } = RECORDINGS[name];
     const samples = decode(`${AUDIO_DIR}/${file}`);
     const startOf = (k: number) => msToSamples(Number(rows[k]?.split(',')[column]));
-    out[name] = lines.map((line, k) =>
-      rowWordStarts(
-        samples,
-        startOf(k),
-        startOf(k + 1),
-        iastWords(line.devanagari),
-        name === 'learn',
-      ),
-    );
+    out[name] = recordingWordTimes(samples, startOf, lineWords, name === 'learn');
   }
   writeFileSync(WORD_TIMES, `${JSON.stringify(out)}\n`);
   console.log(`  ${WORD_TIMES}`);

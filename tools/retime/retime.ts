@@ -5,7 +5,8 @@
  *
  * Decodes the recording with ffmpeg, finds every line's start with the app's aligner, writes
  * the starts (in table time: against the column's reference length) into the pack's timing
- * table and runs the content check. With --tap it then serves the app with the recording and
+ * table, finds each line's word starts in it for the self-test's word by word mode and runs the
+ * content check. With --tap it then serves the app with the recording and
  * the tap-along corrector open, and writes each correction back into the table.
  */
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,7 @@ import { decodeAudio } from './decode';
 import { hymnLines } from './hymnLines';
 import { withColumn } from './table';
 import { openCorrector, startTapServer } from './tapServer';
+import { writeWordTimes } from './wordTimes';
 
 const RATE = 16000;
 
@@ -50,7 +52,8 @@ export function parseArguments(args: readonly string[]): Options {
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const { column, referenceMs } = RECORDINGS[options.column];
-  const { samples, sampleRate } = decodeAudio(options.recording, RATE);
+  const decoded = decodeAudio(options.recording, RATE);
+  const { samples, sampleRate } = decoded;
   const lengthMs = (samples.length * 1000) / sampleRate;
   const lines = hymnLines();
   const started = Date.now();
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
     .filter(({ value }) => value < UNSURE_BELOW)
     .map(({ row }) => row);
   console.log(`column ${column} of ${TIMING_TABLE} written`);
+  writeWordTimes(decoded, startsMs, options.column);
   if (unsure.length > 0) {
     console.log(`rows to listen to (low confidence): ${unsure.join(', ')}`);
   }

@@ -19,13 +19,14 @@ import { findChromium } from '../findChromium.mjs';
 import { decodeAudio } from './decode';
 import { hymnLines } from './hymnLines';
 import { withColumn } from './table';
+import { writeWordTimes } from './wordTimes';
 
 export interface TapServerOptions {
   readonly recording: string;
   readonly column: RecordingName;
   /** The timing table to read and write; the pack's by default. */
   readonly table?: string;
-  /** Runs the content check after each save (the pack's table only). */
+  /** Rewrites the recording's word times and runs the content check after each save (the pack's table only). */
   readonly check?: boolean;
   readonly port?: number;
 }
@@ -92,7 +93,8 @@ function body(request: IncomingMessage): Promise<string> {
 export async function startTapServer(options: TapServerOptions): Promise<TapServer> {
   const table = options.table ?? TIMING_TABLE;
   const { column, referenceMs } = RECORDINGS[options.column];
-  const { samples, sampleRate } = decodeAudio(options.recording);
+  const decoded = decodeAudio(options.recording);
+  const { samples, sampleRate } = decoded;
   const lengthMs = Math.floor((samples.length * 1000) / sampleRate);
   const found = alignRecording(samples, sampleRate, hymnLines());
   const toRecording = lengthMs / referenceMs;
@@ -128,8 +130,10 @@ export async function startTapServer(options: TapServerOptions): Promise<TapServ
               );
               writeFileSync(table, withColumn(readFileSync(table, 'utf8'), column, times));
               console.log(`column ${column} of ${table} written`);
-              if (options.check)
+              if (options.check) {
+                writeWordTimes(decoded, timing.starts, options.column);
                 spawnSync('npx', ['tsx', 'tools/content/check.ts'], { stdio: 'inherit' });
+              }
               response.writeHead(204).end();
             })
             .catch((error: unknown) => {

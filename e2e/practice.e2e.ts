@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -13,17 +12,17 @@ import {
   TOUR_SEEN,
   textShown,
   waitForPlaying,
-  withApp,
 } from './app';
-import { servedApp } from './harness';
+import type { TestPage } from './engines/testPage';
+import { engineApp, withPhone } from './phone';
 
-const app = servedApp();
+const app = engineApp();
 
-const imageOf = async (page: Page, name: string) =>
+const imageOf = async (page: TestPage, name: string) =>
   (await button(page, name).locator('img').getAttribute('src')) ?? '';
 
 /** The speed and pitch setting of the loaded recording's audio element. */
-async function rateOf(page: Page): Promise<{ rate: number; pitchKept: boolean }> {
+async function rateOf(page: TestPage): Promise<{ rate: number; pitchKept: boolean }> {
   return page.evaluate(() => {
     const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
     const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
@@ -31,19 +30,19 @@ async function rateOf(page: Page): Promise<{ rate: number; pitchKept: boolean }>
   });
 }
 
-async function openSheet(page: Page) {
+async function openSheet(page: TestPage) {
   await button(page, 'Practice').click();
   const sheet = page.getByRole('dialog', { name: 'Practice' });
   await sheet.waitFor();
   return sheet;
 }
 
-async function closeSheet(page: Page): Promise<void> {
+async function closeSheet(page: TestPage): Promise<void> {
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Practice' }).waitFor({ state: 'detached' });
 }
 
-async function expectHighlightFollows(page: Page): Promise<void> {
+async function expectHighlightFollows(page: TestPage): Promise<void> {
   const { timeMs, durationMs } = await media(page);
   const shown = await highlight(page);
   const t = timeMs * (REFERENCE_MS.normal / durationMs);
@@ -53,7 +52,7 @@ async function expectHighlightFollows(page: Page): Promise<void> {
 
 describe('the practice sheet', () => {
   it('opens from the Practice button as a modal sheet that keeps the focus and closes on Escape', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
       expect(await sheet.getAttribute('aria-modal')).toBe('true');
       for (const name of [
@@ -80,7 +79,7 @@ describe('the practice sheet', () => {
 
 describe('speed', () => {
   it('plays at the speed chosen with the pitch kept, the highlight following, and keeps it over a reload', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
       const slider = sheet.getByRole('slider', { name: 'Normal recitation' });
       await slider.focus();
@@ -91,13 +90,17 @@ describe('speed', () => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       expect(await rateOf(page)).toEqual({ rate: 0.5, pitchKept: true });
-      await seekTo(page, startOf(60, 'normal'));
-      await page.waitForTimeout(500);
-      const from = await media(page);
+      const target = startOf(60, 'normal');
+      await seekTo(page, target);
+      // Gecko's sound stream may take a second to move again after a seek on a loaded machine.
+      await expect
+        .poll(async () => (await media(page)).timeMs, { timeout: 5000 })
+        .toBeGreaterThan(target + 300);
+      const from = { ...(await media(page)), at: Date.now() };
       await page.waitForTimeout(3000);
-      const to = await media(page);
+      const to = { ...(await media(page)), at: Date.now() };
       // Half a second of the recording for every second on the clock.
-      expect((to.timeMs - from.timeMs) / 3000).toBeCloseTo(0.5, 1);
+      expect((to.timeMs - from.timeMs) / (to.at - from.at)).toBeCloseTo(0.5, 1);
       await expectHighlightFollows(page);
 
       await page.reload();
@@ -114,7 +117,7 @@ describe('speed', () => {
 
 describe('pause after each line', () => {
   it('holds the line for its own length with the recitation still on, then goes on', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
       await sheet.getByRole('radio', { name: '1×' }).check();
       await closeSheet(page);
@@ -122,7 +125,9 @@ describe('pause after each line', () => {
       const lineMs = startOf(row + 1, 'normal') - startOf(row, 'normal');
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
-      await seekTo(page, startOf(row, 'normal') + 100);
+      // Into the middle of the line: a driver's pointer moves in whole pixels, which on the seek
+      // bar are about a second of the recording.
+      await seekTo(page, startOf(row, 'normal') + lineMs / 2);
       await waitForPlaying(page, false);
       const held = Date.now();
       expect((await highlight(page)).current).toBe(lineOf(row));
@@ -148,7 +153,7 @@ function rowsOfVerse(verse: number): { first: number; last: number } {
 }
 
 /** The middle of line `text` of the hymn text, on screen. */
-async function pointOfLine(page: Page, text: string): Promise<{ x: number; y: number }> {
+async function pointOfLine(page: TestPage, text: string): Promise<{ x: number; y: number }> {
   const point = await page.evaluate((wanted) => {
     const paragraph = document.querySelector('.sloka-text');
     if (!paragraph) return undefined;
@@ -160,7 +165,8 @@ async function pointOfLine(page: Page, text: string): Promise<{ x: number; y: nu
       range.setStart(node, at);
       range.setEnd(node, at + wanted.length);
       range.startContainer.parentElement?.scrollIntoView({ block: 'nearest' });
-      const box = range.getClientRects()[0];
+      // WebKit's first box may be an empty one at the end of the line before.
+      const box = [...range.getClientRects()].find((b) => b.width > 0);
       if (box) return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     }
     return undefined;
@@ -171,7 +177,7 @@ async function pointOfLine(page: Page, text: string): Promise<{ x: number; y: nu
 
 describe('loops', () => {
   it('plays a range of two verses three times, then stops', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
       const slider = sheet.getByRole('slider', { name: 'Normal recitation' });
       await slider.focus();
@@ -211,7 +217,7 @@ describe('loops', () => {
 
 describe('play from a line', () => {
   it('starts at the line a finger rests on, and at the line in view with Enter', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const row = 20;
       const menu = page.getByRole('button', { name: 'Larger text' });
       const menuShown = await menu.isVisible();
@@ -246,7 +252,7 @@ describe('play from a line', () => {
 
 describe('resume', () => {
   it('offers the verse left at after a reload and seeks there when taken', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       await seekTo(page, startOf(70, 'normal') + 200);
@@ -271,7 +277,7 @@ describe('resume', () => {
 
 describe('self-test', () => {
   it('hides the current line and the next, shows one on a tap, and the current line word by word', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
       await sheet.getByLabel('Hide').selectOption({ label: 'the current line and 1 more' });
       await closeSheet(page);
@@ -303,13 +309,13 @@ describe('self-test', () => {
 
 describe('screen readers', () => {
   it('hear the verse on the seek bar and, when asked, each new line', async () => {
-    await withApp(app, TOUR_SEEN, async ({ page }) => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
       await sheet.getByRole('checkbox', { name: 'Announce each new line' }).check();
       await closeSheet(page);
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
-      await seekTo(page, startOf(60, 'normal') + 200);
+      await seekTo(page, (startOf(60, 'normal') + startOf(61, 'normal')) / 2);
       await page.waitForTimeout(600);
       const text = await page.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuetext');
       expect(text).toMatch(new RegExp(`^Verse ${verseOfRow(60)}, \\d+:\\d\\d of 5:1\\d$`));

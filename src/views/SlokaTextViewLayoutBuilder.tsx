@@ -116,7 +116,8 @@ export function shownLineAt(paragraph: HTMLElement, x: number, y: number): numbe
     node = range?.startContainer;
     offset = range?.startOffset ?? 0;
   }
-  if (!node || !paragraph.contains(node)) return undefined;
+  // WebKit finds no caret in text that cannot be selected, as this text is: the lines' boxes tell.
+  if (!node || !paragraph.contains(node)) return shownLineByBoxes(paragraph, y);
   const walker = doc.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
   let before = '';
   for (let text = walker.nextNode(); text; text = walker.nextNode()) {
@@ -125,6 +126,31 @@ export function shownLineAt(paragraph: HTMLElement, x: number, y: number): numbe
       return before.split('\n').length - 1;
     }
     before += text.textContent ?? '';
+  }
+  return undefined;
+}
+
+/** The line of the paragraph (counted from its first shown line) whose boxes span the height y. */
+function shownLineByBoxes(paragraph: HTMLElement, y: number): number | undefined {
+  const doc = paragraph.ownerDocument;
+  const walker = doc.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+  const range = doc.createRange();
+  let line = 0;
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const parts = (text.textContent ?? '').split('\n');
+    let at = 0;
+    for (const [k, part] of parts.entries()) {
+      if (k > 0) line += 1;
+      if (part !== '') {
+        range.setStart(text, at);
+        range.setEnd(text, at + part.length);
+        for (const box of range.getClientRects()) {
+          // WebKit adds an empty box at the end of the line before.
+          if (box.width > 0 && y >= box.top && y < box.bottom) return line;
+        }
+      }
+      at += part.length + 1;
+    }
   }
   return undefined;
 }

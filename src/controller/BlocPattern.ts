@@ -100,6 +100,10 @@ export class BlocPattern {
   private sliding = false;
   /** The application has gone to the background and not come back yet. */
   private inBackground = false;
+  /** The start-up text is in place, or cannot be: a language picked now is installed at once. */
+  private startUpTextSettled = false;
+  /** The language picked last before the start-up text was in place, installed when it is. */
+  private languageBeforeText: string | undefined;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     this.appState = new AppState(platform);
@@ -218,6 +222,7 @@ export class BlocPattern {
     if (message === 'TextInitialized') {
       this.publishText();
       this.practice.textInitialized();
+      this.startUpTextDone();
     } else if (message === 'SeekbarPosChanged') {
       // The seek bar shows track time; the row start is table time.
       this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
@@ -228,11 +233,20 @@ export class BlocPattern {
       this.onAudioComplete();
     } else if (message === 'TextUnavailable') {
       this.publishText();
+      this.startUpTextDone();
     } else if (message === 'AudioFailed') {
       this.onAudioFailed();
     } else if (message === 'TrackLoadFailed') {
       this.onTrackLoadFailed();
     }
+  }
+
+  /** The start-up text is settled: a language picked while it loaded goes on screen now. */
+  private startUpTextDone(): void {
+    this.startUpTextSettled = true;
+    const key = this.languageBeforeText;
+    this.languageBeforeText = undefined;
+    if (key !== undefined) this.handleLanguageSelection(key);
   }
 
   private notify(text: string): void {
@@ -785,6 +799,12 @@ export class BlocPattern {
 
   handleLanguageSelection(key: string): void {
     const { appState } = this;
+    // A language is installed into the timing table's columns, which may not have arrived yet;
+    // the start-up text comes first, then the user's pick replaces it.
+    if (!this.startUpTextSettled) {
+      this.languageBeforeText = key;
+      return;
+    }
     this.practice.languageChanged();
     detach(
       appState.updateTextConfigsForLanguageShift(key).then(

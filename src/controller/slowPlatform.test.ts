@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Images } from '../core/assets';
+import { findLanguage, type LanguageKey } from '../core/languages';
 import { PlayRepeatModes } from '../core/records';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
@@ -12,6 +13,7 @@ import {
   type FixtureOptions,
   fixtureLine,
   fixturePlatform,
+  fixtureText,
   ROW_COUNT,
   STEP_MS,
   startOf,
@@ -50,11 +52,15 @@ function rowAt(ms: number, track: keyof typeof STEP_MS = 'normal'): number {
 }
 
 /** The highlight is on the line of the row the player is at, and the clock runs. */
-function expectFollowing(h: Harness, track: keyof typeof STEP_MS = 'normal'): void {
+function expectFollowing(
+  h: Harness,
+  track: keyof typeof STEP_MS = 'normal',
+  language: LanguageKey = 'sansText',
+): void {
   const row = rowAt(h.platform.player.positionMs, track);
   expect(h.platform.player.state).toBe('playing');
   expect(h.bloc.isClockPending).toBe(true);
-  expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', row));
+  expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine(language, row));
 }
 
 /** The start time (table ms) the verse search offers for the first line of `verse`. */
@@ -193,6 +199,43 @@ describe('a recording that loads slowly', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.bloc.appState.searchList).toEqual(list);
   });
+});
+
+describe('a timing table that arrives slowly', () => {
+  const TABLE = 'assets/lang_texts/velmora_eng_array.csv';
+
+  it.each([
+    ['a language', ['engText'], false],
+    ['two languages, one after the other', ['engText', 'tamText'], false],
+    ['a language while playing', ['malText'], true],
+  ] as const)(
+    '%s picked before it arrives: the last pick goes on screen after the start-up text',
+    async (_, picks, playing) => {
+      const h = await ready({}, (p) => p.assets.hold(TABLE));
+      const notices: string[] = [];
+      h.bloc.getNoticeStream.subscribe((notice) => notices.push(notice.text));
+      if (playing) await press(h, B.playPausePressed);
+      for (const key of picks) h.bloc.languageSelectSink.add(key);
+      await vi.advanceTimersByTimeAsync(1000);
+      // The text view still shows its loading text.
+      expect(h.bloc.appState.langColumn).toBe(1);
+      h.platform.assets.releaseHeld(TABLE);
+      await vi.advanceTimersByTimeAsync(startOf(6, 'normal'));
+
+      const shown = picks[picks.length - 1] ?? 'sansText';
+      const { appState } = h.bloc;
+      expect(appState.langText).toBe(fixtureText(shown));
+      expect(appState.textConfigs.fontFamily).toBe(findLanguage(shown)?.fontFamily);
+      expect(notices).toEqual([]);
+      if (!playing) {
+        expect(appState.textConfigs.textActual).toBe(fixtureText(shown));
+        await press(h, B.playPausePressed);
+        h.bloc.sliderOnchangedSink.add(startOf(6, 'normal') + 300);
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      expectFollowing(h, 'normal', shown);
+    },
+  );
 });
 
 describe('the end of the track reported late', () => {

@@ -28,12 +28,15 @@ export function MeaningLayout() {
 
   useEffect(() => () => animController.stop(), [animController]);
 
-  // The first-run phase records the band's height at every layout.
+  // The first-run phase records the band's height at every layout: the observer sees the first
+  // one too, so the first build does not force a layout of its own to read it.
   useLayoutEffect(() => {
     const element = measure.current;
     if (!firstRun || !element) return;
-    setPanelHeight(element.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setPanelHeight(element.clientHeight);
+      return;
+    }
     const observer = new ResizeObserver(() => setPanelHeight(element.clientHeight));
     observer.observe(element);
     return () => observer.disconnect();

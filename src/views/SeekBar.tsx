@@ -110,7 +110,11 @@ export function SeekBar() {
     const value = shown();
     stepFrom.current = value;
     const fraction = top > 0 ? value / top : 0;
-    const pixel = Math.round(fraction * element.clientWidth * (window.devicePixelRatio || 1));
+    // At the start (nothing to show yet) the width is not read, so as not to force a layout.
+    const pixel =
+      fraction === 0
+        ? 0
+        : Math.round(fraction * element.clientWidth * (window.devicePixelRatio || 1));
     const text = valueText(marksNow.current, value, top);
     const last = drawn.current;
     if (!force && pixel === last.pixel && text === last.text) return;

@@ -33,23 +33,20 @@ export function loadingTextConfigs(): TextConfigs {
 export function SlokaTextViewLayoutBuilder() {
   const bloc = HymnsBlocProvider.of();
   const box = useRef<HTMLDivElement>(null);
-  // The height as the last layout left it, kept by the resize observer: a build in the middle of
-  // other changes (a press of Meaning rebuilds the whole screen) reports it without forcing the
-  // browser to lay the page out there and then. Any later change of size is reported below.
+  // The height as the last layout left it, kept by the resize observer: a build reports it
+  // without forcing the browser to lay the page out there and then (the first build of the
+  // screen, or a press of Meaning rebuilding it in the middle of other changes). Until the first
+  // layout there is none: the observer's first sight of the box, at that layout, reports it.
   const laidOut = useRef<number | undefined>(undefined);
+  const observed = useRef(false);
 
-  // Every build reports the height.
+  // Every layout with a new size reports it too, the first one included. Set up before the first
+  // frame, so that the observer sees that frame's layout.
   useLayoutEffect(() => {
     const element = box.current;
-    if (element) bloc.textViewHeightCalSink.add(laidOut.current ?? element.clientHeight);
-  });
-
-  // Every layout with a new size reports it too.
-  useEffect(() => {
-    const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    let last = element.clientHeight;
-    laidOut.current = last;
+    let last: number | undefined;
+    observed.current = true;
     const observer = new ResizeObserver(() => {
       const height = element.clientHeight;
       laidOut.current = height;
@@ -61,14 +58,25 @@ export function SlokaTextViewLayoutBuilder() {
     // A line measured before its font had arrived was measured in a stand-in font: report the
     // height again once fonts have loaded, so that the visible lines are counted in the real one.
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    const fontsLoaded = () => bloc.textViewHeightCalSink.add(element.clientHeight);
+    const fontsLoaded = () => {
+      if (laidOut.current !== undefined) bloc.textViewHeightCalSink.add(laidOut.current);
+    };
     fonts?.addEventListener('loadingdone', fontsLoaded);
     return () => {
       observer.disconnect();
+      observed.current = false;
       laidOut.current = undefined;
       fonts?.removeEventListener('loadingdone', fontsLoaded);
     };
   }, [bloc]);
+
+  // Every build reports the height.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    if (laidOut.current !== undefined) bloc.textViewHeightCalSink.add(laidOut.current);
+    else if (!observed.current) bloc.textViewHeightCalSink.add(element.clientHeight);
+  });
 
   return (
     <div ref={box} className="sloka-text-builder">

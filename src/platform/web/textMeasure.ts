@@ -15,7 +15,10 @@ export class WebTextMeasure implements TextMeasure {
   private readonly heights = new Map<string, number>();
   private probe: HTMLElement | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document = document) {
+    // Made before the first screen is laid out, so that it is laid out with it.
+    if (doc.body) this.probeElement();
+  }
 
   lineHeight(style: TextStyle): number {
     const font = cssFont(style);
@@ -41,21 +44,30 @@ export class WebTextMeasure implements TextMeasure {
 
   private probeElement(): HTMLElement {
     if (this.probe?.isConnected) return this.probe;
+    // The probe sits in a box of its own size that contains its layout, so that measuring it
+    // lays out the probe alone, not the page around it.
+    const box = this.doc.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    const b = box.style;
+    b.position = 'absolute';
+    b.visibility = 'hidden';
+    b.pointerEvents = 'none';
+    b.left = '-10000px';
+    b.top = '0';
+    b.width = '1000px';
+    b.height = '1000px';
+    b.overflow = 'hidden';
+    b.contain = 'strict';
     const probe = this.doc.createElement('div');
-    probe.setAttribute('aria-hidden', 'true');
     probe.textContent = 'M';
     const s = probe.style;
-    s.position = 'absolute';
-    s.visibility = 'hidden';
-    s.pointerEvents = 'none';
-    s.left = '-10000px';
-    s.top = '0';
     s.margin = '0';
     s.padding = '0';
     s.border = '0';
     s.whiteSpace = 'pre';
     s.letterSpacing = 'normal';
-    (this.doc.body ?? this.doc.documentElement).appendChild(probe);
+    box.appendChild(probe);
+    (this.doc.body ?? this.doc.documentElement).appendChild(box);
     this.probe = probe;
     return probe;
   }

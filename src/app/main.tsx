@@ -11,6 +11,7 @@ import type { Platform } from '../platform/ports';
 import { createWebPlatform, ownRecordingFacilities } from '../platform/web';
 import { RetimeServerStore } from '../platform/web/retimeStore';
 import { VelmoraApp } from '../views/VelmoraApp';
+import { afterFirstScreen, type FirstScreenSignals } from './afterFirstScreen';
 import { connectMediaKeys } from './mediaKeys';
 import { registerServiceWorker, whenNotReciting } from './serviceWorker';
 import '../styles.css';
@@ -89,11 +90,25 @@ function start(platform: Platform, native: boolean): void {
     });
   }
 
+  // The first screen complete: loaded, and its first text drawn.
+  const firstScreen: FirstScreenSignals = {
+    loaded: whenLoaded,
+    textPublished: (run) => {
+      const stop = bloc.getTextConfigsStream.subscribe(() => {
+        stop();
+        run();
+      });
+    },
+    // The frame's callbacks run before it is drawn; a task queued from them runs after.
+    afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  };
+
   // The native shells carry their files with them; only the web app keeps them for offline use.
-  // Registered once the page has loaded, so that the worker's fetching of every file does not
-  // compete with the first screen's.
+  // Registered once the first screen is complete, so that the worker's start and its fetching of
+  // every file do not compete with the first screen's.
   if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-    whenLoaded(() =>
+    afterFirstScreen(firstScreen, () =>
       detach(
         registerServiceWorker({
           container: navigator.serviceWorker,
@@ -119,7 +134,7 @@ function start(platform: Platform, native: boolean): void {
   }
 
   // The dialogs' code arrives once the first screen is up, so that each opens at once.
-  whenLoaded(() => {
+  afterFirstScreen(firstScreen, () => {
     // A busy page may have no idle time for long (seen in WebKit): two seconds at the latest.
     const idle =
       window.requestIdleCallback ??

@@ -10,7 +10,7 @@ import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { button, lineOf, REFERENCE_MS, startOf } from '../e2e/app';
 import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
 import { type LagFigures, type LagRecording, lagFigures } from './lag';
@@ -286,7 +286,31 @@ function framesIn(frames: readonly number[], from: number, to: number): Frames {
   return { over20, maxMs };
 }
 
-/** Drives each animation of a subject, noting the stretch of page time it runs in. */
+/** The middle of what `locator` finds, in page coordinates. */
+async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Not on screen.');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The middle of what `locator` finds once it has come to rest. */
+async function atRest(locator: Locator): Promise<{ x: number; y: number }> {
+  let before = await middleOf(locator);
+  for (let tries = 0; tries < 50; tries++) {
+    await locator.page().waitForTimeout(100);
+    const now = await middleOf(locator);
+    if (Math.abs(now.x - before.x) < 0.5 && Math.abs(now.y - before.y) < 0.5) return now;
+    before = now;
+  }
+  throw new Error('It did not come to rest.');
+}
+
+/**
+ * Drives each animation of a subject, noting the stretch of page time it runs in. Each press is a
+ * plain touch at a place found before its stretch begins: finding an element by its role walks the
+ * whole page in the page's own thread (and the first search brings the driver's script into it),
+ * work of the driver that a finger does not make.
+ */
 async function animationRun({ browser, url }: Args, subject: SubjectName) {
   const phone = await newPhonePage(browser);
   const { page } = phone;
@@ -297,6 +321,8 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
     stretches.push([name, from, from + ms]);
     await page.waitForTimeout(ms + 100);
   };
+  const tap = (at: { x: number; y: number }) => page.mouse.click(at.x, at.y);
+  const quiet = () => page.waitForTimeout(300);
   try {
     await prepare(page, subject, FRAME_PROBE);
     await throttle(page, SLOW_PHONE);
@@ -304,17 +330,35 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
     await waitForText(page, lineOf(0));
     await page.waitForTimeout(1500);
     if (subject === 'app') {
-      // The first press of a menu button ends the first-run phase: the meaning panel slides in,
-      // the bar fades out, and five seconds later the menu slides away.
-      await during('meaning panel and bar, in', () => button(page, 'Meaning').click());
-      await during('right-side menu, out', async () => {}, 5000);
+      const meaning = await middleOf(button(page, 'Meaning'));
       const box = await page.getByRole('region', { name: 'Hymn text' }).boundingBox();
       if (!box) throw new Error('The text is not on screen.');
-      await during('right-side menu, in', () => page.mouse.click(box.x + 60, box.y + 60));
-      await during('meaning panel and bar, out', () => button(page, 'Meaning').click());
+      const text = { x: box.x + 60, y: box.y + 60 };
+      const search = await middleOf(button(page, 'Search verse'));
+      const language = await middleOf(button(page, 'Choose language'));
+      await quiet();
+      // The first press of a menu button ends the first-run phase: the meaning panel slides in,
+      // the bar fades out, and five seconds later the menu slides away.
+      await during('meaning panel and bar, in', () => tap(meaning));
+      await during('right-side menu, out', async () => {}, 6000);
+      await page.locator('.right-menu-place[inert]').waitFor({ state: 'attached' });
+      await quiet();
+      await during('right-side menu, in', () => tap(text));
+      // With the panel shown the menu holds the play button too: the meaning button has moved.
+      const meaningAgain = await atRest(button(page, 'Meaning'));
+      await quiet();
+      await during('meaning panel and bar, out', () => tap(meaningAgain));
+      await during('search band, in', () => tap(search), 1000);
+      await during('search band, out', () => tap(search), 1000);
+      await during('language menu, in', () => tap(language), 1000);
+      const cancel = await middleOf(button(page, 'Cancel'));
+      await quiet();
+      await during('language menu, out', () => tap(cancel), 1000);
     } else {
-      await during('panel, in', () => button(page, 'Slide').click());
-      await during('panel, out', () => button(page, 'Slide').click());
+      const slide = await middleOf(button(page, 'Slide'));
+      await quiet();
+      await during('panel, in', () => tap(slide));
+      await during('panel, out', () => tap(slide));
     }
     const frames = await page.evaluate(
       () => (window as unknown as { __bench: { frames: number[] } }).__bench.frames,

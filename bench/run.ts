@@ -372,14 +372,25 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
   }
 }
 
-async function animations(args: Args, subject: SubjectName) {
-  const runs: Awaited<ReturnType<typeof animationRun>>[] = [];
-  for (let r = 0; r < REPEATS; r++) runs.push(await animationRun(args, subject));
+type AnimationRun = Awaited<ReturnType<typeof animationRun>>;
+
+function animationMedians(runs: readonly AnimationRun[]) {
   const names = (runs[0] ?? []).map(([name]) => name);
   return names.map((name) => {
     const each = runs.map((run) => run.find(([n]) => n === name)?.[1] ?? { over20: 0, maxMs: 0 });
     return { name, ...medianOf(each) };
   });
+}
+
+/** The app's runs and the limit page's taken in turn, so that both meet the machine's load alike. */
+async function animations(args: Args) {
+  const app: AnimationRun[] = [];
+  const limit: AnimationRun[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    app.push(await animationRun(args, 'app'));
+    limit.push(await animationRun(args, 'limit'));
+  }
+  return { app: animationMedians(app), limit: animationMedians(limit) };
 }
 
 // ---- Bytes ----
@@ -456,10 +467,7 @@ try {
     app: await startup(args, 'app', true),
     limit: await startup(args, 'limit', true),
   }));
-  const anim = await part('animations', 'animations at 4× CPU', async () => ({
-    app: await animations(args, 'app'),
-    limit: await animations(args, 'limit'),
-  }));
+  const anim = await part('animations', 'animations at 4× CPU', () => animations(args));
   const size = cold ? bytes(cold.app.read) : undefined;
 
   const rows: Record<string, Record<string, string>> = {};

@@ -105,8 +105,8 @@ function RightMenuAnimatedWidget({
 }) {
   const place = useRef<HTMLDivElement>(null);
   useAnimationStatus(slide);
-  useCompositorAnimation(slide, place, (t) => {
-    const alignment = firstTimePlay ? IN_VIEW : PARKED + (IN_VIEW - PARKED) * slideCurve(t);
+  useCompositorAnimation(slide, place, slideCurve, (v) => {
+    const alignment = firstTimePlay ? IN_VIEW : PARKED + (IN_VIEW - PARKED) * v;
     // The layer's width is its container's: 100cqw is the width the menu travels across.
     return { transform: `translateX(calc(${(1 + alignment) / 2} * (100cqw - ${PLACE_WIDTH}px)))` };
   });

@@ -37,9 +37,9 @@ export function SearchSloka() {
   const fade = useAnimationController(FADE_MS);
   const backdrop = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
-  const faded = (t: number) => ({ opacity: easeInOut(t) });
-  useCompositorAnimation(fade, backdrop, faded);
-  useCompositorAnimation(fade, slot, faded);
+  const faded = (v: number) => ({ opacity: v });
+  useCompositorAnimation(fade, backdrop, easeInOut, faded);
+  useCompositorAnimation(fade, slot, easeInOut, faded);
 
   const toggle = () => {
     detach(currentPlatform().systemBars.hide());

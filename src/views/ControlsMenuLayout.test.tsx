@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
 import { type Mounted, mount, settle } from '../test/viewTestKit';
@@ -84,7 +85,15 @@ describe('the meaning panel', () => {
   it('draws nothing in the first-run phase, then is parked until the meaning is shown', async () => {
     const { panel } = await band();
     expect(panel()).toBeNull();
+    // Once the page has been idle the panel is made ahead, still not drawn and out of reach.
+    await act(() => new Promise<void>((done) => setTimeout(done, 1000)));
+    expect(panel()?.style.visibility).toBe('hidden');
+    expect(panel()?.hasAttribute('inert')).toBe(true);
+    const madeAhead = panel();
     await settle(() => view.notifier.setFirstTimePlayFalse());
+    // The panel made ahead is the one shown.
+    expect(panel()).toBe(madeAhead);
+    expect(panel()?.style.visibility).toBe('');
     expect(panel()?.hasAttribute('inert')).toBe(true);
     expect(panel()?.style.transform).toBe('translateX(-700px)');
     await settle(() => view.notifier.meaningBtnSetPressedState(false));

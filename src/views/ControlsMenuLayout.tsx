@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { Pictures } from '../core/assets';
 import { LanguageMenu } from '../dialogs/LanguageMenu';
@@ -67,6 +75,15 @@ export function ControlsMenuLayout() {
     }
   });
 
+  // The seek bar draws itself from its channel: a build of the bar hands it nothing new.
+  const seekRow = useMemo(
+    () => (
+      <div className="controls-row controls-row-seek">
+        <SeekBar />
+      </div>
+    ),
+    [],
+  );
   const meaningShown = notifier.meaningBtnPressedState;
   return (
     <ControlsLayoutAnimatedWidget
@@ -74,9 +91,7 @@ export function ControlsMenuLayout() {
       opaque={notifier.firstTimePlay}
       away={meaningShown}
     >
-      <div className="controls-row controls-row-seek">
-        <SeekBar />
-      </div>
+      {seekRow}
       <div className="controls-row controls-row-buttons">
         <Slot weight={ControlWeights.languageMenu}>
           <LanguageMenu />
@@ -116,8 +131,8 @@ function ControlsLayoutAnimatedWidget({
 }) {
   const bar = useRef<HTMLDivElement>(null);
   useAnimationStatus(animController);
-  useCompositorAnimation(animController, bar, (t) => ({
-    opacity: opaque ? 1 : 1 - fastOutSlowIn(t),
+  useCompositorAnimation(animController, bar, fastOutSlowIn, (v) => ({
+    opacity: opaque ? 1 : 1 - v,
   }));
   return (
     <div

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertLayoutControls } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { UiBlocNotifier } from '../controller/UiBlocNotifier';
@@ -46,15 +46,36 @@ export function HymnHomeScreen() {
   });
   useEffect(() => () => clearTimeout(pendingAlert.current), []);
 
-  return (
-    <UiBlocNotifierProvider notifier={notifier}>
-      <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
+  // A rebuild of the layers hands every view the same settings again. The views that take nothing
+  // from the shared flags (the search band, the hymn text, the practice helpers) keep the very
+  // element they were given, so a press of Meaning does not draw them again; the controls bar,
+  // the meaning panel and the right-side menu read the flags and are built again.
+  const stable = useMemo(
+    () => ({
+      search: (
         <div className="band band-search">
           <SearchSloka />
           <PracticeButton />
         </div>
+      ),
+      text: <SlokaTextViewLayoutBuilder />,
+      helpers: (
+        <>
+          <ResumeOffer />
+          <LineAnnouncer />
+        </>
+      ),
+      corrector: <TimingCorrectorHost />,
+    }),
+    [],
+  );
+
+  return (
+    <UiBlocNotifierProvider notifier={notifier}>
+      <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
+        {stable.search}
         <div className="band band-text">
-          <SlokaTextViewLayoutBuilder />
+          {stable.text}
           <RightSideMenu />
         </div>
         <div className="band band-controls">
@@ -62,10 +83,9 @@ export function HymnHomeScreen() {
           <MeaningLayout />
         </div>
         <div className="band band-empty" />
-        <ResumeOffer />
-        <LineAnnouncer />
+        {stable.helpers}
       </main>
-      <TimingCorrectorHost />
+      {stable.corrector}
     </UiBlocNotifierProvider>
   );
 }

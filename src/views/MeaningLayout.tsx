@@ -3,6 +3,7 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { easeInOut, elasticInOut } from '../ui/animation/curves';
 import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
+import { useIdleOnce } from '../ui/idle';
 import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
 import { useChannel } from '../ui/useChannel';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
@@ -18,6 +19,10 @@ const slideCurve = elasticInOut(0.4);
  * The meaning of the line being recited, in band 3 over the controls bar. It is parked to the
  * left while the meaning is off and slides in when it is switched on. In the first-run phase it
  * only measures the band and draws nothing.
+ *
+ * The panel itself is made ahead, hidden, once the page is idle after start-up: the press that
+ * ends the first-run phase then only shows it and starts its slide, rather than building it in
+ * the same frame on a slow phone.
  */
 export function MeaningLayout() {
   const notifier = useUiBlocNotifier();
@@ -25,6 +30,7 @@ export function MeaningLayout() {
   const [panelHeight, setPanelHeight] = useState(0.0);
   const measure = useRef<HTMLDivElement>(null);
   const firstRun = notifier.firstTimePlay;
+  const madeAhead = useIdleOnce();
 
   useEffect(() => () => animController.stop(), [animController]);
 
@@ -48,15 +54,16 @@ export function MeaningLayout() {
     else animController.reverse();
   });
 
+  // The two slots keep their places, so the panel made ahead is the one shown after the phase.
   return (
     <div className="meaning-layout">
-      {firstRun ? (
-        <div ref={measure} className="meaning-measure" aria-hidden="true" />
-      ) : (
+      {firstRun && <div ref={measure} className="meaning-measure" aria-hidden="true" />}
+      {(!firstRun || madeAhead) && (
         <MeaningLayoutAnimatedWidget
           panelHeight={panelHeight}
           slideAnim={animController}
           shown={notifier.meaningBtnPressedState}
+          hidden={firstRun}
         />
       )}
     </div>
@@ -71,17 +78,20 @@ function MeaningLayoutAnimatedWidget({
   panelHeight,
   slideAnim,
   shown,
+  hidden,
 }: {
   readonly panelHeight: number;
   readonly slideAnim: AnimationController;
   readonly shown: boolean;
+  /** Made ahead in the first-run phase: laid out, not drawn. */
+  readonly hidden: boolean;
 }) {
   const bloc = HymnsBlocProvider.of();
   const meaningText = useChannel(bloc.getMeaningTextStream, MEANING_PLACEHOLDER);
   const panel = useRef<HTMLElement>(null);
   useAnimationStatus(slideAnim);
-  useCompositorAnimation(slideAnim, panel, (t) => ({
-    transform: `translateX(${PARKED_LEFT_PX + (0 - PARKED_LEFT_PX) * slideCurve(t)}px)`,
+  useCompositorAnimation(slideAnim, panel, slideCurve, (v) => ({
+    transform: `translateX(${PARKED_LEFT_PX + (0 - PARKED_LEFT_PX) * v}px)`,
   }));
   const parked = !shown && slideAnim.status === 'dismissed';
   return (
@@ -89,9 +99,9 @@ function MeaningLayoutAnimatedWidget({
       ref={panel}
       className="meaning-panel"
       aria-label="Meaning"
-      style={{ height: `${panelHeight}px` }}
+      style={{ height: `${panelHeight}px`, visibility: hidden ? 'hidden' : undefined }}
       data-parked={parked ? 'true' : undefined}
-      inert={parked}
+      inert={parked || hidden}
     >
       <MeaningTextFadeInOut meaningText={meaningText} />
     </section>
@@ -138,7 +148,7 @@ function FadeTransition({
   readonly children: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement>(null);
-  useCompositorAnimation(fade, layer, (t) => ({ opacity: 1 - easeInOut(t) }));
+  useCompositorAnimation(fade, layer, easeInOut, (v) => ({ opacity: 1 - v }));
   return (
     <div ref={layer} className="meaning-fade">
       {children}

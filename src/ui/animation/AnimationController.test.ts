@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnimationController, type AnimationStatus } from './AnimationController';
 import { easeInOut, elasticInOut, elasticOut, fastOutSlowIn } from './curves';
 import { ManualFrames } from './ManualFrames';
-import { sampledKeyframes } from './useCompositor';
+import { sampledEasing, sampledKeyframes } from './useCompositor';
 
 function setUp(ms = 1200) {
   const frames = new ManualFrames();
@@ -100,5 +100,17 @@ describe('runs handed to the compositor', () => {
     expect(frames.length).toBeGreaterThan(30);
     expect(frames[0]).toEqual({ opacity: elasticOut(0.6)(0.5) });
     expect(frames[frames.length - 1]).toEqual({ opacity: 1 });
+  });
+
+  it('samples the curve of a run into an easing, beyond 0 and 1 where the curve swings', () => {
+    const points = (easing: string) => easing.slice('linear('.length, -1).split(', ').map(Number);
+    const slideIn = points(sampledEasing(elasticOut(0.6), 0, 1, 1200));
+    expect(slideIn.length).toBeGreaterThan(60);
+    expect([slideIn[0], slideIn[slideIn.length - 1]]).toEqual([0, 1]);
+    expect(Math.max(...slideIn)).toBeGreaterThan(1);
+    // Turned back at a quarter: from where the curve stands there, back along it to 0.
+    const back = points(sampledEasing(elasticOut(0.6), 0.25, 0, 300));
+    expect(back[0]).toBeCloseTo(elasticOut(0.6)(0.25), 4);
+    expect(back[back.length - 1]).toBe(0);
   });
 });

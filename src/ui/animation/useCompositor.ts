@@ -1,7 +1,8 @@
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { AnimationController, AnimationRun } from './AnimationController';
+import type { Curve } from './curves';
 
-/** What an animated element looks like at linear time t (0 to 1) of its controller. */
+/** What an animated element looks like. */
 export interface CompositorStyle {
   readonly transform?: string;
   readonly opacity?: number;
@@ -11,6 +12,8 @@ export interface CompositorStyle {
 const FRAME_MS = 16;
 const MAX_STEPS = 120;
 
+const stepsOf = (ms: number) => Math.max(1, Math.min(MAX_STEPS, Math.ceil(ms / FRAME_MS)));
+
 /** The style along a run from `from` to `to`, sampled into evenly spaced keyframes. */
 export function sampledKeyframes(
   styleAt: (t: number) => CompositorStyle,
@@ -18,10 +21,56 @@ export function sampledKeyframes(
   to: number,
   ms: number,
 ): Keyframe[] {
-  const steps = Math.max(1, Math.min(MAX_STEPS, Math.ceil(ms / FRAME_MS)));
+  const steps = stepsOf(ms);
   return Array.from({ length: steps + 1 }, (_, i) => ({
     ...styleAt(from + ((to - from) * i) / steps),
   }));
+}
+
+/**
+ * The curve along a run from `from` to `to`, sampled as evenly spaced points of a `linear()`
+ * easing: its values are the progress from the style at 0 to the style at 1, below 0 and above 1
+ * where the curve swings beyond its ends.
+ */
+export function sampledEasing(curve: Curve, from: number, to: number, ms: number): string {
+  const steps = stepsOf(ms);
+  const points = Array.from({ length: steps + 1 }, (_, i) =>
+    Number(curve(from + ((to - from) * i) / steps).toFixed(5)),
+  );
+  return `linear(${points.join(', ')})`;
+}
+
+let easingSupported: boolean | undefined;
+/** Whether the browser takes a `linear()` easing (older engines take only cubics and steps). */
+function linearEasing(): boolean {
+  easingSupported ??=
+    typeof CSS !== 'undefined' &&
+    typeof CSS.supports === 'function' &&
+    CSS.supports('animation-timing-function', 'linear(0, 0.5, 1)');
+  return easingSupported;
+}
+
+/**
+ * The Web Animation of one run: two keyframes, the style at 0 and at 1, with the curve as its
+ * easing. The browser reads two styles instead of a hundred, which on a slow phone is most of
+ * the cost of starting an animation. Where `linear()` is unknown, the style is sampled into
+ * keyframes instead.
+ */
+function runAnimation(
+  element: HTMLElement,
+  curve: Curve,
+  styleOf: (v: number) => CompositorStyle,
+  run: AnimationRun,
+): Animation {
+  const timing: KeyframeAnimationOptions = { duration: run.ms, easing: 'linear', fill: 'forwards' };
+  if (!linearEasing()) {
+    const styleAt = (t: number) => styleOf(curve(t));
+    return element.animate(sampledKeyframes(styleAt, run.from, run.to, run.ms), timing);
+  }
+  return element.animate([{ ...styleOf(0) }, { ...styleOf(1) }], {
+    ...timing,
+    easing: sampledEasing(curve, run.from, run.to, run.ms),
+  });
 }
 
 function place(element: HTMLElement, style: CompositorStyle): void {
@@ -31,24 +80,29 @@ function place(element: HTMLElement, style: CompositorStyle): void {
 
 /**
  * Runs `controller`'s animation of an element on the compositor, with `transform` and `opacity`
- * only: each run of the controller becomes one Web Animation of `styleAt` sampled into keyframes,
- * so the main thread draws nothing on the way, and turning back starts a new one from where the
- * controller stands. At rest the element carries the style of the controller's value. Where
- * elements cannot be animated (a test's DOM), each tick writes the style instead.
+ * only: the element's style is `styleOf` the controller's value through `curve`, and `styleOf`
+ * must be affine in that value (a length or an opacity in proportion to it), since the browser
+ * interpolates between the styles at 0 and 1. Each run of the controller becomes one Web
+ * Animation, so the main thread draws nothing on the way, and turning back starts a new one from
+ * where the controller stands. At rest the element carries the style of the controller's value.
+ * Where elements cannot be animated (a test's DOM), each tick writes the style instead.
  */
 export function useCompositorAnimation(
   controller: AnimationController,
   element: RefObject<HTMLElement | null>,
-  styleAt: (t: number) => CompositorStyle,
+  curve: Curve,
+  styleOf: (v: number) => CompositorStyle,
 ): void {
-  const style = useRef(styleAt);
-  style.current = styleAt;
+  const style = useRef(styleOf);
+  style.current = styleOf;
+  const shape = useRef(curve);
+  shape.current = curve;
   const running = useRef<Animation | undefined>(undefined);
 
   useLayoutEffect(() => {
     const atRest = () => {
       const el = element.current;
-      if (el) place(el, style.current(controller.value));
+      if (el) place(el, style.current(shape.current(controller.value)));
     };
     const onRun = (run: AnimationRun | undefined) => {
       const el = element.current;
@@ -56,11 +110,7 @@ export function useCompositorAnimation(
       running.current?.cancel();
       running.current = undefined;
       if (!el || !run || typeof el.animate !== 'function') return;
-      running.current = el.animate(sampledKeyframes(style.current, run.from, run.to, run.ms), {
-        duration: run.ms,
-        easing: 'linear',
-        fill: 'forwards',
-      });
+      running.current = runAnimation(el, shape.current, style.current, run);
     };
     const stopRuns = controller.addRunListener(onRun);
     const canAnimate = typeof element.current?.animate === 'function';
@@ -78,7 +128,7 @@ export function useCompositorAnimation(
   // A build may change what the style depends on (a flag beside the controller's value).
   useLayoutEffect(() => {
     const el = element.current;
-    if (el && !running.current) place(el, style.current(controller.value));
+    if (el && !running.current) place(el, style.current(shape.current(controller.value)));
   });
 }
 

@@ -26,7 +26,7 @@ import {
   TimingTable,
   VERSE_COLUMN,
 } from './timingTable';
-import { checkTimingTable, damagedStarts } from './timingTableCheck';
+import { checkTimingTable, type DamagedStarts, damagedStarts } from './timingTableCheck';
 import { findTrack, OWN_TIME_COLUMN, OWN_TRACK_FILE, type Track, trackPath } from './tracks';
 
 /** The user's own recording: where to get it and its starts, measured against its length. */
@@ -244,7 +244,7 @@ export class AppState {
             this.tableUnusable = true;
             throw new Error(faults.fatal);
           }
-          this.installRows(rows);
+          this.installRows(rows, faults.damaged);
           await this._updateTextConfigsForLanguageShift(this.defaultLangKey, startText);
         } catch (error) {
           // A language installed meanwhile (picked by the user) is left on screen.
@@ -264,16 +264,21 @@ export class AppState {
     this.callingBlocSink.add('TextUnavailable');
   }
 
-  /** Puts the table's rows in place, with the own recording's starts in their column. */
-  private installRows(rows: readonly string[]): void {
+  /**
+   * Puts the table's rows in place, with the own recording's starts in their column. The damaged
+   * starts, when the check has found them already, are those of `rows` (the own column is none
+   * of the three time columns).
+   */
+  private installRows(rows: readonly string[], damaged?: DamagedStarts): void {
     const own = this.ownTrack;
     const withOwn = rows.map((row, k) => {
+      if (!own) return fieldsBefore(row, OWN_TIME_COLUMN);
       const fields = row.split(',').slice(0, OWN_TIME_COLUMN);
-      if (own && k < this.timingRowCount) fields[OWN_TIME_COLUMN] = String(own.starts[k] ?? 0);
+      if (k < this.timingRowCount) fields[OWN_TIME_COLUMN] = String(own.starts[k] ?? 0);
       return fields.join(',');
     });
     this.timingRows = withOwn;
-    this.table = new TimingTable(withOwn, damagedStarts(withOwn, this.timingRowCount));
+    this.table = new TimingTable(withOwn, damaged ?? damagedStarts(withOwn, this.timingRowCount));
   }
 
   /**
@@ -687,4 +692,14 @@ export class AppState {
     this.currentMeaning = meaning;
     this.meaningIndex = index;
   }
+}
+
+/** The first `count` fields of a row, as the row's own text: the row itself when it has no more. */
+function fieldsBefore(row: string, count: number): string {
+  let at = -1;
+  for (let k = 0; k < count; k++) {
+    at = row.indexOf(',', at + 1);
+    if (at < 0) return row;
+  }
+  return row.slice(0, at);
 }

@@ -13,6 +13,8 @@ export interface TimingTableFaults {
   readonly fatal: string | undefined;
   /** Faults the table can be used with, each a line for the debug log. */
   readonly warnings: readonly string[];
+  /** The start times that are passed over (none when the table is unusable). */
+  readonly damaged: DamagedStarts;
 }
 
 /** Rows whose start time cannot be believed, by time column. */
@@ -61,18 +63,24 @@ function findDamagedStarts(cells: readonly (readonly string[])[], rowCount: numb
   return found;
 }
 
-/** The damaged start times of a table that `checkTimingTable` has let through. */
-export function damagedStarts(rows: readonly string[], rowCount: number): DamagedStarts {
+function byColumn(found: readonly DamagedStart[]): DamagedStarts {
   const damaged = new Map<number, Set<number>>();
-  for (const { row, column } of findDamagedStarts(
-    rows.map((row) => row.split(',')),
-    rowCount,
-  )) {
+  for (const { row, column } of found) {
     const set = damaged.get(column) ?? new Set<number>();
     set.add(row);
     damaged.set(column, set);
   }
   return damaged;
+}
+
+/** The damaged start times of a table that `checkTimingTable` has let through. */
+export function damagedStarts(rows: readonly string[], rowCount: number): DamagedStarts {
+  return byColumn(
+    findDamagedStarts(
+      rows.map((row) => row.split(',')),
+      rowCount,
+    ),
+  );
 }
 
 function spoils(column: number): string {
@@ -88,8 +96,13 @@ function spoils(column: number): string {
  */
 export function checkTimingTable(rows: readonly string[], rowCount: number): TimingTableFaults {
   const warnings: string[] = [];
+  const none: DamagedStarts = new Map();
   if (rows.length < rowCount) {
-    return { fatal: `Timing table has ${rows.length} rows, expected ${rowCount}`, warnings };
+    return {
+      fatal: `Timing table has ${rows.length} rows, expected ${rowCount}`,
+      warnings,
+      damaged: none,
+    };
   }
   if (rows.length > rowCount) {
     warnings.push(`Timing table has ${rows.length} rows; rows after ${rowCount} are not recited`);
@@ -101,6 +114,7 @@ export function checkTimingTable(rows: readonly string[], rowCount: number): Tim
       return {
         fatal: `Timing table row ${k} has ${fields.length} fields, expected ${FIELD_COUNT}`,
         warnings,
+        damaged: none,
       };
     }
     // A field that is not a whole number spoils only itself: the row is passed over in that
@@ -136,5 +150,5 @@ export function checkTimingTable(rows: readonly string[], rowCount: number): Tim
       }
     }
   }
-  return { fatal: undefined, warnings };
+  return { fatal: undefined, warnings, damaged: byColumn(damaged) };
 }

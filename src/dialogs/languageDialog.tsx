@@ -32,10 +32,31 @@ export function languageTable(): readonly LanguageEntry[] {
   return LANGUAGES.map(({ key, fontFamily }) => ({ key, fontFamily, ...LABELS[key] }));
 }
 
+const LABEL_WEIGHT = 700;
+const LABEL_SIZE = 17;
+
+/**
+ * Fetches and readies the label faces (four of them the first screen never needs), so that the
+ * first opening lays its labels out in faces already at hand: readying a face in the opening's own
+ * layout took a slow phone a third of a second. A face that fails leaves the fallback, as before.
+ */
+export function loadLabelFaces(
+  fonts: FontFaceSet | undefined = typeof document === 'undefined' ? undefined : document.fonts,
+): Promise<unknown> {
+  if (!fonts) return Promise.resolve();
+  return Promise.all(
+    languageTable().map((entry) =>
+      fonts
+        .load(`${LABEL_WEIGHT} ${LABEL_SIZE}px "${entry.fontFamily}"`, entry.label)
+        .catch(() => []),
+    ),
+  );
+}
+
 const labelStyle = (fontFamily: string): CSSProperties => ({
   fontFamily: `"${fontFamily}", serif`,
-  fontSize: 17,
-  fontWeight: 700,
+  fontSize: LABEL_SIZE,
+  fontWeight: LABEL_WEIGHT,
   color: BROWN,
 });
 

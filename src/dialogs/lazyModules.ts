@@ -67,10 +67,13 @@ export const tourModule = new LazyModule(() => import('./DemoAlertDialog'));
 export const practiceSheetModule = new LazyModule(() => import('./practice/PracticeSheet'));
 export const timingCorrectorModule = new LazyModule(() => import('./ownRecording/TimingCorrector'));
 
-/** Fetches every part the first screen left out, so that each opens at once when asked for. */
+/**
+ * Fetches every part the first screen left out, and the language menu's label faces, so that
+ * each opens at once when asked for.
+ */
 export function loadDialogs(): Promise<unknown> {
-  return Promise.all(
-    [
+  return Promise.all([
+    ...[
       languageDialogModule,
       searchFieldModule,
       rateDialogModule,
@@ -78,5 +81,6 @@ export function loadDialogs(): Promise<unknown> {
       practiceSheetModule,
       timingCorrectorModule,
     ].map((m) => m.load()),
-  );
+    languageDialogModule.load().then((m) => m.loadLabelFaces()),
+  ]);
 }

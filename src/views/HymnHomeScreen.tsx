@@ -46,46 +46,38 @@ export function HymnHomeScreen() {
   });
   useEffect(() => () => clearTimeout(pendingAlert.current), []);
 
-  // A rebuild of the layers hands every view the same settings again. The views that take nothing
-  // from the shared flags (the search band, the hymn text, the practice helpers) keep the very
-  // element they were given, so a press of Meaning does not draw them again; the controls bar,
-  // the meaning panel and the right-side menu read the flags and are built again.
-  const stable = useMemo(
-    () => ({
-      search: (
-        <div className="band band-search">
-          <SearchSloka />
-          <PracticeButton />
-        </div>
-      ),
-      text: <SlokaTextViewLayoutBuilder />,
-      helpers: (
-        <>
+  // Every value of the meaning status builds the layers again, and every such value follows a
+  // change of the shared flags made in the same press (the meaning button turns them over before
+  // it sends its command). The views that show something of the flags (the controls bar, the
+  // meaning panel, the right-side menu) are built again by that change, and the right-side menu
+  // also hears the status itself; the layers are handed over as the same elements, so the views
+  // that take nothing from the flags (the search band, the hymn text, the seek bar) are not drawn
+  // again for nothing, and the others are not drawn twice for one press.
+  const layers = useMemo(
+    () => (
+      <>
+        <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
+          <div className="band band-search">
+            <SearchSloka />
+            <PracticeButton />
+          </div>
+          <div className="band band-text">
+            <SlokaTextViewLayoutBuilder />
+            <RightSideMenu />
+          </div>
+          <div className="band band-controls">
+            <ControlsMenuLayout />
+            <MeaningLayout />
+          </div>
+          <div className="band band-empty" />
           <ResumeOffer />
           <LineAnnouncer />
-        </>
-      ),
-      corrector: <TimingCorrectorHost />,
-    }),
+        </main>
+        <TimingCorrectorHost />
+      </>
+    ),
     [],
   );
 
-  return (
-    <UiBlocNotifierProvider notifier={notifier}>
-      <main className="home" aria-label="Velmora" style={HOME_BACKGROUND}>
-        {stable.search}
-        <div className="band band-text">
-          {stable.text}
-          <RightSideMenu />
-        </div>
-        <div className="band band-controls">
-          <ControlsMenuLayout />
-          <MeaningLayout />
-        </div>
-        <div className="band band-empty" />
-        {stable.helpers}
-      </main>
-      {stable.corrector}
-    </UiBlocNotifierProvider>
-  );
+  return <UiBlocNotifierProvider notifier={notifier}>{layers}</UiBlocNotifierProvider>;
 }

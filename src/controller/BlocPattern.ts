@@ -3,6 +3,7 @@ import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
+import { type RowTimes, rowTimesOf, samePlace } from '../core/rowTimes';
 import type { VerseMarks } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
@@ -32,6 +33,15 @@ function absentAfterLog(error: unknown): undefined {
 function textSnapshot(record: TextConfigs): readonly unknown[] {
   const [before, current, after] = record.textSegments;
   return [record.textActual, before, current, after, record.currentFontSize, record.fontFamily];
+}
+
+/** A seek asked for while a recording loads. */
+interface SeekAfterLoad {
+  /** The position asked for, in the recording in place when it was asked for. */
+  readonly trackMs: number;
+  /** Its place in that recording's rows, when the recording's scale was known. */
+  readonly place: { readonly rows: RowTimes; readonly tableMs: number } | undefined;
+  readonly showLine: boolean;
 }
 
 /** Rounds halves away from zero. */
@@ -96,6 +106,8 @@ export class BlocPattern {
   private disposed = false;
   /** A play asked for while a recording loads, carried out once the load is over. */
   private playAfterLoad: Promise<boolean> | undefined;
+  /** A seek asked for while a recording loads, carried out in that recording once it is ready. */
+  private seekAfterLoad: SeekAfterLoad | undefined;
   /** A finger (or key) holds the seek bar: playback waits for its release. */
   private sliding = false;
   /** The application has gone to the background and not come back yet. */
@@ -423,6 +435,8 @@ export class BlocPattern {
           }
           return;
         }
+        // A seek asked for during the load goes first, so that the new recording starts there.
+        this.landSeekAfterLoad(this.seekAfterLoad, true);
         this.resumePlayer();
         // The highlight was left where the previous recording stopped: show the new place now.
         detach(appState.moveScreen().then(() => this.publishText()));
@@ -714,6 +728,7 @@ export class BlocPattern {
     const player = appState.audioPlayer;
     this.cancelExtraPass();
     this.playAfterLoad = undefined;
+    this.seekAfterLoad = undefined;
     this.practice.stopped();
     appState.resumeRequested = false;
     detach(player.stop());
@@ -745,6 +760,12 @@ export class BlocPattern {
     this.cancelExtraPass();
     this.practice.seeking(false);
     this.getSliderConfigsStream.add(appState.sliderConfigs);
+    // The player in place is about to be replaced: the seek is for the recording on its way.
+    if (appState.isLoadingRecording) {
+      this.holdSeekForLoad(showLine);
+      return;
+    }
+    this.seekAfterLoad = undefined;
     try {
       await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
     } catch (error) {
@@ -766,6 +787,42 @@ export class BlocPattern {
       this.publishText();
     }
     this.onEverySecond();
+  }
+
+  /** Keeps the seek's place in the hymn, in the recording still in place, for the one loading. */
+  private holdSeekForLoad(showLine: boolean): void {
+    const { appState } = this;
+    const trackMs = appState.sliderConfigs.sliderCurrentProgress;
+    const factor = appState.trackToTableFactor;
+    const rows =
+      factor > 0
+        ? rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount)
+        : undefined;
+    const pending: SeekAfterLoad = {
+      trackMs,
+      place: rows ? { rows, tableMs: Math.trunc(trackMs * factor) } : undefined,
+      showLine,
+    };
+    this.seekAfterLoad = pending;
+    void appState.whenRecordingReady().then((loaded) => this.landSeekAfterLoad(pending, loaded));
+  }
+
+  /**
+   * Carries out a seek held for a load, unless a later seek or a stop has replaced it: in the new
+   * recording at the same place of the hymn, or, when the load failed, in the recording kept.
+   */
+  private landSeekAfterLoad(pending: SeekAfterLoad | undefined, loaded: boolean): void {
+    if (pending === undefined || pending !== this.seekAfterLoad) return;
+    this.seekAfterLoad = undefined;
+    const { appState } = this;
+    let ms = pending.trackMs;
+    const rows = rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount);
+    if (loaded && pending.place && rows && appState.tableToTrackFactor > 0) {
+      const tableMs = samePlace(pending.place.rows, rows, pending.place.tableMs);
+      ms = Math.trunc(tableMs * appState.tableToTrackFactor);
+    }
+    appState.sliderConfigs.sliderCurrentProgress = ms;
+    detach(this.comm4SliderMovenSearch(pending.showLine));
   }
 
   handleSliderValueChanged(value: number): void {

@@ -7,6 +7,7 @@ import { Images } from '../core/assets';
 import { findLanguage, type LanguageKey } from '../core/languages';
 import { PlayRepeatModes } from '../core/records';
 import { installPlatform } from '../platform/current';
+import type { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { last, press } from '../test/controllerKit';
 import {
@@ -182,6 +183,45 @@ describe('a recording that loads slowly', () => {
     expect(last(h.playImages)).toBe(Images.play);
     expect(h.bloc.isClockPending).toBe(false);
   });
+
+  // Row 40 starts verse 11; half a row into it is half a row into it in the new recording too.
+  const halfRow = (h: Harness) => h.bloc.sliderOnchangedSink.add(startOf(40, 'normal') + 900);
+  const verse11 = (h: Harness) => h.bloc.searchSlokaSink.add(searchedStart(h, 11));
+  it.each([
+    ['the seek bar', false, halfRow, STEP_MS.slow / 2],
+    ['a chosen verse', false, verse11, 0],
+    ['the seek bar after play', true, halfRow, STEP_MS.slow / 2],
+  ])(
+    'a seek with %s during the load lands on the same place in the new recording',
+    async (_, play, seek, into) => {
+      // The slow recording twice its reference length: the place is found in its own column and scale.
+      const h = await ready({ tracks: { 'vlm_slow.mp3': { lengthMs: 398997 * 2 } } }, (p) =>
+        p.assets.delay('assets/audio/vlm_slow.mp3', 800),
+      );
+      await press(h, B.slowNormalPressed);
+      await vi.advanceTimersByTimeAsync(300);
+      const old = h.bloc.appState.audioPlayer as FakeAudioPlayer;
+      if (play) await press(h, B.playPausePressed);
+      seek(h);
+      await vi.advanceTimersByTimeAsync(1500);
+      const { player } = h.platform;
+      expect(h.bloc.appState.audioPlayer).toBe(player);
+      expect(player).not.toBe(old);
+      expect(old.state).not.toBe('playing');
+      const at = 2 * (startOf(40, 'slow') + into);
+      if (play) {
+        expect(player.state).toBe('playing');
+        expect(player.positionMs).toBeGreaterThan(at);
+        expect(player.positionMs).toBeLessThan(at + 2000);
+      } else {
+        expect(player.positionMs).toBe(at);
+        await press(h, B.playPausePressed);
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 40));
+      expect(h.bloc.appState.sliderConfigs.sliderCurrentProgress).toBeGreaterThanOrEqual(at);
+    },
+  );
 
   it('takes the length 500 ms after the switch, and a verse chosen then lands on that verse', async () => {
     const lengthMs = 398997 * 2;

@@ -86,3 +86,17 @@ export function rowTimesOf(
 ): RowTimes | undefined {
   return table ? new RowTimes(table, column, rowCount) : undefined;
 }
+
+/**
+ * Table time in `to` of the place that table time t is in `from`: the same share of the same row.
+ * Before the first row's start the lead-in is scaled; past the closing start the place is kept as
+ * the closing start.
+ */
+export function samePlace(from: RowTimes, to: RowTimes, t: number): number {
+  const first = from.start(0);
+  if (t < first) return first > 0 ? Math.trunc((t / first) * to.start(0)) : to.start(0);
+  const row = from.rowAt(t);
+  const length = from.length(row);
+  const share = length > 0 ? Math.min(1, (t - from.start(row)) / length) : 0;
+  return Math.trunc(to.start(row) + share * to.length(row));
+}

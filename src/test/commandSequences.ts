@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocPattern } from '../controller/BlocPattern';
+import { BlocPattern, CLOCK_MS } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import type { OwnRecordingCommand } from '../controller/OwnRecordingController';
 import { isBundleTrack, type PracticeCommand } from '../controller/practiceSettings';
@@ -155,6 +155,10 @@ interface Run {
   images: Record<'playPause' | 'slowNormal' | 'meaning' | 'wordRepeat', string | undefined>;
   /** The app has been sent to the background and not brought back: a recitation is held. */
   held: boolean;
+  /** When the last recording load watched was over (a seek held for it lands then). */
+  loadEndedAt: number;
+  /** The load being watched. */
+  watchedLoad: Promise<boolean> | undefined;
 }
 
 /** The own recording the fake aligner finds: the normal recording's rows, a little later. */
@@ -193,7 +197,14 @@ async function start(slow?: Delays): Promise<Run> {
   });
   bloc.textViewHeightCalSink.add(400);
   await vi.advanceTimersByTimeAsync(3000);
-  return { platform, bloc, images, held: false };
+  return {
+    platform,
+    bloc,
+    images,
+    held: false,
+    loadEndedAt: Number.NEGATIVE_INFINITY,
+    watchedLoad: undefined,
+  };
 }
 
 /** A disabled button cannot be pressed: its picture is its disabled image. */
@@ -367,6 +378,8 @@ function settled(run: Run, s: Step, player: FakeAudioPlayer): boolean {
     s.kind === 'wait' &&
     s.ms >= 300 &&
     !run.bloc.appState.isLoadingRecording &&
+    // A seek asked for during the load lands when it is over, with the clock's one tick after it.
+    Date.now() - run.loadEndedAt >= 2 * CLOCK_MS &&
     player.reportsPending === 0 &&
     Date.now() - player.lastReportAt >= 250
   );
@@ -519,11 +532,24 @@ const FOUND_SLOW: Array<[Step[], Delays]> = [
   ],
 ];
 
+/** Notes when a load under way is over. */
+function watchLoad(run: Run): void {
+  const { appState } = run.bloc;
+  if (!appState.isLoadingRecording) return;
+  const load = appState.whenRecordingReady();
+  if (load === run.watchedLoad) return;
+  run.watchedLoad = load;
+  void load.then(() => {
+    run.loadEndedAt = Date.now();
+  });
+}
+
 async function runSequence(steps: readonly Step[], slow?: Delays): Promise<void> {
   const run = await start(slow);
   for (const s of steps) {
     await perform(run, s);
     checkInvariants(run, s);
+    watchLoad(run);
   }
   run.bloc.dispose();
 }

@@ -33,19 +33,37 @@ function rowAt(t) {
   return starts.length - 1;
 }
 
-/** Lines shown either side of the current one while playing, about as many as the app shows. */
-const AROUND = 7;
+/**
+ * Lines in the window while playing: as many as the text region holds at the text's line height,
+ * the current one in the middle, as the app builds its window.
+ */
+const region = document.querySelector('.text');
+let visible = 0;
+function visibleLines() {
+  if (visible > 0) return visible;
+  const probe = document.createElement('span');
+  probe.textContent = 'M';
+  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;line-height:normal';
+  probe.style.font = getComputedStyle(paragraph).font;
+  document.body.append(probe);
+  visible = Math.max(1, Math.trunc(region.clientHeight / probe.getBoundingClientRect().height));
+  probe.remove();
+  return visible;
+}
+
 let shownLine = -1;
 function highlight(line) {
   if (line === shownLine) return;
   shownLine = line;
+  const count = Math.min(visibleLines(), lines.length);
+  const first = Math.max(0, Math.min(line - Math.round(count / 2), lines.length - count));
   const current = document.createElement('span');
   current.setAttribute('aria-current', 'true');
   current.textContent = lines[line];
   paragraph.replaceChildren(
-    `${lines.slice(Math.max(0, line - AROUND), line).join('\n')}\n`,
+    `${lines.slice(first, line).join('\n')}\n`,
     current,
-    `\n${lines.slice(line + 1, line + 1 + AROUND).join('\n')}`,
+    `\n${lines.slice(line + 1, first + count).join('\n')}`,
   );
 }
 

@@ -26,7 +26,7 @@ async function paintThumbRed(page: Page, on: boolean): Promise<void> {
     const sheet = [...document.styleSheets].find((s) => s.href?.includes('/assets/index'));
     if (!sheet) throw new Error('The app has no style sheet.');
     const rule =
-      '.seek-slider::-webkit-slider-thumb { background: #ff0000 !important; border-color: #ff0000 !important; box-shadow: none !important; transition: none !important; }';
+      '.seek-thumb { background: #ff0000 !important; border-color: #ff0000 !important; box-shadow: none !important; transition: none !important; }';
     if (paint) sheet.insertRule(rule, sheet.cssRules.length);
     else sheet.deleteRule(sheet.cssRules.length - 1);
   }, on);

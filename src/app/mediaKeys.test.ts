@@ -12,6 +12,8 @@ class FakeSession implements MediaSessionLike {
   playbackState: MediaSessionPlaybackState = 'none';
   readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
   readonly positions: MediaPositionState[] = [];
+  /** When each position was told. */
+  readonly toldAt: number[] = [];
   readonly unsupported = new Set<MediaSessionAction>();
 
   setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
@@ -21,7 +23,9 @@ class FakeSession implements MediaSessionLike {
   }
 
   setPositionState(state?: MediaPositionState): void {
-    if (state) this.positions.push(state);
+    if (!state) return;
+    this.positions.push(state);
+    this.toldAt.push(Date.now());
   }
 
   press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
@@ -197,6 +201,14 @@ describe('now playing', () => {
     expect(h.session.artist).toBe('sloka 3 line 1');
   });
 
+  /** Where the browser has the position now, moving it on from what it was last told. */
+  function browserPosition(session: FakeSession): number {
+    const last = session.positions[session.positions.length - 1];
+    const at = session.toldAt[session.toldAt.length - 1] ?? 0;
+    const moving = session.playbackState === 'playing' ? (Date.now() - at) / 1000 : 0;
+    return (last?.position ?? 0) + moving * (last?.playbackRate ?? 1);
+  }
+
   it('keeps the position state in seconds within the length, at rate 1', async () => {
     const h = await ready();
     await press(h, 'play');
@@ -204,9 +216,25 @@ describe('now playing', () => {
     const last = h.session.positions[h.session.positions.length - 1];
     expect(last?.duration).toBe(311.716);
     expect(last?.playbackRate).toBe(1);
-    expect(last?.position).toBeGreaterThan(1.5);
-    expect(last?.position).toBeLessThanOrEqual(2.25);
+    expect(browserPosition(h.session)).toBeGreaterThan(1.5);
+    expect(browserPosition(h.session)).toBeLessThanOrEqual(2.25);
     expect(h.session.positions.every((p) => (p.position ?? 0) <= (p.duration ?? 0))).toBe(true);
+  });
+
+  it('tells the position when playback starts, jumps and stops, not on every tick', async () => {
+    const h = await ready();
+    await press(h, 'play');
+    await vi.advanceTimersByTimeAsync(3000);
+    const told = h.session.positions.length;
+    expect(told).toBeLessThanOrEqual(3);
+    await press(h, 'seekto', { seekTime: 100 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(browserPosition(h.session)).toBeCloseTo(101.25, 0);
+    await press(h, 'pause');
+    const paused = browserPosition(h.session);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(browserPosition(h.session)).toBe(paused);
+    expect(h.session.positions.length - told).toBeLessThanOrEqual(4);
   });
 });
 

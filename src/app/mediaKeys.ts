@@ -1,12 +1,14 @@
 import type { BlocPattern } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
+import { positionAt, type SeekMotion } from '../controller/seekMotion';
 import { Images } from '../core/assets';
 import { LABEL_COLUMN } from '../core/timingTable';
 
-/** How often the position is told again while it moves as the browser expects. */
-const POSITION_REFRESH_MS = 400;
-/** A position this far from where the browser would have it is told at once (a seek). */
-const POSITION_SLACK_MS = 250;
+/**
+ * While the recitation is held (a drag, a pause after a line) the play button still says it
+ * plays, so the browser moves the position on: it is told again this often.
+ */
+const HELD_REFRESH_MS = 400;
 
 /** The part of `navigator.mediaSession` used here; tests hand in a stand-in. */
 export interface MediaSessionLike {
@@ -41,7 +43,9 @@ export function currentLineLabel(bloc: BlocPattern): string {
  * controller's own commands: play and pause are the play button's command, sent only when it
  * changes something, stop is the stop button's and seeking is the seek bar's, so the button
  * images and the flags behind them change together as they do for a tap. The now-playing state
- * follows the play button's picture and the seek bar's record. Returns the call that disconnects.
+ * follows the play button's picture, and its position the seek bar's motion: the browser moves
+ * the position on by itself at the rate it is told, so it is told again only when playback
+ * starts, stops, jumps or changes speed, or the length changes. Returns the call that disconnects.
  *
  * While the app is in the background the controller has paused the audio but still counts it as
  * playing; a play key then finds nothing to do, and the recitation waits for the app to return.
@@ -89,9 +93,16 @@ export function connectMediaKeys(
     }
   }
 
-  let lastTold: { duration: number; position: number; at: number } | undefined;
+  let shownRow: number | undefined;
+  let shownRows: readonly string[] | undefined;
   let shownLabel: string | undefined;
   const showLine = () => {
+    // The label changes only with the recited row: a tick on the same row reads nothing.
+    const { highlightedRow, recitedRow, timingRows } = appState;
+    const row = highlightedRow >= 1 && recitedRow >= 0 ? recitedRow : 0;
+    if (row === shownRow && timingRows === shownRows) return;
+    shownRow = row;
+    shownRows = timingRows;
     const label = currentLineLabel(bloc);
     if (label === shownLabel) return;
     shownLabel = label;
@@ -103,35 +114,44 @@ export function connectMediaKeys(
     });
   };
 
+  let toldDuration = 0;
+  let toldAt = 0;
+  /** The speed last told: a standing position keeps it, since the browser refuses a rate of 0. */
+  let toldRate = 1;
+  const tellPosition = () => {
+    const duration = appState.sliderConfigs.sliderMaxDuration;
+    toldDuration = duration;
+    if (!session.setPositionState || !(duration > 0)) return;
+    const motion: SeekMotion | undefined = bloc.getSeekMotionStream.value;
+    const now = Date.now();
+    toldAt = now;
+    const at = motion ? positionAt(motion, now) : appState.sliderConfigs.sliderCurrentProgress;
+    if (motion && motion.rate > 0) toldRate = motion.rate;
+    try {
+      session.setPositionState({
+        duration: duration / 1000,
+        position: Math.min(Math.max(0, at), duration) / 1000,
+        playbackRate: toldRate,
+      });
+    } catch {
+      // Refused (a length the browser finds impossible): the controls go without a position.
+    }
+  };
+
   showLine();
   const unsubscribe = [
     bloc.getPlayPauseButtonImg.subscribe((image) => {
       session.playbackState = image === Images.pause ? 'playing' : 'paused';
     }),
     bloc.getTextConfigsStream.subscribe(showLine),
+    bloc.getSeekMotionStream.subscribe(tellPosition),
     bloc.getSliderConfigsStream.subscribe((slider) => {
       showLine();
-      const duration = slider.sliderMaxDuration;
-      if (!session.setPositionState || !(duration > 0)) return;
-      const position = Math.min(Math.max(0, slider.sliderCurrentProgress), duration);
-      // The browser moves the position on by itself: it is told again a few times a second,
-      // and at once when the length changes or the position is not where it would have moved.
-      const now = Date.now();
-      const told = lastTold;
-      if (told && told.duration === duration && now - told.at < POSITION_REFRESH_MS) {
-        const moved = session.playbackState === 'playing' ? now - told.at : 0;
-        if (Math.abs(told.position + moved - position) < POSITION_SLACK_MS) return;
-      }
-      lastTold = { duration, position, at: now };
-      try {
-        session.setPositionState({
-          duration: duration / 1000,
-          position: position / 1000,
-          playbackRate: 1,
-        });
-      } catch {
-        // Refused (a length the browser finds impossible): the controls go without a position.
-      }
+      const held =
+        session.playbackState === 'playing' &&
+        bloc.getSeekMotionStream.value?.rate === 0 &&
+        Date.now() - toldAt >= HELD_REFRESH_MS;
+      if (slider.sliderMaxDuration !== toldDuration || held) tellPosition();
     }),
   ];
 

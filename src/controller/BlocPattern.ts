@@ -14,12 +14,18 @@ import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
 import { Practice, type PracticeState, type ResumeOffer, type SelfTestMask } from './Practice';
 import type { PracticeCommand } from './practiceSettings';
+import { positionAt, type SeekMotion, STANDING } from './seekMotion';
 
 /** Period of the playback clock. */
 export const CLOCK_MS = 100;
 /** How early the pass aimed at a row start comes, and how soon it tries again. */
 const EARLY_MS = 8;
 const RETRY_MS = 4;
+/**
+ * How far (track ms) the player may be from where the seek bar's motion has taken the thumb
+ * before a new motion is published: a third of a device pixel of the bar at normal speed.
+ */
+const MOTION_SLACK_MS = 100;
 const FONT_SIZE_START = 15.0;
 const FONT_SIZE_MAX = 23.0;
 const FONT_SIZE_MIN = 12.0;
@@ -87,6 +93,11 @@ export class BlocPattern {
   readonly getAlertLayouts = new LatestValueChannel<AlertLayoutControls>();
   /** Messages in plain words for the bottom of the screen; each is a new record, shown once. */
   readonly getNoticeStream = new LatestValueChannel<Notice>();
+  /**
+   * How the seek bar's position moves on between ticks: published when playback starts, stops,
+   * jumps or changes speed, not on every tick, so the thumb can be drawn moving by itself.
+   */
+  readonly getSeekMotionStream = new LatestValueChannel<SeekMotion>();
 
   /** Speed, pauses, loops, playing from a line and carrying on where a recitation was left. */
   readonly practice: Practice;
@@ -100,6 +111,8 @@ export class BlocPattern {
    * tick: the highlight moves when the voice does, not up to a tick later.
    */
   private extraPass: ReturnType<typeof setTimeout> | undefined;
+  /** The seek bar's motion last published. */
+  private motion: SeekMotion = STANDING;
   /** What the text view was last handed: a pass that changes none of it publishes nothing. */
   private publishedText: readonly unknown[] = [];
   private promptTimerActive = false;
@@ -241,6 +254,7 @@ export class BlocPattern {
         this.appState.currentRowStart * this.appState.tableToTrackFactor,
       );
       this.getSliderConfigsStream.add(this.appState.sliderConfigs);
+      this.moveSeekBar(this.appState.sliderConfigs.sliderCurrentProgress, 0);
     } else if (message === 'AudioCompleted') {
       this.onAudioComplete();
     } else if (message === 'TextUnavailable') {
@@ -471,6 +485,7 @@ export class BlocPattern {
 
   pausePlayer(): void {
     this.cancelExtraPass();
+    this.standSeekBar();
     this.playAfterLoad = undefined;
     this.appState.resumeRequested = false;
     detach(this.appState.audioPlayer.pause());
@@ -631,6 +646,26 @@ export class BlocPattern {
     this.extraPass = undefined;
   }
 
+  /**
+   * Publishes the seek bar's motion from `position` (track ms, now) at `rate`, unless the one
+   * published already has the same rate and has taken the thumb to within the slack of it.
+   */
+  private moveSeekBar(position: number, rate: number): void {
+    const now = Date.now();
+    const { motion } = this;
+    if (motion.rate === rate && Math.abs(positionAt(motion, now) - position) <= MOTION_SLACK_MS) {
+      return;
+    }
+    this.motion = { position, at: now, rate };
+    this.getSeekMotionStream.add(this.motion);
+  }
+
+  /** The seek bar's thumb stands where its motion has taken it. */
+  private standSeekBar(): void {
+    if (this.motion.rate === 0) return;
+    this.moveSeekBar(positionAt(this.motion, Date.now()), 0);
+  }
+
   /** The extra pass: it moves the highlight and publishes the text, and nothing else. */
   private async highlightPass(): Promise<void> {
     const { appState } = this;
@@ -649,7 +684,10 @@ export class BlocPattern {
     const player = appState.audioPlayer;
     this.getSliderConfigsStream.add(appState.sliderConfigs);
     // A resume not yet reported keeps the chain going; otherwise it ends with playback.
-    if (appState.playerState !== 'playing' && !appState.resumeRequested) return;
+    if (appState.playerState !== 'playing' && !appState.resumeRequested) {
+      this.standSeekBar();
+      return;
+    }
     let position: number;
     try {
       position = await player.getCurrentPosition();
@@ -659,6 +697,11 @@ export class BlocPattern {
       throw error;
     }
     appState.sliderConfigs.sliderCurrentProgress = position;
+    // The player moves on at its speed only once it says it plays.
+    this.moveSeekBar(
+      position,
+      appState.playerState === 'playing' ? appState.playbackRateOf(appState.currentTrackFile) : 0,
+    );
     // A pause after a line holds the player, and the clock with it, until the pause ends.
     const held = this.practice.atTick(position);
     detach(
@@ -679,6 +722,7 @@ export class BlocPattern {
     if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
     this.clockTimer = undefined;
     const { appState } = this;
+    this.standSeekBar();
     this.getSliderConfigsStream.add(appState.sliderConfigs);
     detach(appState.moveScreen().then(() => this.publishText()));
   }
@@ -714,6 +758,7 @@ export class BlocPattern {
     this.cancelExtraPass();
     const { appState } = this;
     detach(appState.audioPlayer.seek(0));
+    this.moveSeekBar(0, 0);
     // A late report of the end can arrive after a pause, or while the recitation is held (in the
     // background, or a finger on the seek bar): then it only rewinds, and the next play, the
     // return to the front or the release plays the next pass.
@@ -733,6 +778,7 @@ export class BlocPattern {
     appState.resumeRequested = false;
     detach(player.stop());
     detach(player.seek(0));
+    this.moveSeekBar(0, 0);
     // A stop ends the passes: the repeat-once picture then promises two from the next play.
     if (appState.playRepeatMode === PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME) {
       appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME;
@@ -747,6 +793,7 @@ export class BlocPattern {
     const position = await player.getCurrentPosition();
     appState.sliderConfigs.sliderCurrentProgress = position;
     this.getSliderConfigsStream.add(appState.sliderConfigs);
+    this.moveSeekBar(position, 0);
   }
 
   // ---- Seeking and language selection ----
@@ -760,6 +807,8 @@ export class BlocPattern {
     this.cancelExtraPass();
     this.practice.seeking(false);
     this.getSliderConfigsStream.add(appState.sliderConfigs);
+    // The thumb waits at the new place; the next tick moves it on if playback goes on.
+    this.moveSeekBar(appState.sliderConfigs.sliderCurrentProgress, 0);
     // The player in place is about to be replaced: the seek is for the recording on its way.
     if (appState.isLoadingRecording) {
       this.holdSeekForLoad(showLine);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SeekMotion } from '../controller/seekMotion';
 import { SliderConfigs } from '../core/records';
 import { byLabel, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
 import { SeekBar, sliderRange } from './SeekBar';
@@ -49,7 +50,7 @@ describe('SeekBar', () => {
     ]).toEqual(['0', '300000', '300000']);
   });
 
-  it('draws a new position only when the thumb or the spoken time moves', async () => {
+  it('writes the value and the spoken position only when the spoken time changes', async () => {
     const slider = await seekBar(300000, 60000);
     const record = view.bloc.appState.sliderConfigs;
     const publish = (ms: number) =>
@@ -57,7 +58,6 @@ describe('SeekBar', () => {
         record.sliderCurrentProgress = ms;
         view.bloc.getSliderConfigsStream.add(record);
       });
-    // No layout here: the thumb has no width to move over, so only the time counts.
     await publish(60400);
     expect(slider.getAttribute('aria-valuenow')).toBe('60000');
     await publish(61000);
@@ -119,5 +119,133 @@ describe('SeekBar', () => {
     });
     expect(view.written.slides).toEqual(['SlideStarted', 'SlideEnded']);
     expect(view.written.sliderValues).toEqual([150000]);
+  });
+});
+
+/** A Web Animation as far as the seek bar drives one: where it stands, how fast, and whether it runs. */
+class FakeAnimation {
+  currentTime: number | null = 0;
+  playbackRate = 1;
+  playState: AnimationPlayState = 'running';
+  private readonly timing: { duration: number };
+  readonly effect = {
+    getTiming: () => this.timing,
+    updateTiming: (timing: { duration: number }) => Object.assign(this.timing, timing),
+  };
+
+  constructor(duration: number) {
+    this.timing = { duration };
+  }
+
+  play(): void {
+    this.playState = 'running';
+  }
+
+  pause(): void {
+    this.playState = 'paused';
+  }
+
+  cancel(): void {
+    this.playState = 'idle';
+  }
+}
+
+describe('SeekBar thumb', () => {
+  const made = new Map<Element, FakeAnimation>();
+  const realAnimate = HTMLElement.prototype.animate;
+  afterEach(() => {
+    HTMLElement.prototype.animate = realAnimate;
+    made.clear();
+    vi.useRealTimers();
+  });
+
+  async function animatedSeekBar() {
+    // The clock stands still, so that a motion's place is exactly where it was published.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    HTMLElement.prototype.animate = function (this: HTMLElement, _keyframes, options) {
+      const duration = typeof options === 'object' ? Number(options.duration) : Number(options);
+      const animation = new FakeAnimation(duration);
+      made.set(this, animation);
+      return animation as unknown as Animation;
+    };
+    return seekBar(300000, 60000);
+  }
+
+  /** Where the thumb and the played part stand or run, which always agree. */
+  function thumb() {
+    const travel = [...view.container.querySelectorAll<HTMLElement>('.seek-travel')];
+    expect(travel).toHaveLength(2);
+    const [played, knob] = travel.map((element) => {
+      const animation = made.get(element);
+      if (animation && animation.playState !== 'idle') {
+        return {
+          at: animation.currentTime,
+          rate: animation.playbackRate,
+          state: animation.playState,
+          duration: animation.effect.getTiming().duration,
+        };
+      }
+      const percent = Number(/translateX\((.*)%\)/.exec(element.style.transform)?.[1]);
+      return { at: Math.round((percent / 100) * 300000), state: 'standing' };
+    });
+    expect(played).toEqual(knob);
+    return knob;
+  }
+
+  const motion = (position: number, rate: number) =>
+    settle(() => {
+      const next: SeekMotion = { position, at: Date.now(), rate };
+      view.bloc.getSeekMotionStream.add(next);
+    });
+
+  it('moves on by itself while playing, and stands where a pause, a seek or a stop leaves it', async () => {
+    await animatedSeekBar();
+    expect(thumb()).toMatchObject({ state: 'standing', at: 60000 });
+    await motion(60000, 1);
+    expect(thumb()).toMatchObject({ state: 'running', at: 60000, rate: 1, duration: 300000 });
+    await motion(61500, 1.5);
+    expect(thumb()).toMatchObject({ state: 'running', at: 61500, rate: 1.5 });
+    await motion(62000, 0);
+    expect(thumb()).toMatchObject({ state: 'standing', at: 62000 });
+    await motion(120000, 0);
+    expect(thumb()).toMatchObject({ state: 'standing', at: 120000 });
+    await motion(120000, 1);
+    expect(thumb()).toMatchObject({ state: 'running', at: 120000 });
+    await motion(0, 0);
+    expect(thumb()).toMatchObject({ state: 'standing', at: 0 });
+  });
+
+  it('stands at the end rather than running past it', async () => {
+    await animatedSeekBar();
+    await motion(300500, 1);
+    expect(thumb()).toMatchObject({ state: 'standing', at: 300000 });
+  });
+
+  it('follows a drag, not the motion, until the release', async () => {
+    const slider = await animatedSeekBar();
+    await motion(60000, 1);
+    await settle(() => {
+      pointer(slider, 'pointerdown');
+      input(slider, 90000);
+    });
+    await motion(65000, 1);
+    expect(thumb()).toMatchObject({ state: 'standing', at: 90000 });
+    expect(slider.getAttribute('aria-valuetext')).toBe('1:30 of 5:00');
+    await motion(90000, 0);
+    await settle(() => {
+      window.dispatchEvent(new PointerEvent('pointerup', { isPrimary: true }));
+    });
+    expect(thumb()).toMatchObject({ state: 'standing', at: 90000 });
+    await motion(90000, 1);
+    expect(thumb()).toMatchObject({ state: 'running', at: 90000 });
+  });
+
+  it('a new length keeps the place and the pace', async () => {
+    await animatedSeekBar();
+    await motion(60000, 1);
+    const record = view.bloc.appState.sliderConfigs;
+    record.sliderMaxDuration = 400000;
+    await settle(() => view.bloc.getSliderConfigsStream.add(record));
+    expect(thumb()).toMatchObject({ state: 'running', at: 60000, duration: 400000 });
   });
 });

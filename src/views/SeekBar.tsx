@@ -7,6 +7,7 @@ import {
   useState,
 } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { positionAt, type SeekMotion, STANDING } from '../controller/seekMotion';
 import type { SliderConfigs } from '../core/records';
 import { findTrack } from '../core/tracks';
 import { type VerseMarks, verseAt } from '../core/verseMarks';
@@ -62,10 +63,53 @@ function clock(ms: number): string {
   return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** What the slider shows: the thumb's place in device pixels and the spoken position. */
-interface Drawn {
-  pixel: number;
-  text: string;
+/** The drawn thumb and played part move over the bar from one end (0%) to the other (100%). */
+const TRAVEL: Keyframe[] = [{ transform: 'translateX(0%)' }, { transform: 'translateX(100%)' }];
+/**
+ * Steps of the thumb's way, each about a device pixel of a phone's bar: the compositor draws a
+ * new frame only when the thumb moves a step, not sixty times a second.
+ */
+const THUMB_STEPS = 1000;
+
+/**
+ * Puts the drawn thumb and played part at `position` of `max`, moving on at `rate`. While they
+ * move, each is one Web Animation across the whole recording, so the compositor moves them and
+ * the main thread only sets where and how fast, when playback starts, jumps or changes speed.
+ * Standing, they carry their place as a style and no animation. Where elements cannot be
+ * animated (a test's DOM), the place is always written as a style.
+ */
+function placeTravel(
+  elements: readonly (HTMLElement | null)[],
+  animations: Map<HTMLElement, Animation>,
+  max: number,
+  position: number,
+  rate: number,
+): void {
+  const at = max > 0 ? Math.min(position, max) : 0;
+  const moving = rate > 0 && at < max;
+  for (const element of elements) {
+    if (!element) continue;
+    let animation = animations.get(element);
+    if (!moving || typeof element.animate !== 'function') {
+      animation?.cancel();
+      animations.delete(element);
+      element.style.transform = `translateX(${max > 0 ? (at / max) * 100 : 0}%)`;
+      continue;
+    }
+    if (!animation) {
+      animation = element.animate(TRAVEL, {
+        duration: max,
+        easing: `steps(${THUMB_STEPS}, end)`,
+        fill: 'both',
+      });
+      animations.set(element, animation);
+    } else if (animation.effect?.getTiming().duration !== max) {
+      animation.effect?.updateTiming({ duration: max });
+    }
+    animation.currentTime = at;
+    animation.playbackRate = rate;
+    if (animation.playState !== 'running') animation.play();
+  }
 }
 
 /**
@@ -73,9 +117,11 @@ interface Drawn {
  * drag, by finger, mouse or keys, is announced to the controller at its start and its end, and
  * every value in between is sent on.
  *
- * The position comes ten times a second; it is drawn straight onto the slider, and only when the
- * thumb moves by a device pixel or the spoken time changes, so a tick neither redraws the view
- * nor restyles more than the slider. A new length redraws it.
+ * The native slider takes the touches and keys and tells assistive technology the position; its
+ * own thumb and track are not drawn. The thumb and the played part drawn over it follow the
+ * controller's seek motion on the compositor, so a tick neither redraws the view nor restyles
+ * anything. The slider's value and spoken position follow the ten published positions a second,
+ * written only when the spoken time changes (once a second while playing). A new length redraws.
  */
 export function SeekBar() {
   const bloc = HymnsBlocProvider.of();
@@ -92,7 +138,13 @@ export function SeekBar() {
   const sliding = useRef(false);
   const pointerDown = useRef(false);
   const input = useRef<HTMLInputElement>(null);
-  const drawn = useRef<Drawn>({ pixel: -1, text: '' });
+  const played = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  const animations = useRef(new Map<HTMLElement, Animation>());
+  /** The spoken position last written. */
+  const spoken = useRef('');
+  /** The controller's seek motion; before its first, the thumb stands at the published position. */
+  const motion = useRef<SeekMotion | undefined>(undefined);
   /** The thumb is held (by finger or mouse): its halo shows, as `:active` does not under touch. */
   const [held, setHeld] = useState(false);
 
@@ -103,36 +155,60 @@ export function SeekBar() {
     return drag === undefined ? published.current : Math.min(drag, maxNow.current);
   };
 
+  /** The slider's value and spoken position; `force` writes them even if the words are the same. */
   const draw = (force: boolean) => {
     const element = input.current;
     if (!element) return;
     const top = maxNow.current;
     const value = shown();
     stepFrom.current = value;
-    const fraction = top > 0 ? value / top : 0;
-    // At the start (nothing to show yet) the width is not read, so as not to force a layout.
-    const pixel =
-      fraction === 0
-        ? 0
-        : Math.round(fraction * element.clientWidth * (window.devicePixelRatio || 1));
     const text = valueText(marksNow.current, value, top);
-    const last = drawn.current;
-    if (!force && pixel === last.pixel && text === last.text) return;
-    drawn.current = { pixel, text };
+    if (!force && text === spoken.current) return;
+    spoken.current = text;
     element.value = String(value);
-    element.style.setProperty('--seek-fill', `${fraction * 100}%`);
     element.setAttribute('aria-valuenow', String(value));
     element.setAttribute('aria-valuetext', text);
+  };
+
+  /** The drawn thumb: at the drag while one goes on, else where the seek motion takes it. */
+  const move = () => {
+    const drag = dragValue.current;
+    const m = motion.current ?? { ...STANDING, position: published.current };
+    const [position, rate] = drag === undefined ? [positionAt(m, Date.now()), m.rate] : [drag, 0];
+    placeTravel(
+      [played.current, thumb.current],
+      animations.current,
+      maxNow.current,
+      position,
+      rate,
+    );
   };
 
   useChannelEffect(bloc.getSliderConfigsStream, (record: SliderConfigs) => {
     const range = sliderRange(record);
     published.current = range.value;
     if (range.max !== maxNow.current) setMax(range.max);
-    else draw(false);
+    else {
+      draw(false);
+      if (!motion.current) move();
+    }
+  });
+  useChannelEffect(bloc.getSeekMotionStream, (next: SeekMotion) => {
+    motion.current = next;
+    move();
   });
   // A new length (and the first build) draws the position against it.
-  useLayoutEffect(() => draw(true));
+  useLayoutEffect(() => {
+    draw(true);
+    move();
+  });
+  useEffect(() => {
+    const running = animations.current;
+    return () => {
+      for (const animation of running.values()) animation.cancel();
+      running.clear();
+    };
+  }, []);
 
   const begin = () => {
     if (sliding.current) return;
@@ -144,6 +220,7 @@ export function SeekBar() {
     sliding.current = false;
     dragValue.current = undefined;
     draw(true);
+    move();
     bloc.slideStartedEnded('SlideEnded');
   };
   const endRef = useRef(end);
@@ -176,6 +253,7 @@ export function SeekBar() {
     begin();
     dragValue.current = next;
     draw(true);
+    move();
     stepFrom.current = next;
     bloc.sliderOnchangedSink.add(next);
   };
@@ -222,6 +300,14 @@ export function SeekBar() {
           if (!pointerDown.current) end();
         }}
       />
+      <div className="seek-track" aria-hidden="true">
+        <div ref={played} className="seek-travel">
+          <div className="seek-played" />
+        </div>
+      </div>
+      <div ref={thumb} className="seek-travel seek-thumb-travel" aria-hidden="true">
+        <div className="seek-thumb" />
+      </div>
     </div>
   );
 }

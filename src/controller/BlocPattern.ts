@@ -36,9 +36,36 @@ function absentAfterLog(error: unknown): undefined {
 }
 
 /** The parts of the text record the view draws, to tell whether a pass changed any. */
-function textSnapshot(record: TextConfigs): readonly unknown[] {
-  const [before, current, after] = record.textSegments;
-  return [record.textActual, before, current, after, record.currentFontSize, record.fontFamily];
+class TextSnapshot {
+  private textActual: string | undefined;
+  private before: string | undefined;
+  private current: string | undefined;
+  private after: string | undefined;
+  private fontSize = Number.NaN;
+  private fontFamily: string | undefined;
+
+  /** Takes the record's parts in place: a pass compares without making anything new. */
+  take(record: TextConfigs): void {
+    const segments = record.textSegments;
+    this.textActual = record.textActual;
+    this.before = segments[0];
+    this.current = segments[1];
+    this.after = segments[2];
+    this.fontSize = record.currentFontSize;
+    this.fontFamily = record.fontFamily;
+  }
+
+  matches(record: TextConfigs): boolean {
+    const segments = record.textSegments;
+    return (
+      this.textActual === record.textActual &&
+      this.before === segments[0] &&
+      this.current === segments[1] &&
+      this.after === segments[2] &&
+      this.fontSize === record.currentFontSize &&
+      this.fontFamily === record.fontFamily
+    );
+  }
 }
 
 /** A seek asked for while a recording loads. */
@@ -114,7 +141,7 @@ export class BlocPattern {
   /** The seek bar's motion last published. */
   private motion: SeekMotion = STANDING;
   /** What the text view was last handed: a pass that changes none of it publishes nothing. */
-  private publishedText: readonly unknown[] = [];
+  private readonly publishedText = new TextSnapshot();
   private promptTimerActive = false;
   private disposed = false;
   /** A play asked for while a recording loads, carried out once the load is over. */
@@ -604,14 +631,13 @@ export class BlocPattern {
   /** Hands the text record to the text view. */
   private publishText(): void {
     const { textConfigs } = this.appState;
-    this.publishedText = textSnapshot(textConfigs);
+    this.publishedText.take(textConfigs);
     this.getTextConfigsStream.add(textConfigs);
   }
 
   /** Hands the text record on only if it differs from what the view was last handed. */
   publishTextIfChanged(): void {
-    const now = textSnapshot(this.appState.textConfigs);
-    if (now.every((part, i) => part === this.publishedText[i])) return;
+    if (this.publishedText.matches(this.appState.textConfigs)) return;
     this.publishText();
   }
 

@@ -26,17 +26,20 @@ async function seekBar(length = 300000, progress = 60000) {
   record.sliderMaxDuration = length;
   record.sliderCurrentProgress = progress;
   await settle(() => view.bloc.getSliderConfigsStream.add(record));
-  return byLabel<HTMLInputElement>(view.container, 'Seek');
+  const slider = byLabel(view.container, 'Seek');
+  // A bar of 320 px from the page's left edge: the thumb's centre travels over 300 px of it.
+  slider.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 320, height: 24 });
+  return slider;
 }
 
-const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+/** Where on the page a finger puts the thumb's centre at `ms` of a 300000 ms recording. */
+const xOf = (ms: number) => 10 + (300 * ms) / 300000;
 
-function input(slider: HTMLInputElement, value: number): void {
-  setValue?.call(slider, String(value));
-  slider.dispatchEvent(new Event('input', { bubbles: true }));
+function finger(slider: HTMLElement, type: string, ms: number): void {
+  pointer(slider, type, xOf(ms));
 }
 
-function key(slider: HTMLInputElement, type: 'keydown' | 'keyup', name: string): void {
+function key(slider: HTMLElement, type: 'keydown' | 'keyup', name: string): void {
   slider.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
 }
 
@@ -63,20 +66,20 @@ describe('SeekBar', () => {
     await publish(61000);
     expect(slider.getAttribute('aria-valuenow')).toBe('61000');
     expect(slider.getAttribute('aria-valuetext')).toBe('1:01 of 5:00');
-    expect(slider.value).toBe('61000');
   });
 
-  it('a pointer drag starts, sends each value, and ends once', async () => {
+  it('a pointer drag starts where pressed, sends each value, and ends once', async () => {
     const slider = await seekBar();
     await settle(() => {
-      pointer(slider, 'pointerdown');
-      input(slider, 90000);
-      input(slider, 120000);
+      finger(slider, 'pointerdown', 90000);
+      finger(slider, 'pointermove', 120000);
+      pointer(slider, 'pointermove', 1000);
       window.dispatchEvent(new PointerEvent('pointerup', { isPrimary: true }));
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
+      // A move after the release is no drag.
+      finger(slider, 'pointermove', 60000);
     });
     expect(view.written.slides).toEqual(['SlideStarted', 'SlideEnded']);
-    expect(view.written.sliderValues).toEqual([90000, 120000]);
+    expect(view.written.sliderValues).toEqual([90000, 120000, 300000]);
   });
 
   it('keys move the position, as one drag per key press', async () => {
@@ -99,7 +102,7 @@ describe('SeekBar', () => {
 
   it('a key pressed before any length is published steps within the reference length', async () => {
     view = await mount(() => <SeekBar />);
-    const slider = byLabel<HTMLInputElement>(view.container, 'Seek');
+    const slider = byLabel(view.container, 'Seek');
     expect(slider.getAttribute('aria-valuemax')).toBe('0');
     await settle(() => {
       key(slider, 'keydown', 'ArrowRight');
@@ -109,16 +112,6 @@ describe('SeekBar', () => {
       key(slider, 'keyup', 'End');
     });
     expect(view.written.sliderValues).toEqual([5000, 35000, 311716]);
-  });
-
-  it('a value set without pointer or key is a drag of its own', async () => {
-    const slider = await seekBar();
-    await settle(() => {
-      input(slider, 150000);
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
-    });
-    expect(view.written.slides).toEqual(['SlideStarted', 'SlideEnded']);
-    expect(view.written.sliderValues).toEqual([150000]);
   });
 });
 
@@ -224,10 +217,7 @@ describe('SeekBar thumb', () => {
   it('follows a drag, not the motion, until the release', async () => {
     const slider = await animatedSeekBar();
     await motion(60000, 1);
-    await settle(() => {
-      pointer(slider, 'pointerdown');
-      input(slider, 90000);
-    });
+    await settle(() => finger(slider, 'pointerdown', 90000));
     await motion(65000, 1);
     expect(thumb()).toMatchObject({ state: 'standing', at: 90000 });
     expect(slider.getAttribute('aria-valuetext')).toBe('1:30 of 5:00');

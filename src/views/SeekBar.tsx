@@ -1,6 +1,6 @@
 import {
-  type ChangeEvent,
   type KeyboardEvent,
+  type PointerEvent,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -70,6 +70,8 @@ const TRAVEL: Keyframe[] = [{ transform: 'translateX(0%)' }, { transform: 'trans
  * new frame only when the thumb moves a step, not sixty times a second.
  */
 const THUMB_STEPS = 1000;
+/** The thumb's width in CSS pixels, as the style sheet draws it. */
+const THUMB_PX = 20;
 
 /**
  * Puts the drawn thumb and played part at `position` of `max`, moving on at `rate`. While they
@@ -137,7 +139,7 @@ export function SeekBar() {
   const dragValue = useRef<number | undefined>(undefined);
   const sliding = useRef(false);
   const pointerDown = useRef(false);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLDivElement>(null);
   const played = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const animations = useRef(new Map<HTMLElement, Animation>());
@@ -165,7 +167,6 @@ export function SeekBar() {
     const text = valueText(marksNow.current, value, top);
     if (!force && text === spoken.current) return;
     spoken.current = text;
-    element.value = String(value);
     element.setAttribute('aria-valuenow', String(value));
     element.setAttribute('aria-valuetext', text);
   };
@@ -227,13 +228,6 @@ export function SeekBar() {
   endRef.current = end;
 
   useEffect(() => {
-    // A value set without a pointer or a key (assistive technology, automation) is a drag of
-    // its own that ends with the element's change event.
-    const element = input.current;
-    const changed = () => {
-      if (!pointerDown.current) endRef.current();
-    };
-    element?.addEventListener('change', changed);
     const release = () => {
       if (!pointerDown.current) return;
       pointerDown.current = false;
@@ -245,7 +239,6 @@ export function SeekBar() {
     return () => {
       window.removeEventListener('pointerup', release, true);
       window.removeEventListener('pointercancel', release, true);
-      element?.removeEventListener('change', changed);
     };
   }, []);
 
@@ -258,12 +251,33 @@ export function SeekBar() {
     bloc.sliderOnchangedSink.add(next);
   };
 
-  const onInput = (event: ChangeEvent<HTMLInputElement>) => {
-    const next = Number(event.currentTarget.value);
-    if (Number.isFinite(next)) moveTo(next);
+  /** The position under a pointer: the thumb's centre travels from half a thumb in at each end. */
+  const valueAt = (clientX: number): number => {
+    const element = input.current;
+    const top = maxNow.current;
+    if (!element || !(top > 0)) return 0;
+    const box = element.getBoundingClientRect();
+    const travel = box.width - THUMB_PX;
+    if (!(travel > 0)) return 0;
+    const fraction = (clientX - box.left - THUMB_PX / 2) / travel;
+    return Math.min(1, Math.max(0, fraction)) * top;
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || event.button > 0) return;
+    pointerDown.current = true;
+    setHeld(true);
+    // The moves go on reaching the bar when the finger slides off it.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    moveTo(valueAt(event.clientX));
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (!pointerDown.current || !event.isPrimary) return;
+    moveTo(valueAt(event.clientX));
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Until the length is known, a key steps within the recording's reference length, as the
     // controller counts it, rather than being cut to nothing.
     const limit = max > 0 ? max : (findTrack(bloc.appState.currentTrackFile)?.referenceMs ?? max);
@@ -275,23 +289,21 @@ export function SeekBar() {
 
   return (
     <div className="seek-bar">
-      <input
+      {/* A slider of its own rather than the browser's: its value is told to assistive
+          technology in its attributes alone, so writing it lays nothing out again. */}
+      <div
         ref={input}
-        type="range"
+        role="slider"
+        tabIndex={0}
         className="seek-slider"
         aria-label="Seek"
+        aria-orientation="horizontal"
         aria-valuemin={0}
         aria-valuemax={max}
-        min={0}
-        max={max}
-        step="any"
+        aria-valuenow={shown()}
         data-held={held || undefined}
-        onPointerDown={() => {
-          pointerDown.current = true;
-          setHeld(true);
-          begin();
-        }}
-        onChange={onInput}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
         onKeyDown={onKeyDown}
         onKeyUp={() => {
           if (!pointerDown.current) end();

@@ -271,6 +271,8 @@ async function startup(args: Args, subject: SubjectName, offline: boolean) {
 interface Frames extends Record<string, number> {
   over20: number;
   maxMs: number;
+  /** The length of the stretch looked at. */
+  ms: number;
 }
 
 function framesIn(frames: readonly number[], from: number, to: number): Frames {
@@ -283,7 +285,7 @@ function framesIn(frames: readonly number[], from: number, to: number): Frames {
     if (b - a > LONG_FRAME_MS) over20 += 1;
     maxMs = Math.max(maxMs, b - a);
   }
-  return { over20, maxMs };
+  return { over20, maxMs, ms: to - from };
 }
 
 /** The middle of what `locator` finds, in page coordinates. */
@@ -340,7 +342,9 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
       // The first press of a menu button ends the first-run phase: the meaning panel slides in,
       // the bar fades out, and five seconds later the menu slides away.
       await during('meaning panel and bar, in', () => tap(meaning));
-      await during('right-side menu, out', async () => {}, 6000);
+      // The menu slides out five seconds after it came into view (1.2 s after the press).
+      await page.waitForTimeout(2700);
+      await during('right-side menu, out', async () => {}, 3500);
       await page.locator('.right-menu-place[inert]').waitFor({ state: 'attached' });
       await quiet();
       await during('right-side menu, in', () => tap(text));
@@ -377,7 +381,9 @@ type AnimationRun = Awaited<ReturnType<typeof animationRun>>;
 function animationMedians(runs: readonly AnimationRun[]) {
   const names = (runs[0] ?? []).map(([name]) => name);
   return names.map((name) => {
-    const each = runs.map((run) => run.find(([n]) => n === name)?.[1] ?? { over20: 0, maxMs: 0 });
+    const each = runs.map(
+      (run) => run.find(([n]) => n === name)?.[1] ?? { over20: 0, maxMs: 0, ms: 0 },
+    );
     return { name, ...medianOf(each) };
   });
 }
@@ -539,14 +545,16 @@ try {
   }
   if (anim) {
     // The throttled main thread misses a frame now and then even when idle: the limit page's
-    // compositor slide gives the floor of this machine in this run.
-    const floor = anim.limit.reduce((n, a) => Math.max(n, a.over20), 0);
+    // compositor slide gives the floor of this machine in this run, as long frames per stretch
+    // of its length (a longer stretch meets more of them).
+    const rate = anim.limit.reduce((n, a) => Math.max(n, a.ms > 0 ? a.over20 / a.ms : 0), 0);
     for (const a of anim.app) {
+      const floor = rate * a.ms;
       row(
-        `frames over 20 ms at 4× CPU: ${a.name} (longest ms)`,
+        `frames over 20 ms at 4× CPU: ${a.name}, ${fmt(a.ms / 1000, 1)} s (longest ms)`,
         `${fmt(a.over20)} (${fmt(a.maxMs)})`,
         '',
-        `${fmt(floor)}`,
+        fmt(floor, 1),
         '',
         `none beyond the limit page's: ${holds(a.over20 <= floor)}`,
       );

@@ -16,11 +16,52 @@ export interface FrameScheduler {
   now(): number;
 }
 
-export const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  now: () => performance.now(),
-};
+/**
+ * The display's frames, shared: however many animations run, the page asks the browser for one
+ * frame callback at a time and calls each of them from it.
+ */
+class SharedFrames implements FrameScheduler {
+  private readonly callbacks = new Map<number, (now: number) => void>();
+  private next = 1;
+  private frame: number | undefined;
+
+  request(callback: (now: number) => void): number {
+    const handle = this.next++;
+    this.callbacks.set(handle, callback);
+    this.frame ??= requestAnimationFrame((now) => this.run(now));
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this.callbacks.delete(handle);
+    if (this.callbacks.size === 0 && this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+    }
+  }
+
+  now(): number {
+    return performance.now();
+  }
+
+  private run(now: number): void {
+    this.frame = undefined;
+    const due = [...this.callbacks];
+    this.callbacks.clear();
+    for (const [, callback] of due) {
+      try {
+        callback(now);
+      } catch (error) {
+        // One failing animation does not hold up the others; the error is still reported.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
+export const animationFrames: FrameScheduler = new SharedFrames();
 
 /**
  * A linear time from 0 to 1 run forward or in reverse over `durationMs`. Turning back mid-course

@@ -10,6 +10,7 @@ import { runsNatively } from '../platform/native/detect';
 import type { Platform } from '../platform/ports';
 import { createWebPlatform, ownRecordingFacilities } from '../platform/web';
 import { RetimeServerStore } from '../platform/web/retimeStore';
+import { firstScreenDone } from '../ui/firstScreen';
 import { VelmoraApp } from '../views/VelmoraApp';
 import { afterFirstScreen, type FirstScreenSignals } from './afterFirstScreen';
 import { connectMediaKeys } from './mediaKeys';
@@ -132,6 +133,9 @@ function start(platform: Platform, native: boolean): void {
       </StrictMode>,
     );
   }
+
+  // What the views make ahead for later presses waits for the first screen too.
+  afterFirstScreen(firstScreen, () => firstScreenDone.markDrawn());
 
   // The dialogs' code arrives once the first screen is up, so that each opens at once.
   afterFirstScreen(firstScreen, () => {

@@ -55,10 +55,18 @@ function usePanelPlace(anchor: RefObject<HTMLElement | null>, shown: boolean) {
 }
 
 /**
- * The search field, built afresh at each opening with the focus: a combobox whose list offers the
- * verse search index entries that contain the typed text, asked for after a quiet period.
+ * The search field, empty at each opening and given the focus: a combobox whose list offers the
+ * verse search index entries that contain the typed text, asked for after a quiet period. It may
+ * be made ahead while the search is closed: hidden, out of the accessibility tree and inert until
+ * shown.
  */
-export function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => void }) {
+export function SearchField({
+  onChoose,
+  shown,
+}: {
+  readonly onChoose: (entry: SearchEntry) => void;
+  readonly shown: boolean;
+}) {
   const bloc = HymnsBlocProvider.of();
   const listId = useId();
   const optionId = useId();
@@ -125,12 +133,22 @@ export function SearchField({ onChoose }: { readonly onChoose: (entry: SearchEnt
     document.getElementById(`${optionId}-${active}`)?.scrollIntoView({ block: 'nearest' });
   }, [active, optionId]);
 
-  // Opening the search is asking to type into it.
-  useLayoutEffect(() => input.current?.focus(), []);
+  // Opening the search is asking to type into it; a closed search keeps no focus.
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    if (shown) element.focus();
+    else if (document.activeElement === element) element.blur();
+  }, [shown]);
 
   const showRows = expanded && entries.length > 0;
   return (
-    <div ref={field} className="search-field">
+    <div
+      ref={field}
+      className={shown ? 'search-field' : 'search-field search-field-ahead'}
+      aria-hidden={shown ? undefined : 'true'}
+      inert={!shown}
+    >
       <MagnifierIcon />
       <input
         ref={input}

@@ -5,6 +5,7 @@ import { detach } from '../platform/debugLog';
 import { easeInOut } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/useAnimation';
 import { useCompositorAnimation } from '../ui/animation/useCompositor';
+import { useIdleAfterFirstScreen, whenIdle } from '../ui/idle';
 import './dialogs.css';
 import { searchFieldModule } from './lazyModules';
 import { CloseIcon, MagnifierIcon } from './searchIcons';
@@ -12,15 +13,21 @@ import type { SearchEntry } from './searchSuggestions';
 
 const FADE_MS = 400;
 
-/** The field of an open search, drawn once its code has arrived. */
-function LazySearchField({ onChoose }: { readonly onChoose: (entry: SearchEntry) => void }) {
+/** The search's field, drawn once its code has arrived. */
+function LazySearchField({
+  onChoose,
+  shown,
+}: {
+  readonly onChoose: (entry: SearchEntry) => void;
+  readonly shown: boolean;
+}) {
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   const module = searchFieldModule.loaded;
   if (!module) {
     searchFieldModule.with(arrived);
     return null;
   }
-  return <module.SearchField onChoose={onChoose} />;
+  return <module.SearchField onChoose={onChoose} shown={shown} />;
 }
 
 /**
@@ -41,12 +48,34 @@ export function SearchSloka() {
   useCompositorAnimation(fade, backdrop, easeInOut, faded);
   useCompositorAnimation(fade, slot, easeInOut, faded);
 
+  // Once the first screen is up and the page idle, the closed search holds a field made ahead,
+  // hidden and out of reach, so that a press only shows it and starts the fade, and the field
+  // takes the focus within the touch. Each opening shows an empty field: after a close the used
+  // one is replaced at the next idle moment, or in the press itself if it comes first.
+  const madeAhead = useIdleAfterFirstScreen();
+  const [fieldKey, setFieldKey] = useState(0);
+  const used = useRef(false);
+  const cancelRenew = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => cancelRenew.current?.(), []);
+  const renewField = () => {
+    cancelRenew.current?.();
+    cancelRenew.current = undefined;
+    used.current = false;
+    setFieldKey((k) => k + 1);
+  };
+
   const toggle = () => {
     detach(currentPlatform().systemBars.hide());
     const next = !open;
     setOpen(next);
-    if (next) fade.forward();
-    else fade.reverse();
+    if (next) {
+      if (used.current) renewField();
+      fade.forward();
+    } else {
+      used.current = true;
+      cancelRenew.current = whenIdle(renewField);
+      fade.reverse();
+    }
   };
 
   const choose = (entry: SearchEntry) => {
@@ -77,7 +106,7 @@ export function SearchSloka() {
       <div className="search-row">
         <div className="search-gap" />
         <div ref={slot} className="search-slot">
-          {open && <LazySearchField onChoose={choose} />}
+          {(open || madeAhead) && <LazySearchField key={fieldKey} onChoose={choose} shown={open} />}
         </div>
         <button
           ref={toggleButton}

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { firstScreenDone } from './firstScreen';
 
 /** At most this long before an idle moment is taken anyway (a busy page may have none for long). */
 const IDLE_TIMEOUT_MS = 2000;
@@ -13,9 +14,23 @@ export function whenIdle(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** False until the page has been idle once after the calling view was first drawn, then true. */
-export function useIdleOnce(): boolean {
+/**
+ * False until the first screen is complete and the page has been idle once after it, then true:
+ * the moment to make ahead what a later press shows. The idle wait's timeout starts only once the
+ * first text has been drawn, so the work never runs before it on a slow start.
+ */
+export function useIdleAfterFirstScreen(): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true))), [idle]);
+  useEffect(() => {
+    if (idle) return;
+    let cancelIdle: (() => void) | undefined;
+    const cancelWait = firstScreenDone.whenDrawn(() => {
+      cancelIdle = whenIdle(() => setIdle(true));
+    });
+    return () => {
+      cancelWait();
+      cancelIdle?.();
+    };
+  }, [idle]);
   return idle;
 }

@@ -3,7 +3,7 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { easeInOut, elasticInOut } from '../ui/animation/curves';
 import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
-import { useIdleOnce } from '../ui/idle';
+import { useIdleAfterFirstScreen } from '../ui/idle';
 import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
 import { useChannel } from '../ui/useChannel';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
@@ -30,7 +30,7 @@ export function MeaningLayout() {
   const [panelHeight, setPanelHeight] = useState(0.0);
   const measure = useRef<HTMLDivElement>(null);
   const firstRun = notifier.firstTimePlay;
-  const madeAhead = useIdleOnce();
+  const madeAhead = useIdleAfterFirstScreen();
 
   useEffect(() => () => animController.stop(), [animController]);
 

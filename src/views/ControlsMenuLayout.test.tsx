@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
 import { type Mounted, mount, settle } from '../test/viewTestKit';
+import { firstScreenDone } from '../ui/firstScreen';
 import { ControlsMenuLayout } from './ControlsMenuLayout';
 import { MeaningLayout } from './MeaningLayout';
 import { MEANING_PLACEHOLDER } from './meaningCrossFade';
@@ -85,7 +86,11 @@ describe('the meaning panel', () => {
   it('draws nothing in the first-run phase, then is parked until the meaning is shown', async () => {
     const { panel } = await band();
     expect(panel()).toBeNull();
-    // Once the page has been idle the panel is made ahead, still not drawn and out of reach.
+    // Nothing is made ahead before the first screen is complete, however idle the page.
+    await act(() => new Promise<void>((done) => setTimeout(done, 1000)));
+    expect(panel()).toBeNull();
+    // Once it is, and the page has been idle, the panel is made ahead, not drawn and out of reach.
+    firstScreenDone.markDrawn();
     await act(() => new Promise<void>((done) => setTimeout(done, 1000)));
     expect(panel()?.style.visibility).toBe('hidden');
     expect(panel()?.hasAttribute('inert')).toBe(true);

@@ -53,6 +53,31 @@ export function loadLabelFaces(
   );
 }
 
+/**
+ * Lays the labels out once, unseen, in the faces and sizes the dialog draws them in, so that the
+ * first opening finds its words already shaped: shaping the six scripts' labels in the opening's
+ * own layout took a slow phone some 30 ms of a 90 ms press. Run at idle, once the faces are ready.
+ */
+export function warmLabelShapes(doc: Document | undefined = globalThis.document): void {
+  if (!doc?.body) return;
+  const box = doc.createElement('div');
+  box.className = 'language-warm';
+  box.setAttribute('aria-hidden', 'true');
+  for (const entry of [...languageTable(), CANCEL]) {
+    const span = doc.createElement('span');
+    span.lang = entry.lang;
+    Object.assign(span.style, labelStyle(entry.fontFamily));
+    span.textContent = entry.label;
+    box.append(span);
+  }
+  doc.body.append(box);
+  // Reading a size lays the box out now; it goes again at once.
+  box.getBoundingClientRect();
+  box.remove();
+}
+
+const CANCEL = { label: 'Cancel', lang: 'en', fontFamily: 'URW Palladio ITU' };
+
 const labelStyle = (fontFamily: string): CSSProperties => ({
   fontFamily: `"${fontFamily}", serif`,
   fontSize: LABEL_SIZE,
@@ -84,7 +109,7 @@ export function showLanguageMenuSimpleDialog(dialogs: DialogApi, bloc: BlocPatte
           })),
           {
             name: 'Cancel',
-            content: <span style={labelStyle('URW Palladio ITU')}>Cancel</span>,
+            content: <span style={labelStyle(CANCEL.fontFamily)}>{CANCEL.label}</span>,
             onPress: close,
           },
         ]}

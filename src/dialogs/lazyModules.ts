@@ -68,8 +68,8 @@ export const practiceSheetModule = new LazyModule(() => import('./practice/Pract
 export const timingCorrectorModule = new LazyModule(() => import('./ownRecording/TimingCorrector'));
 
 /**
- * Fetches every part the first screen left out, and the language menu's label faces, so that
- * each opens at once when asked for.
+ * Fetches every part the first screen left out, and readies the language menu's label faces and
+ * shapes, so that each opens at once when asked for.
  */
 export function loadDialogs(): Promise<unknown> {
   return Promise.all([
@@ -81,6 +81,6 @@ export function loadDialogs(): Promise<unknown> {
       practiceSheetModule,
       timingCorrectorModule,
     ].map((m) => m.load()),
-    languageDialogModule.load().then((m) => m.loadLabelFaces()),
+    languageDialogModule.load().then((m) => m.loadLabelFaces().then(() => m.warmLabelShapes())),
   ]);
 }

@@ -123,10 +123,7 @@ describe('right-side menu', () => {
     });
   });
 
-  onlyIn(
-    ['chromium', 'gecko'],
-    'WebKitGTK loses one of eight quick presses of Larger text (all eight clicks reach the page, the text grows seven steps); not yet mended',
-  )('wraps the font size at its limits with a message', async () => {
+  it('wraps the font size at its limits with a message', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const size = () =>
         page.evaluate(() =>

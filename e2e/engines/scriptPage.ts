@@ -77,6 +77,13 @@ const AIM = `const el = elements[0];
   await frame();
   r = el.getBoundingClientRect();
   if (r.x !== before.x || r.y !== before.y || r.width !== before.width) return undefined;
+  // A box that a running animation moves is not still, even when two frames agree on it (WebKit's
+  // frames under load can): the button would move away between press and release.
+  const moving = document.getAnimations().some((a) => {
+    const target = a.playState === 'running' && a.effect ? a.effect.target : null;
+    return target instanceof Element && target.contains(el);
+  });
+  if (moving) return undefined;
   const x = r.x + (extra ? extra.x : r.width / 2);
   const y = r.y + (extra ? extra.y : r.height / 2);
   const hit = document.elementFromPoint(x, y);

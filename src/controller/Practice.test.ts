@@ -19,8 +19,12 @@ interface Harness {
   announced: string[];
 }
 
-async function ready(stored: Record<string, unknown> = {}): Promise<Harness> {
+async function ready(
+  stored: Record<string, unknown> = {},
+  setup?: (platform: FakePlatform) => void,
+): Promise<Harness> {
   const platform = fixturePlatform();
+  setup?.(platform);
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
@@ -264,10 +268,15 @@ describe('loops', () => {
 });
 
 describe('play from a line', () => {
-  it('plays from the start of a line of the whole text', async () => {
-    const h = await ready();
+  it.each([
+    ['of the whole text', 0],
+    ['pressed while the recording loads', 4000],
+  ])('plays from the start of a line %s', async (_, loadMs) => {
+    const h = await ready({}, (p) => p.assets.delay('assets/audio/vlm_normal.mp3', loadMs));
     // Line index 6 is verse 2 line 2: row 5.
     await practise(h, { kind: 'playFromLine', shownLine: 6 });
+    // The recording arrives 4 s after the start and its length half a second later.
+    if (loadMs > 0) await at(loadMs - 3000 + 500);
     await at(300);
     expect(h.bloc.appState.isAudioPlaying).toBe(true);
     expect(current(h)).toBe(line(5));

@@ -661,7 +661,15 @@ export class Practice {
     const { appState } = this.host;
     const rows = this.rows();
     if (!rows || !Number.isInteger(shown) || shown < 0) return;
-    if (appState.tableToTrackFactor <= 0) return;
+    if (appState.tableToTrackFactor <= 0) {
+      // The recording's scale is known once it has loaded: the line is played then.
+      if (appState.isLoadingRecording) {
+        void appState.whenRecordingReady().then((loaded) => {
+          if (loaded && appState.tableToTrackFactor > 0) this.playFromLine(shown);
+        });
+      }
+      return;
+    }
     const row = rows.rowOfLine(appState.langColumn, this.lineOfShown(shown) + 1);
     if (row === undefined) return;
     appState.sliderConfigs.sliderCurrentProgress = this.toTrack(rows.start(row));

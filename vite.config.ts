@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import capacitor from './capacitor.config.json' with { type: 'json' };
 import { BUNDLE_FILES, HASHED_BUILD_FILE } from './src/core/assets.ts';
+import { startupShell } from './tools/startupShell.ts';
 
 /** Modules that only the Android and iOS shells load. */
 const NATIVE_ONLY =
@@ -73,6 +74,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy,
+      startupShell(),
       VitePWA({
         disable: native,
         strategies: 'injectManifest',

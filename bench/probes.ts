@@ -40,7 +40,8 @@ export const LAG_PROBE = `(() => {
 
 /**
  * The time from navigation until a painted frame shows the whole text (its last line in the text
- * region) laid out in its loaded font.
+ * region) laid out in its loaded font: the app's text region's, or the start-up picture's while it
+ * is displayed.
  */
 export function startupProbe(lastLine: string, family: string): string {
   return `(() => {
@@ -49,10 +50,15 @@ export function startupProbe(lastLine: string, family: string): string {
   const last = ${JSON.stringify(lastLine)};
   const family = ${JSON.stringify(family)};
   const loaded = () => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded');
-  const check = () => {
-    const region = document.querySelector('[aria-label="Hymn text"]');
+  // The app's text region, or the picture of it that the page shows until the code has run
+  // (only while it is displayed).
+  const shows = (region) => {
     const p = region && region.querySelector('p');
-    if (p && region.textContent.includes(last) && getComputedStyle(p).fontFamily.includes(family) && loaded()) {
+    return Boolean(p && p.getClientRects().length > 0 && region.textContent.includes(last) && getComputedStyle(p).fontFamily.includes(family));
+  };
+  const check = () => {
+    const regions = [document.querySelector('[aria-label="Hymn text"]'), document.querySelector('.startup-shell .sloka-text-view')];
+    if (regions.some(shows) && loaded()) {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => { probe.shown = performance.now(); };
       channel.port2.postMessage(0);

@@ -15,6 +15,7 @@ import { VelmoraApp } from '../views/VelmoraApp';
 import { afterFirstScreen, type FirstScreenSignals } from './afterFirstScreen';
 import { connectMediaKeys } from './mediaKeys';
 import { registerServiceWorker, whenNotReciting } from './serviceWorker';
+import { removeStartupShell } from './startupShell';
 import '../styles.css';
 
 /** The hymn as the recordings name it, the first line of the system's now-playing controls. */
@@ -104,6 +105,8 @@ function start(platform: Platform, native: boolean): void {
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     setTimeout: (run, ms) => setTimeout(run, ms),
   };
+
+  removeStartupShell(firstScreen, document);
 
   // The native shells carry their files with them; only the web app keeps them for offline use.
   // Registered once the first screen is complete, so that the worker's start and its fetching of

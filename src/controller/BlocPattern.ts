@@ -2,7 +2,12 @@ import { AppState } from '../core/AppState';
 import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
-import { type AppStateMessage, emptySegments, PlayRepeatModes } from '../core/records';
+import {
+  type AppStateMessage,
+  emptySegments,
+  PlayRepeatModes,
+  START_FONT_SIZE,
+} from '../core/records';
 import { type RowTimes, rowTimesOf, samePlace } from '../core/rowTimes';
 import type { VerseMarks } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
@@ -26,7 +31,7 @@ const RETRY_MS = 4;
  * before a new motion is published: a third of a device pixel of the bar at normal speed.
  */
 const MOTION_SLACK_MS = 100;
-const FONT_SIZE_START = 15.0;
+const FONT_SIZE_START = START_FONT_SIZE;
 const FONT_SIZE_MAX = 23.0;
 const FONT_SIZE_MIN = 12.0;
 

@@ -15,6 +15,7 @@ import {
   emptySegments,
   PlayRepeatModes,
   SliderConfigs,
+  START_FONT_SIZE,
   TextConfigs,
 } from './records';
 import { searchEntryText } from './searchIndex';
@@ -60,7 +61,7 @@ function isRealLength(ms: number): boolean {
  * meaning text, audio player, highlighted line, repeat mode and verse search index.
  */
 export class AppState {
-  textFontSize = 15.0;
+  textFontSize = START_FONT_SIZE;
   textViewHeight = 0.0;
   isAudioPlaying = false;
   isSlowMode = false;

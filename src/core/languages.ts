@@ -1,4 +1,4 @@
-import { TextFiles } from './assets';
+import { TextFiles } from './assets.ts';
 
 export type LanguageKey = 'sansText' | 'engText' | 'tamText' | 'kanText' | 'telText' | 'malText';
 
@@ -27,4 +27,4 @@ export function languageTextPath(key: LanguageKey): string {
   return TextFiles[key];
 }
 
-export { MEANING_TEXT_PATH, TIMING_TABLE_PATH } from './assets';
+export { MEANING_TEXT_PATH, TIMING_TABLE_PATH } from './assets.ts';

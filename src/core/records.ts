@@ -1,3 +1,6 @@
+/** The text's size in CSS pixels when the app starts (the current line is drawn half as large again). */
+export const START_FONT_SIZE = 15.0;
+
 /** The record the hymn text view is fed; created once and changed in place. */
 export class TextConfigs {
   constructor(

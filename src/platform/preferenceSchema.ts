@@ -2,6 +2,9 @@ import type { PreferenceKey } from './ports';
 
 export type PreferenceType = 'bool' | 'int';
 
+/** Keeps the application's keys apart from anything else served from the same origin. */
+export const STORAGE_PREFIX = 'velmora.';
+
 export interface PreferenceEntry {
   readonly type: PreferenceType;
   /** What an absent (or unreadable) value means to the application. */

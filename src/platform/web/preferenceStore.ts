@@ -7,11 +7,11 @@ import {
   type PreferenceType,
   type PreferenceValue,
   preferenceType,
+  STORAGE_PREFIX,
 } from '../preferenceSchema';
 import { errorMessage } from './errorMessage';
 
-/** Keeps the application's keys apart from anything else served from the same origin. */
-export const STORAGE_PREFIX = 'velmora.';
+export { STORAGE_PREFIX };
 
 function describeType(type: PreferenceType): string {
   return type === 'bool' ? 'a boolean' : 'an integer';

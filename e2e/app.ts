@@ -136,12 +136,14 @@ export async function openAppAtRatePrompt(browser: Browser, url: string): Promis
   return phone;
 }
 
+/** The app shows its own text, and the page's start-up picture of it has gone. */
 export async function textShown(page: TestPage): Promise<void> {
   await page
     .getByRole('region', { name: 'Hymn text' })
     .getByText(lineOf(0), { exact: false })
     .first()
     .waitFor();
+  await page.locator('.startup-shell').waitFor({ state: 'detached' });
 }
 
 export interface MediaState {

@@ -427,9 +427,15 @@ describe('a new version with a corrected line and a new recording', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.waiting?.state === 'installed';
       });
-      // Exactly the worker and the two changed files come from the host again.
+      // Exactly the worker and the changed files come from the host again: the two, and the page,
+      // which holds the start-up text's picture.
       const fetched = () => [...new Set(site.paths.slice(before))].sort();
-      const changed = ['assets/audio/vlm_normal.mp3', 'assets/lang_texts/sansText.txt', 'sw.js'];
+      const changed = [
+        'assets/audio/vlm_normal.mp3',
+        'assets/lang_texts/sansText.txt',
+        'index.html',
+        'sw.js',
+      ];
       await expect.poll(fetched, { timeout: 20_000 }).toEqual(changed);
       await button(page, 'Reload').waitFor();
       expect(fetched()).toEqual(changed);

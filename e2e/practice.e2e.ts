@@ -155,7 +155,7 @@ function rowsOfVerse(verse: number): { first: number; last: number } {
 /** The middle of line `text` of the hymn text, on screen. */
 async function pointOfLine(page: TestPage, text: string): Promise<{ x: number; y: number }> {
   const point = await page.evaluate((wanted) => {
-    const paragraph = document.querySelector('.sloka-text');
+    const paragraph = document.querySelector('[aria-label="Hymn text"] .sloka-text');
     if (!paragraph) return undefined;
     const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -44,8 +44,11 @@ export async function prepare(
 }
 
 export async function waitForText(page: Page, line: string): Promise<void> {
+  // The page's start-up picture of the text takes the taps until the app has drawn its own.
   await page.waitForFunction(
-    (l) => document.querySelector('[aria-label="Hymn text"]')?.textContent?.includes(l),
+    (l) =>
+      document.querySelector('[aria-label="Hymn text"]')?.textContent?.includes(l) &&
+      !document.querySelector('.startup-shell'),
     line,
   );
 }

@@ -16,7 +16,7 @@ import {
   waitForPlaying,
 } from './app';
 import type { TestPage } from './engines/testPage';
-import { engineApp, onlyIn, openPhone, withPhone } from './phone';
+import { engineApp, escapeFrom, onlyIn, openPhone, withPhone } from './phone';
 
 const app = engineApp();
 
@@ -172,8 +172,7 @@ describe('feature tour', () => {
       const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
       await button(page, 'Larger text').click();
       await tour.getByRole('button', { name: 'Next' }).click();
-      await page.keyboard.press('Escape');
-      await tour.waitFor({ state: 'detached' });
+      await escapeFrom(page, tour);
       expect(await stored(page, 'rightsideButtonsDemoShown')).toBe(null);
       await button(page, 'Smaller text').click();
       await tour

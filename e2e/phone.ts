@@ -7,6 +7,7 @@ import {
   type EnginePhone,
   launchEngine,
 } from './engines/engine';
+import type { TestLocator, TestPage } from './engines/testPage';
 import { startTestServer, type TestServer } from './engines/testServer';
 
 export { ENGINE, type EngineName, type EnginePhone } from './engines/engine';
@@ -145,4 +146,23 @@ export function onlyInChromiumHere(reason: string): void {
   beforeEach((context) => {
     if (ENGINE !== 'chromium') context.skip(`chromium only: ${reason}`);
   });
+}
+
+/**
+ * Closes a dialog with Escape. Gecko's driver now and then drops an Escape sent soon after the
+ * page opened (no `keydown` reaches the page at all); there a second one is sent if the dialog
+ * is still open after three seconds. Other engines get one Escape only.
+ */
+export async function escapeFrom(page: TestPage, dialog: TestLocator): Promise<void> {
+  await page.keyboard.press('Escape');
+  if (ENGINE !== 'gecko') {
+    await dialog.waitFor({ state: 'detached' });
+    return;
+  }
+  try {
+    await dialog.waitFor({ state: 'detached', timeout: 3000 });
+  } catch {
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  }
 }

@@ -14,7 +14,7 @@ import {
   waitForPlaying,
 } from './app';
 import type { TestPage } from './engines/testPage';
-import { engineApp, withPhone } from './phone';
+import { engineApp, escapeFrom, withPhone } from './phone';
 
 const app = engineApp();
 
@@ -38,8 +38,7 @@ async function openSheet(page: TestPage) {
 }
 
 async function closeSheet(page: TestPage): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.getByRole('dialog', { name: 'Practice' }).waitFor({ state: 'detached' });
+  await escapeFrom(page, page.getByRole('dialog', { name: 'Practice' }));
 }
 
 async function expectHighlightFollows(page: TestPage): Promise<void> {

@@ -312,6 +312,26 @@ describe('resume', () => {
     expect(h.offers.at(-1)).toBeUndefined();
   });
 
+  // The recite/learn button keeps its own picture and only its tap changes the mode, so a place
+  // left in the learning recording is taken up at its line in the recitation loaded.
+  it.each([
+    ['the slow recording', 1, false, 'vlm_slow.mp3', 'slow'],
+    ['the learning recording, the normal one loaded', 2, false, 'vlm_normal.mp3', 'normal'],
+    ['the learning recording, the slow one loaded', 2, true, 'vlm_slow.mp3', 'slow'],
+  ] as const)('takes up a place in %s', async (_name, resumeTrack, slowFirst, file, column) => {
+    const h = await ready({ ...left, resumeTrack });
+    if (slowFirst) {
+      h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+      await at(500);
+    }
+    await practise(h, { kind: 'takeResume' });
+    await at(500);
+    expect(h.bloc.appState.isLearnMode).toBe(false);
+    expect(h.bloc.appState.currentTrackFile).toBe(file);
+    expect(position(h)).toBe(startOf(20, column));
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+  });
+
   it.each([
     ['nothing stored', {}],
     ['a stop at the start', { ...left, resumeRow: -1 }],

@@ -122,6 +122,21 @@ describe('the own recording', () => {
       ).toContain((await highlight(page)).current);
       await button(page, 'Pause').click();
 
+      // It has a speed of its own in the sheet, which its audio takes with the pitch kept.
+      await openSheet(page);
+      const practice = page.getByRole('dialog', { name: 'Practice' });
+      await practice.getByRole('slider', { name: 'My recording' }).focus();
+      await page.keyboard.press('Home');
+      await practice.getByText('0.50×').waitFor();
+      expect(
+        await page.evaluate(() => {
+          const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+          const own = [...made].reverse().find((m) => m.src.startsWith('blob:'));
+          return { rate: own?.playbackRate, pitchKept: own?.preservesPitch };
+        }),
+      ).toEqual({ rate: 0.5, pitchKept: true });
+      await closeSheet(page);
+
       // Correct one line: the corrector starts at the least sure line; a space marks its start.
       await openSheet(page);
       await buttonIn(sheet(page), 'Correct the timing').click();

@@ -37,6 +37,7 @@ const NOT_ON_FIRST_SCREEN: ReadonlySet<string> = new Set([
   'practiceSpeedNormal',
   'practiceSpeedSlow',
   'practiceSpeedLearn',
+  'practiceSpeedOwn',
   'practicePauseAfterLine',
   'practiceLineRepeats',
   'practiceAnnounceLines',

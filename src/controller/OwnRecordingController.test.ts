@@ -158,6 +158,25 @@ describe('taking in a recording', () => {
     expect(h.bloc.appState.currentTrackFile).toBe('vlm_learn.mp3');
     expect(h.bloc.appState.hasOwnTrack).toBe(false);
   });
+  it('plays at a speed of its own, kept apart from the bundled recordings', async () => {
+    const h = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = { bytes: new ArrayBuffer(1), type: 'audio/mpeg' };
+    });
+    h.bloc.practiceSink.add({ kind: 'speed', track: OWN_TRACK_FILE, speed: 50 });
+    await h.send({ kind: 'play' });
+    expect(h.bloc.appState.currentTrackFile).toBe(OWN_TRACK_FILE);
+    expect(h.bloc.getPracticeStream.value?.track).toBe(OWN_TRACK_FILE);
+    expect(h.platform.player.rate).toBe(0.5);
+    h.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.platform.player.positionMs).toBeCloseTo(2000, -2);
+    expect(h.platform.preferences.values.get('practiceSpeedOwn')).toBe(50);
+    await h.send({ kind: 'playBundled' });
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
+    expect(h.platform.player.rate).toBe(1);
+  });
+
   it('removes it while it plays without anything losing the column it still follows', async () => {
     const h = await ready();
     await h.send(choose);

@@ -3,7 +3,7 @@ import { WORD_TIMES_PATH } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
 import { RowTimes } from '../core/rowTimes';
 import { currentLineIndex } from '../core/textWindow';
-import { findTrack, type TrackFile } from '../core/tracks';
+import { findTrack } from '../core/tracks';
 import type { VerseMarks } from '../core/verseMarks';
 import {
   evenStarts,
@@ -18,14 +18,16 @@ import type { AudioPlayer, PreferenceStore } from '../platform/ports';
 import {
   applySetting,
   DEFAULT_PRACTICE,
+  hasSpeed,
   isBundleTrack,
   LOOP_ENDLESS,
   type PracticeCommand,
   type PracticeSettings,
   type ResumePlace,
+  rateOf,
   readPracticeSettings,
   readResumePlace,
-  SPEED_NORMAL,
+  type SpeedTrack,
   storeChangedSettings,
   storeResumePlace,
 } from './practiceSettings';
@@ -73,8 +75,8 @@ export const NO_SELF_TEST: SelfTestMask = {
 /** What the practice sheet shows: the settings, the recording loaded and the verses. */
 export interface PracticeState {
   readonly settings: PracticeSettings;
-  /** The bundle recording loaded; absent while another recording (the user's own) is. */
-  readonly track: TrackFile | undefined;
+  /** The recording loaded, whose speed the sheet shows. */
+  readonly track: SpeedTrack | undefined;
   /** The verse numbers of the text, in order, as the search shows them. */
   readonly verses: readonly number[];
 }
@@ -157,8 +159,7 @@ export class Practice {
   private offerMade = false;
 
   constructor(private readonly host: PracticeHost) {
-    host.appState.playbackRateOf = (file) =>
-      (isBundleTrack(file) ? this.settings.speeds[file] : SPEED_NORMAL) / 100;
+    host.appState.playbackRateOf = (file) => rateOf(this.settings, file);
     host.appState.trackChosen = () => this.publish();
     this.commands.listen((command) => this.handle(command));
   }
@@ -243,7 +244,7 @@ export class Practice {
   private publish(): void {
     this.getPracticeStream.add({
       settings: this.settings,
-      track: isBundleTrack(this.host.appState.currentTrackFile)
+      track: hasSpeed(this.host.appState.currentTrackFile)
         ? this.host.appState.currentTrackFile
         : undefined,
       verses: this.verses,
@@ -269,8 +270,7 @@ export class Practice {
   }
 
   private get rate(): number {
-    const file = this.host.appState.currentTrackFile;
-    return (isBundleTrack(file) ? this.settings.speeds[file] : SPEED_NORMAL) / 100;
+    return rateOf(this.settings, this.host.appState.currentTrackFile);
   }
 
   /** Gives the loaded player its recording's speed, if it has not got it yet. */

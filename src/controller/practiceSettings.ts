@@ -1,6 +1,6 @@
 import { RECORDING_FILES } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
-import type { TrackFile } from '../core/tracks';
+import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import { debugLog } from '../platform/debugLog';
 import type { PracticePreferenceKey, PreferenceStore } from '../platform/ports';
 import { absentValue, outOfRange } from '../platform/preferenceSchema';
@@ -10,6 +10,10 @@ export const SPEED_MIN = 50;
 export const SPEED_MAX = 150;
 export const SPEED_STEP = 5;
 export const SPEED_NORMAL = 100;
+
+/** The recordings that have a speed of their own: the bundle's three and the user's own one. */
+export const SPEED_TRACKS = [...RECORDING_FILES, OWN_TRACK_FILE] as const;
+export type SpeedTrack = (typeof SPEED_TRACKS)[number];
 
 /** The pause after each line, in percent of that line's own length; 0 is no pause. */
 export const PAUSE_PERCENTS = [0, 50, 100, 150, 200] as const;
@@ -32,7 +36,7 @@ export interface VerseLoop {
 /** Every practice setting; the defaults leave the recitation exactly as without them. */
 export interface PracticeSettings {
   /** Speed of each recording, in hundredths. */
-  readonly speeds: Readonly<Record<TrackFile, number>>;
+  readonly speeds: Readonly<Record<SpeedTrack, number>>;
   readonly pauseAfterLine: PausePercent;
   /** How often each line is played, 1 to 5. */
   readonly lineRepeats: number;
@@ -47,7 +51,12 @@ export interface PracticeSettings {
 }
 
 export const DEFAULT_PRACTICE: PracticeSettings = {
-  speeds: { 'vlm_normal.mp3': 100, 'vlm_slow.mp3': 100, 'vlm_learn.mp3': 100 },
+  speeds: {
+    'vlm_normal.mp3': 100,
+    'vlm_slow.mp3': 100,
+    'vlm_learn.mp3': 100,
+    [OWN_TRACK_FILE]: 100,
+  },
   pauseAfterLine: 0,
   lineRepeats: 1,
   loop: undefined,
@@ -58,7 +67,7 @@ export const DEFAULT_PRACTICE: PracticeSettings = {
 
 /** What the views send on the practice channel. */
 export type PracticeCommand =
-  | { readonly kind: 'speed'; readonly track: TrackFile; readonly speed: number }
+  | { readonly kind: 'speed'; readonly track: SpeedTrack; readonly speed: number }
   | { readonly kind: 'pauseAfterLine'; readonly percent: number }
   | { readonly kind: 'lineRepeats'; readonly count: number }
   | { readonly kind: 'loop'; readonly loop: VerseLoop | undefined }
@@ -72,15 +81,26 @@ export type PracticeCommand =
   | { readonly kind: 'takeResume' }
   | { readonly kind: 'dismissResume' };
 
-const SPEED_KEYS: Readonly<Record<TrackFile, PracticePreferenceKey>> = {
+const SPEED_KEYS: Readonly<Record<SpeedTrack, PracticePreferenceKey>> = {
   'vlm_normal.mp3': 'practiceSpeedNormal',
   'vlm_slow.mp3': 'practiceSpeedSlow',
   'vlm_learn.mp3': 'practiceSpeedLearn',
+  [OWN_TRACK_FILE]: 'practiceSpeedOwn',
 };
 
-/** Whether `file` is one of the bundle's recordings, which have speeds of their own. */
+/** Whether `file` is one of the bundle's recordings. */
 export function isBundleTrack(file: string): file is TrackFile {
   return (RECORDING_FILES as readonly string[]).includes(file);
+}
+
+/** Whether `file` is a recording with a speed of its own. */
+export function hasSpeed(file: string): file is SpeedTrack {
+  return (SPEED_TRACKS as readonly string[]).includes(file);
+}
+
+/** The speed at which `file` plays, as a rate: 1 is as recorded. */
+export function rateOf(settings: PracticeSettings, file: string): number {
+  return (hasSpeed(file) ? settings.speeds[file] : SPEED_NORMAL) / 100;
 }
 
 /** A speed on the 0.05 grid within 0.5 to 1.5; anything else is the nearest such speed. */
@@ -159,7 +179,7 @@ async function readBool(store: PreferenceStore, key: PracticePreferenceKey): Pro
 /** Reads the practice settings; a missing, unreadable or malformed value is its default. */
 export async function readPracticeSettings(store: PreferenceStore): Promise<PracticeSettings> {
   const speeds = { ...DEFAULT_PRACTICE.speeds };
-  for (const file of RECORDING_FILES) {
+  for (const file of SPEED_TRACKS) {
     speeds[file] = validSpeed(await readInt(store, SPEED_KEYS[file]));
   }
   const pause = await readInt(store, 'practicePauseAfterLine');
@@ -184,7 +204,7 @@ export function storeChangedSettings(
   after: PracticeSettings,
 ): Promise<void>[] {
   const writes: Promise<void>[] = [];
-  for (const file of RECORDING_FILES) {
+  for (const file of SPEED_TRACKS) {
     if (before.speeds[file] !== after.speeds[file]) {
       writes.push(store.setInt(SPEED_KEYS[file], after.speeds[file]));
     }

@@ -59,6 +59,7 @@ export type PracticePreferenceKey =
   | 'practiceSpeedNormal'
   | 'practiceSpeedSlow'
   | 'practiceSpeedLearn'
+  | 'practiceSpeedOwn'
   | 'practicePauseAfterLine'
   | 'practiceLineRepeats'
   | 'practiceLoopFrom'

@@ -20,10 +20,11 @@ export const PREFERENCE_SCHEMA = {
   rightsideButtonsDemoShown: { type: 'bool', absent: false },
   neverShowRateDialog: { type: 'bool', absent: false },
   appLoadedCounterCache: { type: 'int', absent: 0, min: 0 },
-  // Speeds in hundredths, for each recording.
+  // Speeds in hundredths, for each recording, the user's own one too.
   practiceSpeedNormal: { type: 'int', absent: 100, min: 50, max: 150 },
   practiceSpeedSlow: { type: 'int', absent: 100, min: 50, max: 150 },
   practiceSpeedLearn: { type: 'int', absent: 100, min: 50, max: 150 },
+  practiceSpeedOwn: { type: 'int', absent: 100, min: 50, max: 150 },
   // The pause after each line in percent of that line's length; 0 is off.
   practicePauseAfterLine: { type: 'int', absent: 0, min: 0, max: 200 },
   practiceLineRepeats: { type: 'int', absent: 1, min: 1, max: 5 },

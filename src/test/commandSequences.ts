@@ -8,8 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocPattern, CLOCK_MS } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import type { OwnRecordingCommand } from '../controller/OwnRecordingController';
-import { isBundleTrack, type PracticeCommand } from '../controller/practiceSettings';
-import { Images, RECORDING_FILES } from '../core/assets';
+import { type PracticeCommand, rateOf, SPEED_TRACKS } from '../controller/practiceSettings';
+import { Images } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
 import { findTrack } from '../core/tracks';
 import { installPlatform } from '../platform/current';
@@ -64,7 +64,7 @@ const ownCommand: fc.Arbitrary<OwnRecordingCommand> = fc.oneof(
 const practiceCommand: fc.Arbitrary<PracticeCommand> = fc.oneof(
   fc.record({
     kind: fc.constant('speed' as const),
-    track: fc.constantFrom(...RECORDING_FILES),
+    track: fc.constantFrom(...SPEED_TRACKS),
     speed: fc.integer({ min: 40, max: 160 }),
   }),
   fc.record({
@@ -314,8 +314,7 @@ function checkInvariants(run: Run, s: Step): void {
 
   const player = platform.players.find((p) => p === app.audioPlayer);
   if (!player) throw new Error('the current player is not a fake');
-  const file = app.currentTrackFile;
-  const rate = isBundleTrack(file) ? bloc.practice.settings.speeds[file] / 100 : 1;
+  const rate = rateOf(bloc.practice.settings, app.currentTrackFile);
   // The self-test hides only what its settings ask for.
   const mask = bloc.getSelfTestStream.value;
   const { hideAhead, reveal } = bloc.practice.settings;

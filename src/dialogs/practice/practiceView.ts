@@ -1,6 +1,6 @@
 import type { PracticeState } from '../../controller/Practice';
-import { DEFAULT_PRACTICE } from '../../controller/practiceSettings';
-import type { TrackFile } from '../../core/tracks';
+import { DEFAULT_PRACTICE, type SpeedTrack } from '../../controller/practiceSettings';
+import { OWN_TRACK_FILE } from '../../core/tracks';
 
 /** What the sheet shows until the controller has published the settings. */
 export function initialPracticeState(): PracticeState {
@@ -12,8 +12,9 @@ export function speedText(hundredths: number): string {
   return `${(hundredths / 100).toFixed(2)}×`;
 }
 
-export const TRACK_NAMES: Readonly<Record<TrackFile, string>> = {
+export const TRACK_NAMES: Readonly<Record<SpeedTrack, string>> = {
   'vlm_normal.mp3': 'Normal recitation',
   'vlm_slow.mp3': 'Slow recitation',
   'vlm_learn.mp3': 'Learning recording',
+  [OWN_TRACK_FILE]: 'My recording',
 };

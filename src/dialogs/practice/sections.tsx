@@ -32,7 +32,7 @@ const range = (from: number, to: number): number[] =>
 function SpeedBody({ state, send }: PracticeSectionProps) {
   const id = useId();
   const track = state.track;
-  if (!track) return <p className="practice-note">Your own recording plays at its own speed.</p>;
+  if (!track) return null;
   const speed = state.settings.speeds[track];
   return (
     <div className="practice-row">

@@ -304,6 +304,61 @@ describe('self-test', () => {
       expect(await hidden.count()).toBe(0);
     });
   });
+
+  it('keeps a long line near the end whole in view at the largest size, word by word', async () => {
+    await withPhone(app, { ...TOUR_SEEN, practiceReveal: true }, async ({ page }) => {
+      const size = () =>
+        page.evaluate(() =>
+          Number.parseFloat(
+            getComputedStyle(document.querySelector('[aria-label="Hymn text"] p') as Element)
+              .fontSize,
+          ),
+        );
+      for (let i = 0; i < 8; i++) await button(page, 'Larger text').click();
+      await expect.poll(size).toBe(23);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      // The last two lines wrap at this size, and the window ends with them at its bottom.
+      await seekTo(page, (startOf(161, 'normal') + startOf(162, 'normal')) / 2);
+      const samples: { text: string; lines: number; inView: boolean; rest: string }[] = [];
+      for (let i = 0; i < 80; i++) {
+        const sample = await page.evaluate(() => {
+          const region = document.querySelector('[aria-label="Hymn text"]') as Element;
+          const line = region.querySelector('[aria-current="true"]');
+          if (!line) return undefined;
+          const box = region.getBoundingClientRect();
+          const rects = [...line.getClientRects()].filter((b) => b.width > 0);
+          return {
+            text: line.textContent ?? '',
+            lines: new Set(rects.map((b) => Math.round(b.top))).size,
+            inView: rects.every((b) => b.top >= box.top - 1 && b.bottom <= box.bottom + 1),
+            rest: line.querySelector('.self-test-words')?.textContent ?? '',
+          };
+        });
+        if (!sample) break;
+        samples.push(sample);
+        if (sample.text === lineOf(162) && sample.rest === '') break;
+        await page.waitForTimeout(100);
+      }
+      const of = (row: number) => samples.filter((s) => s.text === lineOf(row));
+      expect(of(161).some((s) => s.rest === '' && s.lines >= 2)).toBe(true);
+      expect(of(162).some((s) => s.lines >= 2)).toBe(true);
+      expect(samples.filter((s) => !s.inView)).toEqual([]);
+      // At the end the window is back at the first line, and so is the view's own scroll.
+      await page.waitForFunction(
+        (first) =>
+          document.querySelector('[aria-label="Hymn text"] [aria-current="true"]')?.textContent ===
+          first,
+        lineOf(0),
+        { timeout: 15_000 },
+      );
+      expect(
+        await page.evaluate(
+          () => (document.querySelector('[aria-label="Hymn text"]') as Element).scrollTop,
+        ),
+      ).toBe(0);
+    });
+  });
 });
 
 describe('screen readers', () => {

@@ -248,6 +248,22 @@ function hiddenAhead(
 }
 
 /**
+ * How far the window of the text is scrolled so that the current line, `top` to `bottom` within
+ * the text, is whole in a view `height` high: not at all when it fits, else just far enough to
+ * show its bottom, never past its top.
+ */
+function scrollForLine(height: number, top: number, bottom: number): number {
+  return bottom > height ? Math.max(0, Math.min(bottom - height, top)) : 0;
+}
+
+/** The window's scroll that the view made itself, and whether the user has scrolled it since. */
+interface OwnScroll {
+  following: boolean;
+  top: number;
+  userMoved: boolean;
+}
+
+/**
  * The hymn text: the whole text to browse, or the window around the line being recited with that
  * line white and half as large again. A tap asks for the right-side menu; the start of each drag
  * or scroll asks for the whole text.
@@ -260,6 +276,8 @@ export function SlokaTextView() {
   const r = useChannel(bloc.getTextConfigsStream, initial, true);
   const mask = useChannel(bloc.getSelfTestStream, NO_SELF_TEST);
   const paragraph = useRef<HTMLParagraphElement>(null);
+  const view = useRef<HTMLDivElement>(null);
+  const ownScroll = useRef<OwnScroll>({ following: false, top: 0, userMoved: false });
 
   const gesture = useRef<Gesture | undefined>(undefined);
   /** A finished drag, so that the click that may follow it is not taken for a tap. */
@@ -267,7 +285,10 @@ export function SlokaTextView() {
   const wheelQuiet = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(wheelQuiet.current), []);
 
-  const dragStarted = () => bloc.buttonsClickSink.add(ButtonClickState.textScrollViewDragged);
+  const dragStarted = () => {
+    ownScroll.current.userMoved = true;
+    bloc.buttonsClickSink.add(ButtonClickState.textScrollViewDragged);
+  };
 
   const startDrag = (g: Gesture) => {
     if (g.dragged) return;
@@ -346,9 +367,40 @@ export function SlokaTextView() {
   };
 
   const [before = '', current = '', after = ''] = r.textSegments;
+  const following = r.textActual === '' && current !== '';
+
+  // The window holds as many lines as fit, counted as if none wrapped. A long current line near
+  // the end of the text wraps below the view's bottom: the view then scrolls just enough to show
+  // it whole (the words the self-test shows one by one included), unless the user has scrolled.
+  useLayoutEffect(() => {
+    const region = view.current;
+    const own = ownScroll.current;
+    const line = following ? paragraph.current?.querySelector('.sloka-current-line') : null;
+    if (!region) return;
+    if (!line) {
+      // The whole text starts where it would have without the view's own scroll.
+      if (own.top > 0 && !own.userMoved) region.scrollTop = 0;
+      own.following = false;
+      own.top = 0;
+      return;
+    }
+    if (!own.following) {
+      own.following = true;
+      own.userMoved = false;
+    }
+    if (own.userMoved) return;
+    const box = region.getBoundingClientRect();
+    const shown = line.getBoundingClientRect();
+    if (own.top === 0 && shown.top >= box.top && shown.bottom <= box.bottom) return;
+    const top = shown.top - box.top + region.scrollTop;
+    const wanted = scrollForLine(region.clientHeight, top, top + shown.height);
+    if (region.scrollTop !== wanted) region.scrollTop = wanted;
+    own.top = wanted;
+  });
+
   const [head, tail] = splitNoBreakTail(current);
   // The self-test hides lines only of the window that follows the recording.
-  const testing = mask !== NO_SELF_TEST && current !== '' && r.textActual === '';
+  const testing = mask !== NO_SELF_TEST && following;
   const currentAt = (r.textActual + before).split('\n').length - 1;
   const reveal = (shown: number) => bloc.practiceSink.add({ kind: 'revealLine', shownLine: shown });
   let currentShown: ReactNode = (
@@ -375,6 +427,7 @@ export function SlokaTextView() {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a section would not take the scroll role's focus as well
     <div
+      ref={view}
       role="region"
       aria-label="Hymn text"
       className="sloka-text-view"

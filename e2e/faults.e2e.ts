@@ -98,12 +98,6 @@ describe('a bad asset in the browser', () => {
       if (ENGINE === 'webkit') {
         context.skip('not in WebKit: it reads a cut recording as a whole, shorter one');
       }
-      // Gecko now and then ends a seek past the cut as if the recording had played to its end.
-      if (ENGINE === 'gecko' && seekMs > 200_000) {
-        context.skip(
-          'not in Gecko: a seek past the cut sometimes ends as a finished recitation (not yet mended)',
-        );
-      }
       const whole = readFileSync(
         fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
       );

@@ -234,19 +234,56 @@ describe('source', () => {
     expect(states.at(-1)).toBe('completed');
   });
 
-  it.each([
-    ['a second before the end: completed', 310.7, 'completed'],
-    ['past where its data is cut: an error', 250, 'error'],
-  ] as const)('an element that ends at once after a seek %s', async (_, target, state) => {
+  /** What an element may do after a seek near or past the end of its data, in Gecko's orders. */
+  const afterSeek = {
+    'lands, then ends at once': async (media: FakeMedia, landed: Promise<void>) => {
+      media.queue('seeking');
+      media.queue('seeked');
+      await landed;
+      media.playToEnd();
+    },
+    'lands, leaps to the end in a time update, then ends': async (
+      media: FakeMedia,
+      landed: Promise<void>,
+    ) => {
+      media.queue('seeking');
+      media.queue('seeked');
+      await landed;
+      media.currentTime = media.duration;
+      media.queue('timeupdate');
+      media.playToEnd();
+    },
+    'lands at the end already, then ends': async (media: FakeMedia, landed: Promise<void>) => {
+      media.queue('seeking');
+      await settle();
+      media.currentTime = media.duration;
+      media.queue('seeked');
+      await landed;
+      media.playToEnd();
+    },
+    'ends before it says it has landed': async (media: FakeMedia, landed: Promise<void>) => {
+      media.seeking = true;
+      media.queue('seeking');
+      media.queue('timeupdate');
+      await settle();
+      media.playToEnd();
+      await settle();
+      media.seeking = false;
+      media.queue('seeked');
+      await landed;
+    },
+  } as const;
+
+  it.each(
+    (Object.keys(afterSeek) as (keyof typeof afterSeek)[]).flatMap((order) => [
+      ['a second before the end', order, 'completed', 310.7] as const,
+      ['past where its data is cut', order, 'error', 250] as const,
+    ]),
+  )('a seek %s, after which the element %s: %s', async (_, order, state, target) => {
     const { media, player, states } = await loadedPlayer();
     await player.resume();
     await settle();
-    // As Gecko does past a cut: the seek lands, and the element ends with no time update between.
-    const seeking = player.seek(target * 1000);
-    media.queue('seeking');
-    media.queue('seeked');
-    await seeking;
-    media.playToEnd();
+    await afterSeek[order](media, player.seek(target * 1000));
     await settle();
     expect(states).toEqual(['playing', state]);
   });

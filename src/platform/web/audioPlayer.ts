@@ -54,10 +54,15 @@ export class WebAudioPlayer implements AudioPlayer {
   private file: LocalFile | undefined;
   private reported: PlayerState = 'stopped';
   private released = false;
-  /** Media time of the last time update during playback; undefined across a seek. */
+  /**
+   * Media time of the last time update during playback, or the place a seek of ours was asked to
+   * go; undefined across any other seek.
+   */
   private lastTime: number | undefined;
   /** The clock leapt forward with no seek: the file ends before its stated length. */
   private leapt = false;
+  /** A seek of ours has not landed yet: its events do not lose the place it was asked to go. */
+  private seekAsked = false;
   /** The source is being opened: its errors fail the open, not playback. */
   private opening = false;
 
@@ -79,28 +84,30 @@ export class WebAudioPlayer implements AudioPlayer {
     media.addEventListener(
       'timeupdate',
       () => {
-        const now = media.currentTime;
-        if (this.lastTime !== undefined && now - this.lastTime > BREAK_OFF_LEAP_S) {
-          this.leapt = true;
-        }
-        this.lastTime = media.seeking ? undefined : now;
+        if (media.seeking && !this.seekAsked) this.lastTime = undefined;
+        else this.heard(media.currentTime);
       },
       { signal },
     );
     media.addEventListener(
       'seeking',
       () => {
+        // A seek of ours keeps the place it was asked to go as the last time heard.
+        if (this.seekAsked) return;
         this.lastTime = undefined;
         this.leapt = false;
       },
       { signal },
     );
-    // Gecko ends a seek past the data at once, with no time update between: the place the seek
-    // landed is where the clock was, so that end is a leap too.
+    // Gecko ends a seek past the data at once: it lands there or already at the end, with or
+    // without a time update between, or ends before it says it has landed. Measured from the
+    // place the seek was asked to go, each of these ends is a leap.
     media.addEventListener(
       'seeked',
       () => {
-        this.lastTime = media.currentTime;
+        if (this.seekAsked) this.heard(media.currentTime);
+        else this.lastTime = media.currentTime;
+        this.seekAsked = false;
       },
       { signal },
     );
@@ -142,6 +149,9 @@ export class WebAudioPlayer implements AudioPlayer {
    */
   private async open(file: LocalFile): Promise<void> {
     this.opening = true;
+    this.seekAsked = false;
+    this.lastTime = undefined;
+    this.leapt = false;
     try {
       for (let attempt = 1; ; attempt++) {
         const loaded = this.waitFor('loadedmetadata');
@@ -197,6 +207,9 @@ export class WebAudioPlayer implements AudioPlayer {
     const offset = Math.abs(toMicroseconds(this.media.currentTime) - toMicroseconds(target));
     if (!this.media.seeking && offset <= 1) return;
     const landed = this.waitFor('seeked');
+    this.seekAsked = true;
+    this.lastTime = target;
+    this.leapt = false;
     this.media.currentTime = target;
     await landed;
   }
@@ -271,6 +284,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.media.load();
     this.file?.release();
     this.file = undefined;
+  }
+
+  /** Notes a time heard while playing; one further on than a time update can move is a leap. */
+  private heard(now: number): void {
+    if (this.lastTime !== undefined && now - this.lastTime > BREAK_OFF_LEAP_S) this.leapt = true;
+    this.lastTime = now;
   }
 
   /** An element in error plays nothing more: it is given its source again, from the start. */

@@ -14,7 +14,7 @@ import { currentPlatform } from '../platform/current';
 import { debugLog } from '../platform/debugLog';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { fastOutSlowIn } from '../ui/animation/curves';
-import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
+import { useCompositorAnimation } from '../ui/animation/useCompositor';
 import {
   ControlWeights,
   PlayButton,
@@ -75,12 +75,38 @@ export function ControlsMenuLayout() {
     }
   });
 
-  // The seek bar draws itself from its channel: a build of the bar hands it nothing new.
+  // The seek bar and the controls other than the play slot draw themselves from their own
+  // channels and state: a build of the bar hands them nothing new, so they are the same elements
+  // at every build and only the play slot is looked at again.
   const seekRow = useMemo(
     () => (
       <div className="controls-row controls-row-seek">
         <SeekBar />
       </div>
+    ),
+    [],
+  );
+  const languageSlot = useMemo(
+    () => (
+      <Slot weight={ControlWeights.languageMenu}>
+        <LanguageMenu />
+      </Slot>
+    ),
+    [],
+  );
+  const otherSlots = useMemo(
+    () => (
+      <>
+        <Slot weight={ControlWeights.square}>
+          <StopButton />
+        </Slot>
+        <Slot weight={ControlWeights.slowNormal}>
+          <SlowNormalButton />
+        </Slot>
+        <Slot weight={ControlWeights.reciteLearn}>
+          <ReciteLearnButton />
+        </Slot>
+      </>
     ),
     [],
   );
@@ -93,30 +119,20 @@ export function ControlsMenuLayout() {
     >
       {seekRow}
       <div className="controls-row controls-row-buttons">
-        <Slot weight={ControlWeights.languageMenu}>
-          <LanguageMenu />
-        </Slot>
+        {languageSlot}
         <Slot weight={ControlWeights.square}>
           {meaningShown ? <div className="controls-spacer" aria-hidden="true" /> : <PlayButton />}
         </Slot>
-        <Slot weight={ControlWeights.square}>
-          <StopButton />
-        </Slot>
-        <Slot weight={ControlWeights.slowNormal}>
-          <SlowNormalButton />
-        </Slot>
-        <Slot weight={ControlWeights.reciteLearn}>
-          <ReciteLearnButton />
-        </Slot>
+        {otherSlots}
       </div>
     </ControlsLayoutAnimatedWidget>
   );
 }
 
 /**
- * Draws the bar at the fade's opacity and redraws on each of its ticks; the controls inside are
- * handed in and are not drawn again by a tick. While the bar is going away it takes no touch and
- * no focus, leaving them to the meaning panel above it.
+ * Draws the bar at the fade's opacity, which the compositor moves: nothing of the bar is drawn
+ * again on the way, nor when the fade starts or ends. While the bar is going away it takes no
+ * touch and no focus, leaving them to the meaning panel above it.
  */
 function ControlsLayoutAnimatedWidget({
   animController,
@@ -130,7 +146,6 @@ function ControlsLayoutAnimatedWidget({
   readonly children: ReactNode;
 }) {
   const bar = useRef<HTMLDivElement>(null);
-  useAnimationStatus(animController);
   useCompositorAnimation(animController, bar, fastOutSlowIn, (v) => ({
     opacity: opaque ? 1 : 1 - v,
   }));

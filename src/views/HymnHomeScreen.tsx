@@ -13,7 +13,7 @@ import { RightSideMenu } from '../dialogs/RightSideMenu';
 import { SearchSloka } from '../dialogs/SearchSloka';
 import { debugLog } from '../platform/debugLog';
 import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
-import { useChannel, useChannelEffect } from '../ui/useChannel';
+import { useChannelEffect } from '../ui/useChannel';
 import { ControlsMenuLayout } from './ControlsMenuLayout';
 import { MeaningLayout } from './MeaningLayout';
 import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
@@ -29,8 +29,6 @@ export function HymnHomeScreen() {
   const bloc = HymnsBlocProvider.of();
   const dialogs = useDialogs();
   const [notifier] = useState(() => new UiBlocNotifier());
-  // Every value rebuilds the layers; the views read the flags from the notifier.
-  useChannel(bloc.getShowHideMeaningStatus, false);
 
   const pendingAlert = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useChannelEffect(bloc.getAlertLayouts, (value) => {
@@ -46,13 +44,14 @@ export function HymnHomeScreen() {
   });
   useEffect(() => () => clearTimeout(pendingAlert.current), []);
 
-  // Every value of the meaning status builds the layers again, and every such value follows a
-  // change of the shared flags made in the same press (the meaning button turns them over before
-  // it sends its command). The views that show something of the flags (the controls bar, the
-  // meaning panel, the right-side menu) are built again by that change, and the right-side menu
-  // also hears the status itself; the layers are handed over as the same elements, so the views
-  // that take nothing from the flags (the search band, the hymn text, the seek bar) are not drawn
-  // again for nothing, and the others are not drawn twice for one press.
+  // Every value of the meaning status stands for a build of the layers, and every such value
+  // follows a change of the shared flags made in the same press (the meaning button turns them
+  // over before it sends its command). The views that show something of the flags (the controls
+  // bar, the meaning panel, the right-side menu) are built again by that change, and the
+  // right-side menu also hears the status itself, so the screen is not drawn again for the status:
+  // the layers would be handed over as the same elements, the views that take nothing from the
+  // flags (the search band, the hymn text, the seek bar) would not be drawn again, and the others
+  // are not drawn twice for one press.
   const layers = useMemo(
     () => (
       <>

@@ -1,4 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { firstScreenDone } from '../firstScreen';
+import { whenIdle } from '../idle';
 import type { AnimationController, AnimationRun } from './AnimationController';
 import type { Curve } from './curves';
 
@@ -33,12 +35,31 @@ export function sampledKeyframes(
  * where the curve swings beyond its ends.
  */
 export function sampledEasing(curve: Curve, from: number, to: number, ms: number): string {
+  const key = `${from} ${to} ${ms}`;
+  let made = easings.get(curve);
+  if (!made) {
+    made = new Map();
+    easings.set(curve, made);
+  }
+  const known = made.get(key);
+  if (known !== undefined) return known;
   const steps = stepsOf(ms);
   const points = Array.from({ length: steps + 1 }, (_, i) =>
     Number(curve(from + ((to - from) * i) / steps).toFixed(5)),
   );
-  return `linear(${points.join(', ')})`;
+  const easing = `linear(${points.join(', ')})`;
+  // Runs turned back mid-course each have their own; the whole runs stay.
+  if (made.size >= MAX_EASINGS) made.clear();
+  made.set(key, easing);
+  return easing;
 }
+
+/**
+ * The easings made so far, by curve and run: the whole runs come again at every press, and making
+ * one is a good part of what starting an animation costs a slow phone.
+ */
+const easings = new WeakMap<Curve, Map<string, string>>();
+const MAX_EASINGS = 16;
 
 let easingSupported: boolean | undefined;
 /** Whether the browser takes a `linear()` easing (older engines take only cubics and steps). */
@@ -124,6 +145,22 @@ export function useCompositorAnimation(
       running.current = undefined;
     };
   }, [controller, element]);
+
+  // The whole runs' easings are made ahead, at idle once the first screen is drawn.
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const cancelWait = firstScreenDone.whenDrawn(() => {
+      cancelIdle = whenIdle(() => {
+        if (!linearEasing()) return;
+        sampledEasing(shape.current, 0, 1, controller.durationMs);
+        sampledEasing(shape.current, 1, 0, controller.durationMs);
+      });
+    });
+    return () => {
+      cancelWait();
+      cancelIdle?.();
+    };
+  }, [controller]);
 
   // A build may change what the style depends on (a flag beside the controller's value).
   useLayoutEffect(() => {

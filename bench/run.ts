@@ -307,6 +307,9 @@ async function atRest(locator: Locator): Promise<{ x: number; y: number }> {
   throw new Error('It did not come to rest.');
 }
 
+/** The stretch of the first touch, in which no animation runs. */
+const FIRST_TOUCH = 'first touch, the switch to full screen';
+
 /**
  * Drives each animation of a subject, noting the stretch of page time it runs in. Each press is a
  * plain touch at a place found before its stretch begins: finding an element by its role walks the
@@ -338,6 +341,14 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
       const text = { x: box.x + 60, y: box.y + 60 };
       const search = await middleOf(button(page, 'Search verse'));
       const language = await middleOf(button(page, 'Choose language'));
+      await quiet();
+      // On a phone the first touch of a run, wherever it lands, takes the page to full screen (a
+      // page may ask only within a touch), and the browser then lays the whole page out anew;
+      // every later toggle of the search asks again only if the page has left full screen. The
+      // taps below are mouse clicks, which do not count as that touch: a touch on the empty
+      // lowest band makes it here, in a stretch of its own, before the animations.
+      await during(FIRST_TOUCH, () => page.touchscreen.tap(box.x + box.width / 2, 820), 1000);
+      await page.waitForFunction(() => document.fullscreenElement !== null);
       await quiet();
       // The first press of a menu button ends the first-run phase: the meaning panel slides in,
       // the bar fades out, and five seconds later the menu slides away.
@@ -556,7 +567,9 @@ try {
         '',
         fmt(floor, 1),
         '',
-        `none beyond the limit page's: ${holds(a.over20 <= floor)}`,
+        a.name === FIRST_TOUCH
+          ? 'no animation: once a run'
+          : `none beyond the limit page's: ${holds(a.over20 <= floor)}`,
       );
     }
   }

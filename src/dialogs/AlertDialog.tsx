@@ -24,6 +24,8 @@ export interface AlertDialogProps {
   /** Actions side by side (two at most) or one under the other. */
   readonly layout?: 'auto' | 'vertical';
   readonly className?: string;
+  /** False while the dialog is made ahead and waits, hidden, for its opening. */
+  readonly shown?: boolean;
 }
 
 /**
@@ -37,16 +39,17 @@ export function AlertDialog({
   actions,
   layout = 'auto',
   className,
+  shown = true,
 }: AlertDialogProps) {
   const titleId = useId();
   const contentId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
-  // The dialog itself takes the focus, so that no action looks chosen before the user acts;
-  // Tab goes on to the actions.
+  // The dialog itself takes the focus when it is shown, so that no action looks chosen before the
+  // user acts; Tab goes on to the actions.
   useEffect(() => {
-    panel.current?.focus();
-  }, []);
+    if (shown) panel.current?.focus();
+  }, [shown]);
 
   const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || !panel.current) return;

@@ -9,24 +9,41 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../ui/idle';
 
 /** Why a dialog closed: by its own action, or by the system back action. */
 export type CloseReason = 'action' | 'back';
 
 export interface DialogRequest {
-  /** Draws the dialog; `close` takes it away. */
-  readonly render: (close: () => void) => ReactNode;
+  /**
+   * Draws the dialog; `close` takes it away. `shown` is false while a dialog made ahead waits,
+   * hidden and out of reach, for its opening.
+   */
+  readonly render: (close: () => void, shown: boolean) => ReactNode;
   /** Runs after the dialog has closed, however it closed. */
   readonly onClosed?: (reason: CloseReason) => void;
 }
 
 export interface DialogApi {
   open(request: DialogRequest): () => void;
+  /**
+   * Keeps a dialog of `kind` made ahead, hidden and out of reach, so that an opening only shows
+   * it. Each dialog made ahead is shown once: after its closing a fresh one is made at the next
+   * idle moment (or at the next opening, if that comes first).
+   */
+  makeAhead(kind: string, request: DialogRequest): void;
+  /** Opens the dialog of `kind` made ahead, as `open` does; undefined when there is none. */
+  openAhead(kind: string): (() => void) | undefined;
 }
 
-interface OpenDialog {
+interface Layer {
   readonly id: number;
   readonly request: DialogRequest;
+  /** Set for a dialog made ahead. */
+  readonly kind?: string;
+  readonly shown: boolean;
+  /** A dialog made ahead that has been shown and closed, waiting to be made again. */
+  readonly used?: boolean;
 }
 
 const DialogContext = createContext<DialogApi | undefined>(undefined);
@@ -45,37 +62,99 @@ const HISTORY_KEY = 'velmoraDialog';
  * action does.
  */
 export function DialogHost({ children }: { readonly children: ReactNode }) {
-  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const [layers, setLayers] = useState<readonly Layer[]>([]);
+  /** The layers as last drawn, or as just asked for. */
+  const layersNow = useRef(layers);
+  layersNow.current = layers;
   const nextId = useRef(1);
+  /** The dialogs shown, in the order they opened. */
   const open = useRef(new Map<number, DialogRequest>());
   /** Pops of the history that our own closing caused, to be ignored. */
   const ownPops = useRef(0);
-
-  const finish = useCallback((id: number, reason: CloseReason) => {
-    const request = open.current.get(id);
-    if (!request) return;
-    open.current.delete(id);
-    // Gone from the screen before the caller goes on to act on the choice.
-    flushSync(() => setDialogs((list) => list.filter((d) => d.id !== id)));
-    if (reason === 'action' && window.history.state?.[HISTORY_KEY] === id) {
-      ownPops.current += 1;
-      window.history.back();
-    }
-    request.onClosed?.(reason);
+  const renewals = useRef(new Map<string, () => void>());
+  useEffect(() => {
+    const pending = renewals.current;
+    return () => {
+      for (const cancel of pending.values()) cancel();
+    };
   }, []);
 
-  const api = useMemo<DialogApi>(
-    () => ({
+  /** A used dialog of `kind` made ahead gives way to a fresh one, hidden, at the next idle moment. */
+  const renewLater = useCallback((kind: string) => {
+    renewals.current.get(kind)?.();
+    renewals.current.set(
+      kind,
+      whenIdle(() => {
+        renewals.current.delete(kind);
+        setLayers((list) =>
+          list.map((layer) =>
+            layer.kind === kind && layer.used
+              ? { id: nextId.current++, request: layer.request, kind, shown: false }
+              : layer,
+          ),
+        );
+      }),
+    );
+  }, []);
+
+  const finish = useCallback(
+    (id: number, reason: CloseReason) => {
+      const request = open.current.get(id);
+      if (!request) return;
+      open.current.delete(id);
+      const kind = layersNow.current.find((layer) => layer.id === id)?.kind;
+      // Gone from the screen before the caller goes on to act on the choice. A dialog made ahead
+      // is only hidden now; it is made again later, away from the closing.
+      flushSync(() =>
+        setLayers((list) =>
+          kind === undefined
+            ? list.filter((layer) => layer.id !== id)
+            : list.map((layer) =>
+                layer.id === id ? { ...layer, shown: false, used: true } : layer,
+              ),
+        ),
+      );
+      if (kind !== undefined) renewLater(kind);
+      if (reason === 'action' && window.history.state?.[HISTORY_KEY] === id) {
+        ownPops.current += 1;
+        window.history.back();
+      }
+      request.onClosed?.(reason);
+    },
+    [renewLater],
+  );
+  const api = useMemo<DialogApi>(() => {
+    const shown = (id: number, request: DialogRequest) => {
+      open.current.set(id, request);
+      window.history.pushState({ [HISTORY_KEY]: id }, '');
+      return () => finish(id, 'action');
+    };
+    return {
       open(request) {
         const id = nextId.current++;
-        open.current.set(id, request);
-        window.history.pushState({ [HISTORY_KEY]: id }, '');
-        setDialogs((list) => [...list, { id, request }]);
-        return () => finish(id, 'action');
+        setLayers((list) => [...list, { id, request, shown: true }]);
+        return shown(id, request);
       },
-    }),
-    [finish],
-  );
+      makeAhead(kind, request) {
+        if (layersNow.current.some((layer) => layer.kind === kind)) return;
+        const layer: Layer = { id: nextId.current++, request, kind, shown: false };
+        layersNow.current = [...layersNow.current, layer];
+        setLayers((list) => [...list, layer]);
+      },
+      openAhead(kind) {
+        const ahead = layersNow.current.find((layer) => layer.kind === kind && !layer.shown);
+        if (!ahead) return undefined;
+        renewals.current.get(kind)?.();
+        renewals.current.delete(kind);
+        // One used before it was made again is made again now, shown at once.
+        const id = ahead.used ? nextId.current++ : ahead.id;
+        const layer: Layer = { id, request: ahead.request, kind, shown: true };
+        layersNow.current = layersNow.current.map((l) => (l === ahead ? layer : l));
+        setLayers((list) => list.map((l) => (l.id === ahead.id ? layer : l)));
+        return shown(id, ahead.request);
+      },
+    };
+  }, [finish]);
 
   useEffect(() => {
     const topId = () => [...open.current.keys()].pop();
@@ -107,15 +186,20 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
     };
   }, [finish]);
 
-  const modal = dialogs.length > 0;
+  const modal = layers.some((layer) => layer.shown);
   return (
     <DialogContext value={api}>
       <div className="screen" inert={modal}>
         {children}
       </div>
-      {dialogs.map(({ id, request }) => (
-        <div key={id} className="dialog-layer">
-          {request.render(() => finish(id, 'action'))}
+      {layers.map(({ id, request, shown }) => (
+        <div
+          key={id}
+          className={shown ? 'dialog-layer' : 'dialog-layer dialog-ahead'}
+          inert={!shown}
+          aria-hidden={shown ? undefined : 'true'}
+        >
+          {request.render(() => finish(id, 'action'), shown)}
         </div>
       ))}
     </DialogContext>

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
+import { detach } from '../platform/debugLog';
 import { ImageButton } from '../ui/ImageButton';
+import { useIdleAfterFirstScreen } from '../ui/idle';
 import { useDialogs } from './DialogHost';
 import { languageDialogModule } from './lazyModules';
 import './dialogs.css';
@@ -15,6 +17,16 @@ export function LanguageMenu() {
   const dialogs = useDialogs();
   const [image, setImage] = useState(LANG_NORMAL);
   const release = () => setImage(LANG_NORMAL);
+  // Once the page is idle after start-up, the menu is built ahead with its label faces at hand.
+  const idle = useIdleAfterFirstScreen();
+  useEffect(() => {
+    if (!idle) return;
+    detach(
+      languageDialogModule
+        .load()
+        .then((m) => m.loadLabelFaces().then(() => m.makeLanguageMenuAhead(dialogs, bloc))),
+    );
+  }, [idle, dialogs, bloc]);
   return (
     <div className="language-menu">
       <ImageButton

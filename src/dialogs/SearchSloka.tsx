@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { currentPlatform } from '../platform/current';
 import { detach } from '../platform/debugLog';
@@ -100,6 +100,8 @@ export function SearchSloka() {
     return () => window.removeEventListener('keydown', onKey);
   }, [open]);
 
+  const closeIcon = useMemo(() => <CloseIcon halo />, []);
+  const magnifierIcon = useMemo(() => <MagnifierIcon halo />, []);
   return (
     <div className="search-sloka">
       <div ref={backdrop} className="search-backdrop" />
@@ -115,7 +117,13 @@ export function SearchSloka() {
           aria-label={open ? 'Close search' : 'Search verse'}
           onClick={toggle}
         >
-          {open ? <CloseIcon halo /> : <MagnifierIcon halo />}
+          {/* Both pictures stand ready: a toggle shows the other one rather than drawing it. */}
+          <span className="search-toggle-icon" hidden={!open}>
+            {closeIcon}
+          </span>
+          <span className="search-toggle-icon" hidden={open}>
+            {magnifierIcon}
+          </span>
         </button>
       </div>
     </div>

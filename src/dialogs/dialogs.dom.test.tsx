@@ -15,6 +15,7 @@ import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
 import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import { type DialogApi, DialogHost, useDialogs } from './DialogHost';
 import { LanguageMenu } from './LanguageMenu';
+import { makeLanguageMenuAhead } from './languageDialog';
 import { loadDialogs } from './lazyModules';
 import { MessageHost } from './MessageHost';
 import { RightSideMenu } from './RightSideMenu';
@@ -127,9 +128,9 @@ async function pressEscape(): Promise<void> {
   }
 }
 
-describe('language menu', () => {
-  const LABELS = ['संस्कृतम् / हिंदी', 'English', 'தமிழ்', 'ಕನ್ನಡ', 'తెలుగు', 'മലയാളം'];
+const LABELS = ['संस्कृतम् / हिंदी', 'English', 'தமிழ்', 'ಕನ್ನಡ', 'తెలుగు', 'മലയാളം'];
 
+describe('language menu', () => {
   it('lists the six languages in their own families, then Cancel', async () => {
     await mount(<LanguageMenu />);
     await press('Choose language');
@@ -170,6 +171,77 @@ describe('language menu', () => {
     await close();
     expect(dialog()).toBeNull();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('language menu made ahead', () => {
+  /** The dialog shown, not one waiting hidden. */
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].find(
+      (panel) => !panel.closest('[inert]'),
+    );
+  const waiting = () =>
+    [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].filter((panel) =>
+      panel.closest('.dialog-ahead[inert][aria-hidden="true"]'),
+    );
+  const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
+  /** Past the idle moment at which a used dialog is made again (a timer where idle is unknown). */
+  const idle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
+
+  it('waits hidden and out of reach, then each opening shows a fresh one, focused', async () => {
+    const { bloc, dialogs } = await mount(<LanguageMenu />);
+    const handler = vi.spyOn(bloc, 'handleLanguageSelection');
+    await act(async () => makeLanguageMenuAhead(dialogs, bloc));
+    const [ahead] = waiting();
+    expect(ahead).toBeDefined();
+    expect(shown()).toBeUndefined();
+    expect(screenInert()).toBe(false);
+    expect(document.activeElement).not.toBe(ahead);
+
+    await press('Choose language');
+    expect(shown()).toBe(ahead);
+    expect(waiting()).toEqual([]);
+    expect(screenInert()).toBe(true);
+    expect(document.activeElement).toBe(ahead);
+    expect(actionNames()).toEqual([...LABELS, 'Cancel']);
+
+    await pressEscape();
+    for (let tries = 0; tries < 20 && shown(); tries++) await act(async () => {});
+    expect(shown()).toBeUndefined();
+    expect(screenInert()).toBe(false);
+    await idle();
+    const [fresh] = waiting();
+    expect(fresh).toBeDefined();
+    expect(fresh).not.toBe(ahead);
+
+    await press('Choose language');
+    expect(shown()).toBe(fresh);
+    await act(async () => {
+      [...(fresh?.querySelectorAll('button') ?? [])]
+        .find((b) => b.getAttribute('aria-label') === 'ಕನ್ನಡ')
+        ?.click();
+    });
+    expect(shown()).toBeUndefined();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledWith('kanText');
+  });
+
+  it('opened again before it is made again, builds a fresh one in the press', async () => {
+    const { bloc, dialogs } = await mount(<LanguageMenu />);
+    await act(async () => makeLanguageMenuAhead(dialogs, bloc));
+    await press('Choose language');
+    const first = shown();
+    await press('Cancel');
+    expect(shown()).toBeUndefined();
+    await press('Choose language');
+    const second = shown();
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    expect(document.activeElement).toBe(second);
+    await press('Cancel');
+    await idle();
+    expect(waiting()).toHaveLength(1);
+    expect(shown()).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { BlocPattern } from '../controller/BlocPattern';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
 import { AlertDialog } from './AlertDialog';
-import type { DialogApi } from './DialogHost';
+import type { DialogApi, DialogRequest } from './DialogHost';
 import './dialogs.css';
 
 const BROWN = '#4E291B';
@@ -85,35 +85,58 @@ const labelStyle = (fontFamily: string): CSSProperties => ({
   color: BROWN,
 });
 
-/** Opens "Choose your Language"; a choice closes the dialog, then sends the language's key. */
-export function showLanguageMenuSimpleDialog(dialogs: DialogApi, bloc: BlocPattern): void {
-  const entries = languageTable();
-  dialogs.open({
-    render: (close) => (
-      <AlertDialog
-        className="language-dialog"
-        title={<div className="language-dialog-banner">Choose your Language</div>}
-        layout="vertical"
-        actions={[
-          ...entries.map((entry) => ({
-            name: entry.label,
-            content: (
-              <span lang={entry.lang} style={labelStyle(entry.fontFamily)}>
-                {entry.label}
-              </span>
-            ),
-            onPress: () => {
-              close();
-              bloc.languageSelectSink.add(entry.key);
+/** The kind of the language menu made ahead. */
+const LANGUAGE_MENU = 'language menu';
+
+/**
+ * "Choose your Language": a choice closes the dialog, then sends the language's key. The table is
+ * made afresh for each dialog built.
+ */
+function languageMenuRequest(bloc: BlocPattern): DialogRequest {
+  return {
+    render: (close, shown) => {
+      const entries = languageTable();
+      return (
+        <AlertDialog
+          className="language-dialog"
+          title={<div className="language-dialog-banner">Choose your Language</div>}
+          layout="vertical"
+          shown={shown}
+          actions={[
+            ...entries.map((entry) => ({
+              name: entry.label,
+              content: (
+                <span lang={entry.lang} style={labelStyle(entry.fontFamily)}>
+                  {entry.label}
+                </span>
+              ),
+              onPress: () => {
+                close();
+                bloc.languageSelectSink.add(entry.key);
+              },
+            })),
+            {
+              name: 'Cancel',
+              content: <span style={labelStyle(CANCEL.fontFamily)}>{CANCEL.label}</span>,
+              onPress: close,
             },
-          })),
-          {
-            name: 'Cancel',
-            content: <span style={labelStyle(CANCEL.fontFamily)}>{CANCEL.label}</span>,
-            onPress: close,
-          },
-        ]}
-      />
-    ),
-  });
+          ]}
+        />
+      );
+    },
+  };
+}
+
+/**
+ * Builds the language menu ahead, hidden, so that a tap on the language button only shows it:
+ * building it in the tap held a slow phone's frame for a twentieth of a second.
+ */
+export function makeLanguageMenuAhead(dialogs: DialogApi, bloc: BlocPattern): void {
+  dialogs.makeAhead(LANGUAGE_MENU, languageMenuRequest(bloc));
+}
+
+/** Opens "Choose your Language": the one made ahead when there is one, else one built now. */
+export function showLanguageMenuSimpleDialog(dialogs: DialogApi, bloc: BlocPattern): void {
+  if (dialogs.openAhead(LANGUAGE_MENU)) return;
+  dialogs.open(languageMenuRequest(bloc));
 }

@@ -1,5 +1,7 @@
 import type { SystemBars } from '../ports';
 
+const FULL_SCREEN_DISPLAY = '(display-mode: fullscreen)';
+
 /**
  * A page may go full screen only in answer to a user gesture. Asked within one (a tap on a
  * control), it asks at once; asked outside one (at start), it waits for the next touch. Each ask
@@ -14,7 +16,7 @@ export class WebSystemBars implements SystemBars {
   async hide(): Promise<void> {
     const root = this.doc.documentElement;
     if (typeof root.requestFullscreen !== 'function') return;
-    if (this.doc.fullscreenElement) return;
+    if (this.fullScreen()) return;
     if (this.doc.defaultView?.navigator.userActivation?.isActive) {
       this.requestFullscreen();
       return;
@@ -31,8 +33,19 @@ export class WebSystemBars implements SystemBars {
     );
   }
 
+  /**
+   * Whether the page already fills the screen without bars: in full screen, or installed and
+   * started full screen (the manifest's display mode), where it has no full-screen element. Asking
+   * again would make the browser lay the whole page out anew for nothing.
+   */
+  private fullScreen(): boolean {
+    if (this.doc.fullscreenElement) return true;
+    const view = this.doc.defaultView;
+    return typeof view?.matchMedia === 'function' && view.matchMedia(FULL_SCREEN_DISPLAY).matches;
+  }
+
   private requestFullscreen(): void {
-    if (this.doc.fullscreenElement) return;
+    if (this.fullScreen()) return;
     try {
       this.doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
     } catch {

@@ -50,9 +50,11 @@ describe('what a first-time user sees', () => {
       const box = await toggle.boundingBox();
       expect(box?.width).toBeGreaterThanOrEqual(48);
       expect(box?.height).toBeGreaterThanOrEqual(48);
-      const clip = await around(toggle.locator('svg'), 4);
+      // The toggle holds both of its pictures; the magnifier is the one shown.
+      const icon = toggle.locator('svg:visible');
+      const clip = await around(icon, 4);
       const shot = await shoot(page, clip);
-      await toggle.locator('svg').evaluate((svg: SVGElement) => {
+      await icon.evaluate((svg: SVGElement) => {
         svg.style.filter = 'none';
         svg.style.color = '#ff0000';
       });

@@ -46,9 +46,12 @@ export function AlertDialog({
   const panel = useRef<HTMLDivElement>(null);
 
   // The dialog itself takes the focus when it is shown, so that no action looks chosen before the
-  // user acts; Tab goes on to the actions.
+  // user acts; Tab goes on to the actions. A dialog shown again starts at the top of its list.
+  const actionList = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (shown) panel.current?.focus();
+    if (!shown) return;
+    if (actionList.current) actionList.current.scrollTop = 0;
+    panel.current?.focus();
   }, [shown]);
 
   const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -94,7 +97,10 @@ export function AlertDialog({
             {children}
           </div>
         )}
-        <div className={side ? 'alert-actions alert-actions-row' : 'alert-actions'}>
+        <div
+          ref={actionList}
+          className={side ? 'alert-actions alert-actions-row' : 'alert-actions'}
+        >
           {actions.map((action) => (
             <button
               key={action.name}

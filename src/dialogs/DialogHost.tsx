@@ -9,7 +9,6 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { whenIdle } from '../ui/idle';
 
 /** Why a dialog closed: by its own action, or by the system back action. */
 export type CloseReason = 'action' | 'back';
@@ -28,8 +27,8 @@ export interface DialogApi {
   open(request: DialogRequest): () => void;
   /**
    * Keeps a dialog of `kind` made ahead, hidden and out of reach, so that an opening only shows
-   * it. Each dialog made ahead is shown once: after its closing a fresh one is made at the next
-   * idle moment (or at the next opening, if that comes first).
+   * it, and after its closing hides it again for the next opening. For dialogs that hold nothing
+   * an opening changes (the focus and the scroll are set back at each showing).
    */
   makeAhead(kind: string, request: DialogRequest): void;
   /** Opens the dialog of `kind` made ahead, as `open` does; undefined when there is none. */
@@ -42,8 +41,6 @@ interface Layer {
   /** Set for a dialog made ahead. */
   readonly kind?: string;
   readonly shown: boolean;
-  /** A dialog made ahead that has been shown and closed, waiting to be made again. */
-  readonly used?: boolean;
 }
 
 const DialogContext = createContext<DialogApi | undefined>(undefined);
@@ -71,58 +68,26 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
   const open = useRef(new Map<number, DialogRequest>());
   /** Pops of the history that our own closing caused, to be ignored. */
   const ownPops = useRef(0);
-  const renewals = useRef(new Map<string, () => void>());
-  useEffect(() => {
-    const pending = renewals.current;
-    return () => {
-      for (const cancel of pending.values()) cancel();
-    };
-  }, []);
-
-  /** A used dialog of `kind` made ahead gives way to a fresh one, hidden, at the next idle moment. */
-  const renewLater = useCallback((kind: string) => {
-    renewals.current.get(kind)?.();
-    renewals.current.set(
-      kind,
-      whenIdle(() => {
-        renewals.current.delete(kind);
-        setLayers((list) =>
-          list.map((layer) =>
-            layer.kind === kind && layer.used
-              ? { id: nextId.current++, request: layer.request, kind, shown: false }
-              : layer,
-          ),
-        );
-      }),
+  const finish = useCallback((id: number, reason: CloseReason) => {
+    const request = open.current.get(id);
+    if (!request) return;
+    open.current.delete(id);
+    // Gone from the screen before the caller goes on to act on the choice; a dialog made ahead
+    // stays, hidden, for its next opening.
+    flushSync(() =>
+      setLayers((list) =>
+        list.flatMap((layer) => {
+          if (layer.id !== id) return [layer];
+          return layer.kind === undefined ? [] : [{ ...layer, shown: false }];
+        }),
+      ),
     );
+    if (reason === 'action' && window.history.state?.[HISTORY_KEY] === id) {
+      ownPops.current += 1;
+      window.history.back();
+    }
+    request.onClosed?.(reason);
   }, []);
-
-  const finish = useCallback(
-    (id: number, reason: CloseReason) => {
-      const request = open.current.get(id);
-      if (!request) return;
-      open.current.delete(id);
-      const kind = layersNow.current.find((layer) => layer.id === id)?.kind;
-      // Gone from the screen before the caller goes on to act on the choice. A dialog made ahead
-      // is only hidden now; it is made again later, away from the closing.
-      flushSync(() =>
-        setLayers((list) =>
-          kind === undefined
-            ? list.filter((layer) => layer.id !== id)
-            : list.map((layer) =>
-                layer.id === id ? { ...layer, shown: false, used: true } : layer,
-              ),
-        ),
-      );
-      if (kind !== undefined) renewLater(kind);
-      if (reason === 'action' && window.history.state?.[HISTORY_KEY] === id) {
-        ownPops.current += 1;
-        window.history.back();
-      }
-      request.onClosed?.(reason);
-    },
-    [renewLater],
-  );
   const api = useMemo<DialogApi>(() => {
     const shown = (id: number, request: DialogRequest) => {
       open.current.set(id, request);
@@ -144,14 +109,10 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       openAhead(kind) {
         const ahead = layersNow.current.find((layer) => layer.kind === kind && !layer.shown);
         if (!ahead) return undefined;
-        renewals.current.get(kind)?.();
-        renewals.current.delete(kind);
-        // One used before it was made again is made again now, shown at once.
-        const id = ahead.used ? nextId.current++ : ahead.id;
-        const layer: Layer = { id, request: ahead.request, kind, shown: true };
+        const layer: Layer = { ...ahead, shown: true };
         layersNow.current = layersNow.current.map((l) => (l === ahead ? layer : l));
         setLayers((list) => list.map((l) => (l.id === ahead.id ? layer : l)));
-        return shown(id, ahead.request);
+        return shown(ahead.id, ahead.request);
       },
     };
   }, [finish]);

@@ -185,10 +185,8 @@ describe('language menu made ahead', () => {
       panel.closest('.dialog-ahead[inert][aria-hidden="true"]'),
     );
   const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
-  /** Past the idle moment at which a used dialog is made again (a timer where idle is unknown). */
-  const idle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
 
-  it('waits hidden and out of reach, then each opening shows a fresh one, focused', async () => {
+  it('waits hidden and out of reach, and every opening shows it, focused, its list at the top', async () => {
     const { bloc, dialogs } = await mount(<LanguageMenu />);
     const handler = vi.spyOn(bloc, 'handleLanguageSelection');
     await act(async () => makeLanguageMenuAhead(dialogs, bloc));
@@ -204,44 +202,28 @@ describe('language menu made ahead', () => {
     expect(screenInert()).toBe(true);
     expect(document.activeElement).toBe(ahead);
     expect(actionNames()).toEqual([...LABELS, 'Cancel']);
+    const list = ahead?.querySelector<HTMLElement>('.alert-actions');
+    if (list) list.scrollTop = 40;
 
     await pressEscape();
     for (let tries = 0; tries < 20 && shown(); tries++) await act(async () => {});
     expect(shown()).toBeUndefined();
+    expect(waiting()).toEqual([ahead]);
     expect(screenInert()).toBe(false);
-    await idle();
-    const [fresh] = waiting();
-    expect(fresh).toBeDefined();
-    expect(fresh).not.toBe(ahead);
+    expect(handler).not.toHaveBeenCalled();
 
     await press('Choose language');
-    expect(shown()).toBe(fresh);
+    expect(shown()).toBe(ahead);
+    expect(document.activeElement).toBe(ahead);
+    expect(list?.scrollTop).toBe(0);
     await act(async () => {
-      [...(fresh?.querySelectorAll('button') ?? [])]
+      [...(ahead?.querySelectorAll('button') ?? [])]
         .find((b) => b.getAttribute('aria-label') === 'ಕನ್ನಡ')
         ?.click();
     });
     expect(shown()).toBeUndefined();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith('kanText');
-  });
-
-  it('opened again before it is made again, builds a fresh one in the press', async () => {
-    const { bloc, dialogs } = await mount(<LanguageMenu />);
-    await act(async () => makeLanguageMenuAhead(dialogs, bloc));
-    await press('Choose language');
-    const first = shown();
-    await press('Cancel');
-    expect(shown()).toBeUndefined();
-    await press('Choose language');
-    const second = shown();
-    expect(second).toBeDefined();
-    expect(second).not.toBe(first);
-    expect(document.activeElement).toBe(second);
-    await press('Cancel');
-    await idle();
-    expect(waiting()).toHaveLength(1);
-    expect(shown()).toBeUndefined();
   });
 });
 

@@ -90,7 +90,8 @@ const LANGUAGE_MENU = 'language menu';
 
 /**
  * "Choose your Language": a choice closes the dialog, then sends the language's key. The table is
- * made afresh for each dialog built.
+ * made afresh for each dialog built; the dialog shows no state of its own, so the one made ahead
+ * serves every opening.
  */
 function languageMenuRequest(bloc: BlocPattern): DialogRequest {
   return {

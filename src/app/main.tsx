@@ -15,7 +15,7 @@ import { VelmoraApp } from '../views/VelmoraApp';
 import { afterFirstScreen, type FirstScreenSignals } from './afterFirstScreen';
 import { connectMediaKeys } from './mediaKeys';
 import { registerServiceWorker, whenNotReciting } from './serviceWorker';
-import { removeStartupShell } from './startupShell';
+import { afterStartupShellDrawn, removeStartupShell } from './startupShell';
 import '../styles.css';
 
 /** The hymn as the recordings name it, the first line of the system's now-playing controls. */
@@ -164,5 +164,9 @@ if (runsNatively()) {
 } else if (retiming) {
   start(createWebPlatform({ alignWorker, ownRecordingStore: new RetimeServerStore() }), false);
 } else {
-  start(createWebPlatform({ alignWorker }), false);
+  afterStartupShellDrawn(
+    document,
+    (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    () => start(createWebPlatform({ alignWorker }), false),
+  );
 }

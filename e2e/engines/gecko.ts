@@ -1,7 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type KeyInput } from 'puppeteer-core';
+import puppeteer, { type KeyInput, type Page } from 'puppeteer-core';
+import { BidiDeserializer } from 'puppeteer-core/internal/bidi/Deserializer.js';
+import { createEvaluationError } from 'puppeteer-core/internal/bidi/util.js';
+import type * as Bidi from 'webdriver-bidi-protocol';
 import { type EngineBrowser, type EnginePhone, PHONE } from './engine';
 import { killGroup, startDetached } from './processes';
 import { type Bridge, ScriptPage } from './scriptPage';
@@ -69,6 +72,31 @@ async function startSoundServer(): Promise<{ socket: string; stop(): void }> {
   };
 }
 
+/** The page's own scripting realm, as WebDriver BiDi addresses it. */
+interface WindowRealm {
+  evaluate(
+    expression: string,
+    awaitPromise: boolean,
+    options: { resultOwnership: 'none'; userActivation: boolean },
+  ): Promise<Bidi.Script.EvaluateResult>;
+}
+
+/**
+ * Runs a test's expression in the page as no user gesture. puppeteer's `evaluate` asks BiDi to
+ * run every script with a user activation, so each of a test's polls would count as a touch on
+ * the page (for a page that looks, as the app at start does, whether it may go full screen), where
+ * a phone's page has one only after a real touch; the drivers of the other engines give none.
+ */
+async function runUnactivated<R>(page: Page, expression: string): Promise<R> {
+  const frame = page.mainFrame() as unknown as { browsingContext: { defaultRealm: WindowRealm } };
+  const result = await frame.browsingContext.defaultRealm.evaluate(expression, true, {
+    resultOwnership: 'none',
+    userActivation: false,
+  });
+  if (result.type === 'exception') throw createEvaluationError(result.exceptionDetails);
+  return BidiDeserializer.deserialize(result.result) as R;
+}
+
 /** Firefox ESR, headless, through WebDriver BiDi (puppeteer-core), sounding into its own server. */
 export async function launchGecko(): Promise<EngineBrowser> {
   const sound = await startSoundServer();
@@ -105,7 +133,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
       });
       for (const script of initScripts) await page.evaluateOnNewDocument(script);
       const bridge: Bridge = {
-        run: <R>(expression: string) => page.evaluate(expression) as Promise<R>,
+        run: <R>(expression: string) => runUnactivated<R>(page, expression),
         // Parsed is arrived (see the WebKit driver): a held preload must not hold the navigation.
         navigate: async (url) => {
           await page.goto(url, { waitUntil: 'domcontentloaded' });

@@ -134,12 +134,16 @@ describe('what a first-time user sees', () => {
         await button(page, opener).click();
         const panel = page.getByRole('alertdialog', { name });
         await panel.waitFor();
-        const style = await panel.evaluate((el) => {
-          const s = getComputedStyle(el);
-          return { blur: s.backdropFilter, background: s.backgroundColor };
-        });
-        expect(style.blur).toMatch(/blur\((2\d|[3-9]\d)px\)/);
-        const alpha = Number(/rgba?\([^)]*,\s*([\d.]+)\)$/.exec(style.background)?.[1] ?? '1');
+        const style = () =>
+          panel.evaluate((el) => {
+            const s = getComputedStyle(el);
+            return { blur: s.backdropFilter, background: s.backgroundColor };
+          });
+        // The blur comes once the panel's entry transition is over.
+        await expect.poll(async () => (await style()).blur).toMatch(/blur\((2\d|[3-9]\d)px\)/);
+        const alpha = Number(
+          /rgba?\([^)]*,\s*([\d.]+)\)$/.exec((await style()).background)?.[1] ?? '1',
+        );
         expect(alpha).toBeGreaterThanOrEqual(0.95);
       });
     },

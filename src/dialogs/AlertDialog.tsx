@@ -5,6 +5,7 @@ import {
   useEffect,
   useId,
   useRef,
+  useState,
 } from 'react';
 
 export interface AlertAction {
@@ -48,10 +49,22 @@ export function AlertDialog({
   // The dialog itself takes the focus when it is shown, so that no action looks chosen before the
   // user acts; Tab goes on to the actions. A dialog shown again starts at the top of its list.
   const actionList = useRef<HTMLDivElement>(null);
+  // The blur of the screen behind comes once the panel has come to rest: blurring anew at every
+  // frame of the entry transition held a slow phone's frames back, and the panel lets less than a
+  // twentieth of what is behind show through anyway.
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (!shown) return;
+    if (!shown) {
+      setSettled(false);
+      return;
+    }
     if (actionList.current) actionList.current.scrollTop = 0;
-    panel.current?.focus();
+    const element = panel.current;
+    element?.focus();
+    // No entry transition (reduced motion, or none to be had): at rest already.
+    if (typeof element?.getAnimations !== 'function' || element.getAnimations().length === 0) {
+      setSettled(true);
+    }
   }, [shown]);
 
   const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -83,9 +96,12 @@ export function AlertDialog({
         aria-label={label}
         aria-labelledby={label ? undefined : titleId}
         aria-describedby={children ? contentId : undefined}
-        className={`alert-panel ${className ?? ''}`}
+        className={`alert-panel ${settled ? 'alert-settled' : ''} ${className ?? ''}`}
         tabIndex={-1}
         onKeyDown={trapFocus}
+        onAnimationEnd={(event) => {
+          if (event.target === panel.current) setSettled(true);
+        }}
       >
         {title !== undefined && (
           <div id={titleId} className="alert-title">

@@ -23,9 +23,8 @@ import { positionAt, type SeekMotion, STANDING } from './seekMotion';
 
 /** Period of the playback clock. */
 export const CLOCK_MS = 100;
-/** How early the pass aimed at a row start comes, and how soon it tries again. */
-const EARLY_MS = 8;
-const RETRY_MS = 4;
+/** The soonest a pass aimed at a row start comes, also when it tries again. */
+const SOONEST_PASS_MS = 1;
 /**
  * How far (track ms) the player may be from where the seek bar's motion has taken the thumb
  * before a new motion is published: a third of a device pixel of the bar at normal speed.
@@ -656,12 +655,13 @@ export class BlocPattern {
     if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
     const factor = appState.tableToTrackFactor;
     if (!(factor > 0) || !Number.isFinite(appState.nextRowStart)) return;
-    // Track time runs at the playback speed. The pass comes a little early, since the player's
-    // clock may run ahead of its reports; a pass before the start finds the row unchanged and
-    // tries again shortly, so the highlight moves within a few milliseconds of the start.
+    // Track time runs at the playback speed. The pass is aimed at the start itself: the change
+    // is drawn at the first frame after it either way, and a pass that came sooner would find
+    // the row unchanged and cost a task more. One that still finds the player's clock short of
+    // the start tries again when the clock should be there.
     const rate = appState.playbackRateOf(appState.currentTrackFile);
     const ahead = (appState.nextRowStart * factor - appState.passPosition) / (rate > 0 ? rate : 1);
-    const wait = Math.max(RETRY_MS, Math.ceil(ahead) - EARLY_MS);
+    const wait = Math.max(SOONEST_PASS_MS, Math.ceil(ahead));
     if (Date.now() + wait >= this.clockDue) return;
     const player = appState.audioPlayer;
     this.extraPass = setTimeout(() => {

@@ -69,11 +69,23 @@ export class LatestValueChannel<T> {
   add(value: T): void {
     if (this.closed) return;
     this.latest = { value };
-    for (const listener of this.listeners) {
-      queueMicrotask(() => {
-        if (this.listeners.has(listener)) listener(value);
-      });
-    }
+    if (this.listeners.size === 0) return;
+    // One microtask hands the value to every listener there is now, in the order they came: a
+    // channel published ten times a second costs one callback, not one per listener.
+    const listeners = [...this.listeners];
+    queueMicrotask(() => {
+      for (const listener of listeners) {
+        if (!this.listeners.has(listener)) continue;
+        try {
+          listener(value);
+        } catch (error) {
+          // One listener's failure is reported as its own, and the others still hear the value.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    });
   }
 
   /** Subscribes; the latest value, if any, follows on a microtask. Returns the unsubscribe call. */

@@ -47,6 +47,8 @@ export class EventChannel<T> {
   }
 }
 
+const SETTLED = Promise.resolve();
+
 /** A broadcast channel that remembers its latest value and hands it to a late subscriber. */
 export class LatestValueChannel<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -71,9 +73,11 @@ export class LatestValueChannel<T> {
     this.latest = { value };
     if (this.listeners.size === 0) return;
     // One microtask hands the value to every listener there is now, in the order they came: a
-    // channel published ten times a second costs one callback, not one per listener.
+    // channel published ten times a second costs one callback, not one per listener. It is a
+    // promise reaction, which takes its turn in the same queue as `queueMicrotask` but costs the
+    // browser less than a callback handed to it.
     const listeners = [...this.listeners];
-    queueMicrotask(() => {
+    void SETTLED.then(() => {
       for (const listener of listeners) {
         if (!this.listeners.has(listener)) continue;
         try {

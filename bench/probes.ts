@@ -77,3 +77,12 @@ export const FRAME_PROBE = `(() => {
   const frame = (now) => { frames.push(now); requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })();`;
+
+/**
+ * A timer chain of 100 ms that does nothing else, put beside the naive page: the least a playback
+ * clock of that period costs the main thread.
+ */
+export const BARE_CLOCK = `(() => {
+  const tick = () => { setTimeout(tick, 100); };
+  setTimeout(tick, 100);
+})();`;

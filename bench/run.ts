@@ -14,7 +14,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { button, lineOf, REFERENCE_MS, startOf } from '../e2e/app';
 import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
 import { type LagFigures, type LagRecording, lagFigures } from './lag';
-import { FRAME_PROBE, LAG_PROBE, startupProbe } from './probes';
+import { BARE_CLOCK, FRAME_PROBE, LAG_PROBE, startupProbe } from './probes';
 import { median, medianOf } from './stats';
 import {
   duration,
@@ -152,11 +152,15 @@ interface Busy extends Record<string, number> {
   layoutsPerSecond: number;
 }
 
-async function busyRun({ browser, url }: Args, subject: SubjectName): Promise<Busy> {
+async function busyRun(
+  { browser, url }: Args,
+  subject: SubjectName,
+  probe?: string,
+): Promise<Busy> {
   const phone = await newPhonePage(browser);
   const { page } = phone;
   try {
-    await prepare(page, subject);
+    await prepare(page, subject, probe);
     const cdp = await page.context().newCDPSession(page);
     await page.goto(url + SUBJECT_PATH[subject]);
     await waitForText(page, lineOf(0));
@@ -182,19 +186,31 @@ async function busyRun({ browser, url }: Args, subject: SubjectName): Promise<Bu
   }
 }
 
-async function busy(args: Args): Promise<Record<SubjectName, Busy>> {
-  const subjects: SubjectName[] = ['app', 'naive', 'limit'];
-  const runs: Record<SubjectName, Busy[]> = { app: [], naive: [], limit: [] };
+/**
+ * The pages measured for the main thread: the three subjects, and the naive page with a bare
+ * 100 ms timer chain beside it, which gives what the app's playback clock costs by itself.
+ */
+type BusyName = SubjectName | 'clock';
+
+async function busy(args: Args): Promise<Record<BusyName, Busy>> {
+  const pages: [BusyName, SubjectName, string | undefined][] = [
+    ['app', 'app', undefined],
+    ['naive', 'naive', undefined],
+    ['limit', 'limit', undefined],
+    ['clock', 'naive', BARE_CLOCK],
+  ];
+  const runs: Record<BusyName, Busy[]> = { app: [], naive: [], limit: [], clock: [] };
   for (let r = 0; r < REPEATS; r++) {
-    const round = await Promise.all(subjects.map((s) => busyRun(args, s)));
+    const round = await Promise.all(pages.map(([, s, probe]) => busyRun(args, s, probe)));
     round.forEach((figures, i) => {
-      runs[subjects[i] as SubjectName].push(figures);
+      runs[pages[i]?.[0] as BusyName].push(figures);
     });
   }
   return {
     app: medianOf(runs.app),
     naive: medianOf(runs.naive),
     limit: medianOf(runs.limit),
+    clock: medianOf(runs.clock),
   };
 }
 
@@ -525,11 +541,20 @@ try {
   if (main) {
     row(
       'main-thread task time while playing (% of wall)',
-      fmt(main.app.taskPercent, 1),
-      fmt(main.naive.taskPercent, 1),
-      fmt(main.limit.taskPercent, 1),
+      fmt(main.app.taskPercent, 2),
+      fmt(main.naive.taskPercent, 2),
+      fmt(main.limit.taskPercent, 2),
       ratio(main.app.taskPercent, main.naive.taskPercent),
       `≤ 1.5× naive: ${holds(main.app.taskPercent <= 1.5 * main.naive.taskPercent)}`,
+    );
+    // Not a target: how much of the app's figure a 100 ms clock that does nothing already takes.
+    row(
+      '  naive page with a bare 100 ms timer chain (% of wall)',
+      '',
+      fmt(main.clock.taskPercent, 2),
+      '',
+      ratio(main.clock.taskPercent, main.naive.taskPercent),
+      '',
     );
     row(
       'style recalculations per second while playing',

@@ -3,6 +3,7 @@ import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
+import { useAfterPaint } from '../ui/afterPaint';
 import { type AnimationController, animationFrames } from '../ui/animation/AnimationController';
 import { elasticOut } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/useAnimation';
@@ -168,13 +169,15 @@ export function RightSideMenu() {
     };
   }, [bloc, notifier, motion]);
 
+  // The play button comes over from the controls bar a frame after the press.
+  const playInMenu = useAfterPaint(notifier.meaningBtnPressedState);
   return (
     <div className="right-menu-layer">
       <RightMenuTour value={openTour}>
         <RightMenuAnimatedWidget
           slide={slide}
           firstTimePlay={notifier.firstTimePlay}
-          withPlayButton={notifier.meaningBtnPressedState}
+          withPlayButton={playInMenu}
         />
       </RightMenuTour>
     </div>

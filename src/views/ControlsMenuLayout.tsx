@@ -12,6 +12,7 @@ import { Pictures } from '../core/assets';
 import { LanguageMenu } from '../dialogs/LanguageMenu';
 import { currentPlatform } from '../platform/current';
 import { debugLog } from '../platform/debugLog';
+import { useAfterPaint } from '../ui/afterPaint';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { fastOutSlowIn } from '../ui/animation/curves';
 import { useCompositorAnimation } from '../ui/animation/useCompositor';
@@ -111,6 +112,8 @@ export function ControlsMenuLayout() {
     [],
   );
   const meaningShown = notifier.meaningBtnPressedState;
+  // The play button moves to the right-side menu a frame after the bar starts to go away.
+  const playInMenu = useAfterPaint(meaningShown);
   return (
     <ControlsLayoutAnimatedWidget
       animController={animController}
@@ -121,7 +124,7 @@ export function ControlsMenuLayout() {
       <div className="controls-row controls-row-buttons">
         {languageSlot}
         <Slot weight={ControlWeights.square}>
-          {meaningShown ? <div className="controls-spacer" aria-hidden="true" /> : <PlayButton />}
+          {playInMenu ? <div className="controls-spacer" aria-hidden="true" /> : <PlayButton />}
         </Slot>
         {otherSlots}
       </div>

@@ -89,16 +89,16 @@ describe('the meaning panel', () => {
     // Nothing is made ahead before the first screen is complete, however idle the page.
     await act(() => new Promise<void>((done) => setTimeout(done, 1000)));
     expect(panel()).toBeNull();
-    // Once it is, and the page has been idle, the panel is made ahead, not drawn and out of reach.
+    // Once it is, and the page has been idle, the panel is made ahead, unseen and out of reach.
     firstScreenDone.markDrawn();
     await act(() => new Promise<void>((done) => setTimeout(done, 1000)));
-    expect(panel()?.style.visibility).toBe('hidden');
+    expect(panel()?.style.opacity).toBe('0');
     expect(panel()?.hasAttribute('inert')).toBe(true);
     const madeAhead = panel();
     await settle(() => view.notifier.setFirstTimePlayFalse());
     // The panel made ahead is the one shown.
     expect(panel()).toBe(madeAhead);
-    expect(panel()?.style.visibility).toBe('');
+    expect(panel()?.style.opacity).toBe('');
     expect(panel()?.hasAttribute('inert')).toBe(true);
     expect(panel()?.style.transform).toBe('translateX(-700px)');
     await settle(() => view.notifier.meaningBtnSetPressedState(false));

@@ -20,9 +20,9 @@ const slideCurve = elasticInOut(0.4);
  * left while the meaning is off and slides in when it is switched on. In the first-run phase it
  * only measures the band and draws nothing.
  *
- * The panel itself is made ahead, hidden, once the page is idle after start-up: the press that
- * ends the first-run phase then only shows it and starts its slide, rather than building it in
- * the same frame on a slow phone.
+ * The panel itself is made ahead, unseen, once the page is idle after start-up: the press that
+ * ends the first-run phase then only shows it and starts its slide, rather than building and
+ * painting it in the same frame on a slow phone.
  */
 export function MeaningLayout() {
   const notifier = useUiBlocNotifier();
@@ -83,7 +83,10 @@ function MeaningLayoutAnimatedWidget({
   readonly panelHeight: number;
   readonly slideAnim: AnimationController;
   readonly shown: boolean;
-  /** Made ahead in the first-run phase: laid out, not drawn. */
+  /**
+   * Made ahead in the first-run phase: laid out and painted, but unseen (fully transparent) and
+   * out of reach, so that the press that shows it does not paint it for the first time.
+   */
   readonly hidden: boolean;
 }) {
   const bloc = HymnsBlocProvider.of();
@@ -99,7 +102,7 @@ function MeaningLayoutAnimatedWidget({
       ref={panel}
       className="meaning-panel"
       aria-label="Meaning"
-      style={{ height: `${panelHeight}px`, visibility: hidden ? 'hidden' : undefined }}
+      style={{ height: `${panelHeight}px`, opacity: hidden ? 0 : undefined }}
       data-parked={parked ? 'true' : undefined}
       inert={parked || hidden}
     >

@@ -10,8 +10,8 @@ import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { button, lineOf, REFERENCE_MS, startOf } from '../e2e/app';
+import type { Browser, Page } from 'playwright-core';
+import { lineOf, REFERENCE_MS, startOf } from '../e2e/app';
 import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
 import { type LagFigures, type LagRecording, lagFigures } from './lag';
 import { BARE_CLOCK, FRAME_PROBE, LAG_PROBE, startupProbe } from './probes';
@@ -24,6 +24,7 @@ import {
   SUBJECT_PATH,
   type SubjectName,
   seek,
+  textShown,
   throttle,
   waitForText,
 } from './subjects';
@@ -304,33 +305,55 @@ function framesIn(frames: readonly number[], from: number, to: number): Frames {
   return { over20, maxMs, ms: to - from };
 }
 
-/** The middle of what `locator` finds, in page coordinates. */
-async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('Not on screen.');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/**
+ * The middle of the button (or region) of that name, read by a plain script in the page: the
+ * driver's own ways of finding elements, and its waits for a condition, put its script into the
+ * page, and that script listens to every touch and pointer event the page gets. A phone has none
+ * of it, so the animation runs use neither.
+ */
+function middleOf(page: Page, name: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((n) => {
+    const named = [...document.querySelectorAll('button, [role="region"], section')].filter(
+      (e) => (e.getAttribute('aria-label') ?? e.textContent?.trim()) === n,
+    );
+    const shown = named.find((e) => e.getClientRects().length > 0);
+    if (!shown) throw new Error(`${n} is not on screen.`);
+    const box = shown.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, name);
 }
 
-/** The middle of what `locator` finds once it has come to rest. */
-async function atRest(locator: Locator): Promise<{ x: number; y: number }> {
-  let before = await middleOf(locator);
+/** Polls `check` in the page every 50 ms until it holds. */
+async function until(page: Page, check: (arg: string) => boolean, arg = ''): Promise<void> {
+  for (let tries = 0; tries < 400; tries++) {
+    if (await page.evaluate(check, arg)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('The page did not come to the state waited for.');
+}
+
+/** The middle of the named element once it has come to rest. */
+async function atRest(page: Page, name: string): Promise<{ x: number; y: number }> {
+  let before = await middleOf(page, name);
   for (let tries = 0; tries < 50; tries++) {
-    await locator.page().waitForTimeout(100);
-    const now = await middleOf(locator);
+    await page.waitForTimeout(100);
+    const now = await middleOf(page, name);
     if (Math.abs(now.x - before.x) < 0.5 && Math.abs(now.y - before.y) < 0.5) return now;
     before = now;
   }
   throw new Error('It did not come to rest.');
 }
 
+/** How long a finger rests on the glass in a tap. */
+const TAP_HOLD_MS = 80;
+
 /** The stretch of the first touch, in which no animation runs. */
 const FIRST_TOUCH = 'first touch, the switch to full screen';
 
 /**
  * Drives each animation of a subject, noting the stretch of page time it runs in. Each press is a
- * plain touch at a place found before its stretch begins: finding an element by its role walks the
- * whole page in the page's own thread (and the first search brings the driver's script into it),
- * work of the driver that a finger does not make.
+ * touch as a finger makes it (down, a rest of 80 ms, up) at a place found before its stretch
+ * begins, and nothing of the driver's runs in the page (see `middleOf`).
  */
 async function animationRun({ browser, url }: Args, subject: SubjectName) {
   const phone = await newPhonePage(browser);
@@ -342,29 +365,32 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
     stretches.push([name, from, from + ms]);
     await page.waitForTimeout(ms + 100);
   };
-  const tap = (at: { x: number; y: number }) => page.mouse.click(at.x, at.y);
   const quiet = () => page.waitForTimeout(300);
   try {
     await prepare(page, subject, FRAME_PROBE);
-    await throttle(page, SLOW_PHONE);
+    const cdp = await throttle(page, SLOW_PHONE);
+    const tap = async (at: { x: number; y: number }) => {
+      const touchPoints = [{ x: at.x, y: at.y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+      await page.waitForTimeout(TAP_HOLD_MS);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
     await page.goto(url + SUBJECT_PATH[subject]);
-    await waitForText(page, lineOf(0));
+    await until(page, textShown, lineOf(0));
     await page.waitForTimeout(1500);
     if (subject === 'app') {
-      const meaning = await middleOf(button(page, 'Meaning'));
-      const box = await page.getByRole('region', { name: 'Hymn text' }).boundingBox();
-      if (!box) throw new Error('The text is not on screen.');
-      const text = { x: box.x + 60, y: box.y + 60 };
-      const search = await middleOf(button(page, 'Search verse'));
-      const language = await middleOf(button(page, 'Choose language'));
+      const meaning = await middleOf(page, 'Meaning');
+      const text = await middleOf(page, 'Hymn text');
+      const search = await middleOf(page, 'Search verse');
+      const language = await middleOf(page, 'Choose language');
       await quiet();
       // On a phone the first touch of a run, wherever it lands, takes the page to full screen (a
       // page may ask only within a touch), and the browser then lays the whole page out anew;
-      // every later toggle of the search asks again only if the page has left full screen. The
-      // taps below are mouse clicks, which do not count as that touch: a touch on the empty
-      // lowest band makes it here, in a stretch of its own, before the animations.
-      await during(FIRST_TOUCH, () => page.touchscreen.tap(box.x + box.width / 2, 820), 1000);
-      await page.waitForFunction(() => document.fullscreenElement !== null);
+      // every later toggle of the search asks again only if the page has left full screen. A
+      // touch on the empty lowest band makes it here, in a stretch of its own, before the
+      // animations.
+      await during(FIRST_TOUCH, () => tap({ x: text.x, y: 820 }), 1000);
+      await until(page, () => document.fullscreenElement !== null);
       await quiet();
       // The first press of a menu button ends the first-run phase: the meaning panel slides in,
       // the bar fades out, and five seconds later the menu slides away.
@@ -372,21 +398,26 @@ async function animationRun({ browser, url }: Args, subject: SubjectName) {
       // The menu slides out five seconds after it came into view (1.2 s after the press).
       await page.waitForTimeout(2700);
       await during('right-side menu, out', async () => {}, 3500);
-      await page.locator('.right-menu-place[inert]').waitFor({ state: 'attached' });
+      await until(
+        page,
+        () => document.querySelector('.right-menu-place[inert]') !== null,
+        undefined,
+      );
       await quiet();
-      await during('right-side menu, in', () => tap(text));
+      // Well inside the text, clear of its lines' own touches' edges.
+      await during('right-side menu, in', () => tap({ x: text.x - 100, y: text.y - 150 }));
       // With the panel shown the menu holds the play button too: the meaning button has moved.
-      const meaningAgain = await atRest(button(page, 'Meaning'));
+      const meaningAgain = await atRest(page, 'Meaning');
       await quiet();
       await during('meaning panel and bar, out', () => tap(meaningAgain));
       await during('search band, in', () => tap(search), 1000);
       await during('search band, out', () => tap(search), 1000);
       await during('language menu, in', () => tap(language), 1000);
-      const cancel = await middleOf(button(page, 'Cancel'));
+      const cancel = await middleOf(page, 'Cancel');
       await quiet();
       await during('language menu, out', () => tap(cancel), 1000);
     } else {
-      const slide = await middleOf(button(page, 'Slide'));
+      const slide = await middleOf(page, 'Slide');
       await quiet();
       await during('panel, in', () => tap(slide));
       await during('panel, out', () => tap(slide));

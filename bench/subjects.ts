@@ -43,14 +43,18 @@ export async function prepare(
   if (probe) await page.addInitScript(probe);
 }
 
-export async function waitForText(page: Page, line: string): Promise<void> {
-  // The page's start-up picture of the text takes the taps until the app has drawn its own.
-  await page.waitForFunction(
-    (l) =>
-      document.querySelector('[aria-label="Hymn text"]')?.textContent?.includes(l) &&
+/**
+ * Whether the page's own text shows `line`: the page's start-up picture of the text takes the
+ * taps until the app has drawn its own. Run in the page.
+ */
+export const textShown = (line: string): boolean =>
+  Boolean(
+    document.querySelector('[aria-label="Hymn text"]')?.textContent?.includes(line) &&
       !document.querySelector('.startup-shell'),
-    line,
   );
+
+export async function waitForText(page: Page, line: string): Promise<void> {
+  await page.waitForFunction(textShown, line);
 }
 
 export async function play(page: Page): Promise<void> {

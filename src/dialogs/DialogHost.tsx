@@ -53,6 +53,45 @@ export function useDialogs(): DialogApi {
 
 const HISTORY_KEY = 'velmoraDialog';
 
+const AHEAD_CLASS = 'dialog-layer dialog-ahead';
+const SHOWN_CLASS = 'dialog-layer';
+
+/** Shows or hides a layer's element as its next drawing will; it draws the same again. */
+function setLayerShown(element: HTMLElement | undefined, shown: boolean): void {
+  if (!element) return;
+  element.className = shown ? SHOWN_CLASS : AHEAD_CLASS;
+  element.toggleAttribute('inert', !shown);
+  if (shown) element.removeAttribute('aria-hidden');
+  else element.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * Runs each step at a frame of its own, the first at the frame after the next one (after the
+ * frame that shows what was just set). The returned call cancels the steps not yet run.
+ */
+function inFramesAfterNext(...steps: readonly (() => void)[]): () => void {
+  let cancelled = false;
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = (then: () => void) => {
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(then);
+    else timer = setTimeout(then, 0);
+  };
+  const run = (i: number) => {
+    if (cancelled) return;
+    steps[i]?.();
+    if (i + 1 < steps.length) later(() => run(i + 1));
+  };
+  later(() => later(() => run(0)));
+  return () => {
+    cancelled = true;
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') {
+      cancelAnimationFrame(frame);
+    }
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * Hosts the modal dialogs over the screen. While one is open the screen beneath is inert (no
  * touch, no focus); Escape and the browser's back action close the top dialog as the system back
@@ -62,43 +101,76 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
   const [layers, setLayers] = useState<readonly Layer[]>([]);
   /** The layers as last drawn, or as just asked for. */
   const layersNow = useRef(layers);
-  layersNow.current = layers;
+  /** Drawing a dialog made ahead as shown, waiting for the frames after its showing. */
+  const pendingShow = useRef(new Map<number, () => void>());
+  layersNow.current = layers.map((layer) =>
+    pendingShow.current.has(layer.id) ? { ...layer, shown: true } : layer,
+  );
   const nextId = useRef(1);
   /** The dialogs shown, in the order they opened. */
   const open = useRef(new Map<number, DialogRequest>());
   /** Pops of the history that our own closing caused, to be ignored. */
   const ownPops = useRef(0);
-  const finish = useCallback((id: number, reason: CloseReason) => {
-    const request = open.current.get(id);
-    if (!request) return;
-    open.current.delete(id);
-    // Gone from the screen before the caller goes on to act on the choice; a dialog made ahead
-    // stays, hidden, for its next opening.
-    flushSync(() =>
-      setLayers((list) =>
-        list.flatMap((layer) => {
-          if (layer.id !== id) return [layer];
-          return layer.kind === undefined ? [] : [{ ...layer, shown: false }];
-        }),
-      ),
+  /** The dialogs shown that have their history entry (one shown a frame ago may not yet). */
+  const entered = useRef(new Set<number>());
+  /** The layers' elements, by id, and the screen's. */
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  const screen = useRef<HTMLDivElement>(null);
+  /** The screen beneath is inert while a dialog is shown, as its next drawing will make it. */
+  const setScreenInert = useCallback(() => {
+    screen.current?.toggleAttribute(
+      'inert',
+      layersNow.current.some((layer) => layer.shown),
     );
-    if (reason === 'action' && window.history.state?.[HISTORY_KEY] === id) {
-      ownPops.current += 1;
-      window.history.back();
-    }
-    request.onClosed?.(reason);
   }, []);
+  const finish = useCallback(
+    (id: number, reason: CloseReason) => {
+      const request = open.current.get(id);
+      if (!request) return;
+      open.current.delete(id);
+      const cancelShow = pendingShow.current.get(id);
+      if (cancelShow) {
+        // Closed before it was drawn as shown, which the drawing below would not undo.
+        cancelShow();
+        pendingShow.current.delete(id);
+        layersNow.current = layersNow.current.map((l) =>
+          l.id === id ? { ...l, shown: false } : l,
+        );
+        setLayerShown(elements.current.get(id), false);
+        setScreenInert();
+      }
+      // Gone from the screen before the caller goes on to act on the choice; a dialog made ahead
+      // stays, hidden, for its next opening.
+      flushSync(() =>
+        setLayers((list) =>
+          list.flatMap((layer) => {
+            if (layer.id !== id) return [layer];
+            return layer.kind === undefined ? [] : [{ ...layer, shown: false }];
+          }),
+        ),
+      );
+      const hadEntry = entered.current.delete(id);
+      if (reason === 'action' && hadEntry && window.history.state?.[HISTORY_KEY] === id) {
+        ownPops.current += 1;
+        window.history.back();
+      }
+      request.onClosed?.(reason);
+    },
+    [setScreenInert],
+  );
   const api = useMemo<DialogApi>(() => {
-    const shown = (id: number, request: DialogRequest) => {
-      open.current.set(id, request);
+    /** A history entry for the dialog, so that the back action closes it. */
+    const pushEntry = (id: number) => {
+      entered.current.add(id);
       window.history.pushState({ [HISTORY_KEY]: id }, '');
-      return () => finish(id, 'action');
     };
     return {
       open(request) {
         const id = nextId.current++;
         setLayers((list) => [...list, { id, request, shown: true }]);
-        return shown(id, request);
+        open.current.set(id, request);
+        pushEntry(id);
+        return () => finish(id, 'action');
       },
       makeAhead(kind, request) {
         if (layersNow.current.some((layer) => layer.kind === kind)) return;
@@ -109,13 +181,37 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       openAhead(kind) {
         const ahead = layersNow.current.find((layer) => layer.kind === kind && !layer.shown);
         if (!ahead) return undefined;
+        const { id, request } = ahead;
         const layer: Layer = { ...ahead, shown: true };
         layersNow.current = layersNow.current.map((l) => (l === ahead ? layer : l));
-        setLayers((list) => list.map((l) => (l.id === ahead.id ? layer : l)));
-        return shown(ahead.id, ahead.request);
+        open.current.set(id, request);
+        // The tap only shows the dialog made ahead, already laid out and painted, and so starts
+        // its entry. The screen beneath made inert, the history entry, and drawing the dialog as
+        // shown (which focuses it) come at the frames after, one at each, so that no frame of a
+        // slow phone does it all; until then the dialog's backdrop takes the screen's touches.
+        setLayerShown(elements.current.get(id), true);
+        pendingShow.current.set(
+          id,
+          inFramesAfterNext(
+            setScreenInert,
+            () => pushEntry(id),
+            () => {
+              pendingShow.current.delete(id);
+              setLayers((list) => list.map((l) => (l.id === id ? layer : l)));
+            },
+          ),
+        );
+        return () => finish(id, 'action');
       },
     };
-  }, [finish]);
+  }, [finish, setScreenInert]);
+
+  useEffect(
+    () => () => {
+      for (const cancel of pendingShow.current.values()) cancel();
+    },
+    [],
+  );
 
   useEffect(() => {
     const topId = () => [...open.current.keys()].pop();
@@ -132,7 +228,7 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       const id = topId();
       if (id === undefined) return;
       event.preventDefault();
-      if (window.history.state?.[HISTORY_KEY] === id) {
+      if (entered.current.has(id) && window.history.state?.[HISTORY_KEY] === id) {
         // Let the history step close it, as the back action would.
         window.history.back();
       } else {
@@ -147,16 +243,20 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
     };
   }, [finish]);
 
-  const modal = layers.some((layer) => layer.shown);
+  const modal = layersNow.current.some((layer) => layer.shown);
   return (
     <DialogContext value={api}>
-      <div className="screen" inert={modal}>
+      <div ref={screen} className="screen" inert={modal}>
         {children}
       </div>
-      {layers.map(({ id, request, shown }) => (
+      {layersNow.current.map(({ id, request, shown }) => (
         <div
           key={id}
-          className={shown ? 'dialog-layer' : 'dialog-layer dialog-ahead'}
+          ref={(element) => {
+            if (element) elements.current.set(id, element);
+            else elements.current.delete(id);
+          }}
+          className={shown ? SHOWN_CLASS : AHEAD_CLASS}
           inert={!shown}
           aria-hidden={shown ? undefined : 'true'}
         >

@@ -185,6 +185,12 @@ describe('language menu made ahead', () => {
       panel.closest('.dialog-ahead[inert][aria-hidden="true"]'),
     );
   const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
+  /** The frames after a showing, in which the screen goes inert and the dialog takes the focus. */
+  const settled = async (done: () => boolean) => {
+    for (let tries = 0; tries < 20 && !done(); tries++) {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+  };
 
   it('waits hidden and out of reach, and every opening shows it, focused, its list at the top', async () => {
     const { bloc, dialogs } = await mount(<LanguageMenu />);
@@ -199,6 +205,7 @@ describe('language menu made ahead', () => {
     await press('Choose language');
     expect(shown()).toBe(ahead);
     expect(waiting()).toEqual([]);
+    await settled(() => document.activeElement === ahead);
     expect(screenInert()).toBe(true);
     expect(document.activeElement).toBe(ahead);
     expect(actionNames()).toEqual([...LABELS, 'Cancel']);
@@ -214,6 +221,7 @@ describe('language menu made ahead', () => {
 
     await press('Choose language');
     expect(shown()).toBe(ahead);
+    await settled(() => list?.scrollTop === 0);
     expect(document.activeElement).toBe(ahead);
     expect(list?.scrollTop).toBe(0);
     await act(async () => {
@@ -224,6 +232,50 @@ describe('language menu made ahead', () => {
     expect(shown()).toBeUndefined();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith('kanText');
+  });
+
+  it('closed before the frames after its showing, stays closed: no focus taken, no screen left inert, no history entry', async () => {
+    const { bloc, dialogs } = await mount(<LanguageMenu />);
+    await act(async () => makeLanguageMenuAhead(dialogs, bloc));
+    const [ahead] = waiting();
+    const entries = window.history.length;
+    // Frames come only when asked for here.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      frames[id - 1] = () => {};
+    });
+    const runFrames = async () => {
+      for (let i = 0; i < 10; i++) {
+        await act(async () => {
+          for (const frame of frames.splice(0)) frame(0);
+        });
+      }
+    };
+
+    await press('Choose language');
+    expect(shown()).toBe(ahead);
+    await act(async () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    expect(shown()).toBeUndefined();
+    // The frames in which the opening would have gone on.
+    await runFrames();
+    expect(shown()).toBeUndefined();
+    expect(waiting()).toEqual([ahead]);
+    expect(screenInert()).toBe(false);
+    expect(document.activeElement).not.toBe(ahead);
+    expect(window.history.length).toBe(entries);
+
+    await press('Choose language');
+    await runFrames();
+    vi.unstubAllGlobals();
+    await settled(() => document.activeElement === ahead);
+    expect(shown()).toBe(ahead);
+    expect(screenInert()).toBe(true);
+    expect(window.history.length).toBe(entries + 1);
   });
 });
 

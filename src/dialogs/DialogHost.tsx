@@ -101,11 +101,17 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
   const [layers, setLayers] = useState<readonly Layer[]>([]);
   /** The layers as last drawn, or as just asked for. */
   const layersNow = useRef(layers);
-  /** Drawing a dialog made ahead as shown, waiting for the frames after its showing. */
-  const pendingShow = useRef(new Map<number, () => void>());
-  layersNow.current = layers.map((layer) =>
-    pendingShow.current.has(layer.id) ? { ...layer, shown: true } : layer,
+  /**
+   * A dialog made ahead that has been shown or hidden, waiting for the frames after to be drawn
+   * so, with what else its showing or hiding does there.
+   */
+  const pending = useRef(
+    new Map<number, { readonly shown: boolean; readonly cancel: () => void }>(),
   );
+  layersNow.current = layers.map((layer) => {
+    const change = pending.current.get(layer.id);
+    return change ? { ...layer, shown: change.shown } : layer;
+  });
   const nextId = useRef(1);
   /** The dialogs shown, in the order they opened. */
   const open = useRef(new Map<number, DialogRequest>());
@@ -123,32 +129,38 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       layersNow.current.some((layer) => layer.shown),
     );
   }, []);
+  /**
+   * Shows or hides a dialog made ahead at once, already laid out and painted; `then`, the
+   * screen beneath made inert or not, and drawing it so come at the frames after, one at each,
+   * so that no frame of a slow phone does it all. Until the screen is inert the dialog's
+   * backdrop takes its touches.
+   */
+  const showAhead = useCallback(
+    (id: number, shown: boolean, then?: () => void) => {
+      pending.current.get(id)?.cancel();
+      layersNow.current = layersNow.current.map((l) => (l.id === id ? { ...l, shown } : l));
+      setLayerShown(elements.current.get(id), shown);
+      const draw = () => {
+        pending.current.delete(id);
+        setLayers((list) => list.map((l) => (l.id === id ? { ...l, shown } : l)));
+      };
+      const steps = then ? [setScreenInert, then, draw] : [setScreenInert, draw];
+      pending.current.set(id, { shown, cancel: inFramesAfterNext(...steps) });
+    },
+    [setScreenInert],
+  );
   const finish = useCallback(
     (id: number, reason: CloseReason) => {
       const request = open.current.get(id);
       if (!request) return;
       open.current.delete(id);
-      const cancelShow = pendingShow.current.get(id);
-      if (cancelShow) {
-        // Closed before it was drawn as shown, which the drawing below would not undo.
-        cancelShow();
-        pendingShow.current.delete(id);
-        layersNow.current = layersNow.current.map((l) =>
-          l.id === id ? { ...l, shown: false } : l,
-        );
-        setLayerShown(elements.current.get(id), false);
-        setScreenInert();
-      }
       // Gone from the screen before the caller goes on to act on the choice; a dialog made ahead
       // stays, hidden, for its next opening.
-      flushSync(() =>
-        setLayers((list) =>
-          list.flatMap((layer) => {
-            if (layer.id !== id) return [layer];
-            return layer.kind === undefined ? [] : [{ ...layer, shown: false }];
-          }),
-        ),
-      );
+      if (layersNow.current.some((layer) => layer.id === id && layer.kind !== undefined)) {
+        showAhead(id, false);
+      } else {
+        flushSync(() => setLayers((list) => list.filter((layer) => layer.id !== id)));
+      }
       const hadEntry = entered.current.delete(id);
       if (reason === 'action' && hadEntry && window.history.state?.[HISTORY_KEY] === id) {
         ownPops.current += 1;
@@ -156,7 +168,7 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       }
       request.onClosed?.(reason);
     },
-    [setScreenInert],
+    [showAhead],
   );
   const api = useMemo<DialogApi>(() => {
     /** A history entry for the dialog, so that the back action closes it. */
@@ -182,33 +194,17 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
         const ahead = layersNow.current.find((layer) => layer.kind === kind && !layer.shown);
         if (!ahead) return undefined;
         const { id, request } = ahead;
-        const layer: Layer = { ...ahead, shown: true };
-        layersNow.current = layersNow.current.map((l) => (l === ahead ? layer : l));
         open.current.set(id, request);
-        // The tap only shows the dialog made ahead, already laid out and painted, and so starts
-        // its entry. The screen beneath made inert, the history entry, and drawing the dialog as
-        // shown (which focuses it) come at the frames after, one at each, so that no frame of a
-        // slow phone does it all; until then the dialog's backdrop takes the screen's touches.
-        setLayerShown(elements.current.get(id), true);
-        pendingShow.current.set(
-          id,
-          inFramesAfterNext(
-            setScreenInert,
-            () => pushEntry(id),
-            () => {
-              pendingShow.current.delete(id);
-              setLayers((list) => list.map((l) => (l.id === id ? layer : l)));
-            },
-          ),
-        );
+        // Its history entry comes a frame after the screen goes inert.
+        showAhead(id, true, () => pushEntry(id));
         return () => finish(id, 'action');
       },
     };
-  }, [finish, setScreenInert]);
+  }, [finish, showAhead]);
 
   useEffect(
     () => () => {
-      for (const cancel of pendingShow.current.values()) cancel();
+      for (const change of pending.current.values()) change.cancel();
     },
     [],
   );

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { inFramesAfterNext } from '../ui/afterPaint';
 
 /** Why a dialog closed: by its own action, or by the system back action. */
 export type CloseReason = 'action' | 'back';
@@ -63,33 +64,6 @@ function setLayerShown(element: HTMLElement | undefined, shown: boolean): void {
   element.toggleAttribute('inert', !shown);
   if (shown) element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
-}
-
-/**
- * Runs each step at a frame of its own, the first at the frame after the next one (after the
- * frame that shows what was just set). The returned call cancels the steps not yet run.
- */
-function inFramesAfterNext(...steps: readonly (() => void)[]): () => void {
-  let cancelled = false;
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const later = (then: () => void) => {
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(then);
-    else timer = setTimeout(then, 0);
-  };
-  const run = (i: number) => {
-    if (cancelled) return;
-    steps[i]?.();
-    if (i + 1 < steps.length) later(() => run(i + 1));
-  };
-  later(() => later(() => run(0)));
-  return () => {
-    cancelled = true;
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function') {
-      cancelAnimationFrame(frame);
-    }
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /**

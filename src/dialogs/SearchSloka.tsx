@@ -118,10 +118,10 @@ export function SearchSloka() {
           onClick={toggle}
         >
           {/* Both pictures stand ready: a toggle shows the other one rather than drawing it. */}
-          <span className="search-toggle-icon" hidden={!open}>
+          <span className="search-toggle-icon" data-unseen={open ? undefined : ''}>
             {closeIcon}
           </span>
-          <span className="search-toggle-icon" hidden={open}>
+          <span className="search-toggle-icon" data-unseen={open ? '' : undefined}>
             {magnifierIcon}
           </span>
         </button>

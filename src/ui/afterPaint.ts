@@ -10,3 +10,30 @@ export function useAfterPaint<T>(value: T): T {
   useEffect(() => setTaken(value), [value]);
   return taken;
 }
+
+/**
+ * Runs each step at a frame of its own, the first at the frame after the next one (after the
+ * frame that shows what was just set). The returned call cancels the steps not yet run.
+ */
+export function inFramesAfterNext(...steps: readonly (() => void)[]): () => void {
+  let cancelled = false;
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = (then: () => void) => {
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(then);
+    else timer = setTimeout(then, 0);
+  };
+  const run = (i: number) => {
+    if (cancelled) return;
+    steps[i]?.();
+    if (i + 1 < steps.length) later(() => run(i + 1));
+  };
+  later(() => later(() => run(0)));
+  return () => {
+    cancelled = true;
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') {
+      cancelAnimationFrame(frame);
+    }
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -147,9 +147,10 @@ export function connectMediaKeys(
     bloc.getSeekMotionStream.subscribe(tellPosition),
     bloc.getSliderConfigsStream.subscribe((slider) => {
       showLine();
+      // While the position moves on by itself (rate above 0) nothing needs telling again.
       const held =
-        session.playbackState === 'playing' &&
         bloc.getSeekMotionStream.value?.rate === 0 &&
+        session.playbackState === 'playing' &&
         Date.now() - toldAt >= HELD_REFRESH_MS;
       if (slider.sliderMaxDuration !== toldDuration || held) tellPosition();
     }),

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { last, press as send } from '../test/controllerKit';
 import { type FixtureOptions, fixtureLine, fixturePlatform, startOf } from '../test/fixture';
-import { BlocPattern } from './BlocPattern';
+import { BlocPattern, CLOCK_MS } from './BlocPattern';
 import { AlertLayoutControls, ButtonClickState as B } from './ButtonClickState';
 import { positionAt, type SeekMotion } from './seekMotion';
 
@@ -74,6 +74,12 @@ async function ready(options: FixtureOptions = {}, before?: (p: FakePlatform) =>
   await vi.advanceTimersByTimeAsync(3000);
   return h;
 }
+
+/** The two ways a player tells its position: only when asked, or at once as the web player does. */
+const TELLINGS = [
+  ['when asked', false],
+  ['at once', true],
+] as const;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -255,34 +261,37 @@ describe('commands and button images', () => {
 
 describe('the pass aimed at the next row start', () => {
   /** Plays from 30 ms after a row start, so that every tick comes 30 ms after a row's start. */
-  async function playingOffPhase() {
-    const h = await ready();
+  async function playingOffPhase(positionNow = false) {
+    const h = await ready({ positionNow });
     await send(h, B.playPausePressed);
     h.bloc.sliderOnchangedSink.add(startOf(1, 'normal') + 30);
     await vi.advanceTimersByTimeAsync(0);
     return h;
   }
 
-  it('moves the highlight within a few milliseconds of each row start, not at the next tick', async () => {
-    const h = await playingOffPhase();
-    const lags: number[] = [];
-    let shown = '';
-    h.bloc.getTextConfigsStream.subscribe((record) => {
-      const line = record.textSegments[1] ?? '';
-      if (line === shown) return;
-      shown = line;
-      const position = h.platform.player.positionMs;
-      const row = Math.floor(
-        (position - startOf(0, 'normal')) / (startOf(1, 'normal') - startOf(0, 'normal')),
-      );
-      expect(line).toBe(fixtureLine('sansText', row));
-      lags.push(position - startOf(row, 'normal'));
-    });
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(lags.length).toBeGreaterThan(9);
-    // Each lag after the first (the seek's own landing) is the pass's millisecond or two.
-    for (const lag of lags.slice(1)) expect(lag).toBeLessThanOrEqual(3);
-  });
+  it.each(TELLINGS)(
+    'moves the highlight within a few milliseconds of each row start, not at the next tick (position told %s)',
+    async (_, positionNow) => {
+      const h = await playingOffPhase(positionNow);
+      const lags: number[] = [];
+      let shown = '';
+      h.bloc.getTextConfigsStream.subscribe((record) => {
+        const line = record.textSegments[1] ?? '';
+        if (line === shown) return;
+        shown = line;
+        const position = h.platform.player.positionMs;
+        const row = Math.floor(
+          (position - startOf(0, 'normal')) / (startOf(1, 'normal') - startOf(0, 'normal')),
+        );
+        expect(line).toBe(fixtureLine('sansText', row));
+        lags.push(position - startOf(row, 'normal'));
+      });
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(lags.length).toBeGreaterThan(9);
+      // Each lag after the first (the seek's own landing) is the pass's millisecond or two.
+      for (const lag of lags.slice(1)) expect(lag).toBeLessThanOrEqual(3);
+    },
+  );
 
   it.each([
     ['a pause', (h: Harness) => h.bloc.buttonsClickSink.add(B.playPausePressed)],
@@ -301,31 +310,37 @@ describe('the pass aimed at the next row start', () => {
 });
 
 describe('playback clock', () => {
-  it('play publishes the pause image at once; ticks then move the seek bar and the highlight', async () => {
-    const h = await ready();
-    await send(h, B.playPausePressed);
-    expect(h.seen.playPause).toEqual(['assets/pause.png']);
-    const text = h.seen.text;
-    const sliders = h.seen.slider.length;
-    await vi.advanceTimersByTimeAsync(startOf(40, 'normal') + 50);
-    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 40));
-    expect(last(h.seen.slider)).toBeGreaterThan(startOf(40, 'normal') - 200);
-    // The seek bar hears every tick; the text view only the passes that change the row.
-    expect(h.seen.slider.length - sliders).toBeGreaterThan(100);
-    const published = h.seen.text - text;
-    expect(published).toBeGreaterThan(20);
-    expect(published).toBeLessThanOrEqual(42);
-  });
+  it.each(TELLINGS)(
+    'play publishes the pause image at once; ticks then move the seek bar and the highlight (position told %s)',
+    async (_, positionNow) => {
+      const h = await ready({ positionNow });
+      await send(h, B.playPausePressed);
+      expect(h.seen.playPause).toEqual(['assets/pause.png']);
+      const text = h.seen.text;
+      const sliders = h.seen.slider.length;
+      await vi.advanceTimersByTimeAsync(startOf(40, 'normal') + 50);
+      expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 40));
+      expect(last(h.seen.slider)).toBeGreaterThan(startOf(40, 'normal') - 200);
+      // The seek bar hears every tick; the text view only the passes that change the row.
+      expect(h.seen.slider.length - sliders).toBeGreaterThan(100);
+      const published = h.seen.text - text;
+      expect(published).toBeGreaterThan(20);
+      expect(published).toBeLessThanOrEqual(42);
+    },
+  );
 
-  it('a tick that leaves the row where it was publishes no text', async () => {
-    const h = await ready();
-    await send(h, B.playPausePressed);
-    await vi.advanceTimersByTimeAsync(startOf(3, 'normal') + 20);
-    const text = h.seen.text;
-    const room = startOf(4, 'normal') - startOf(3, 'normal');
-    await vi.advanceTimersByTimeAsync(Math.min(room - 150, 400));
-    expect(h.seen.text).toBe(text);
-  });
+  it.each(TELLINGS)(
+    'a tick that leaves the row where it was publishes no text (position told %s)',
+    async (_, positionNow) => {
+      const h = await ready({ positionNow });
+      await send(h, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(startOf(3, 'normal') + 20);
+      const text = h.seen.text;
+      const room = startOf(4, 'normal') - startOf(3, 'normal');
+      await vi.advanceTimersByTimeAsync(Math.min(room - 150, 400));
+      expect(h.seen.text).toBe(text);
+    },
+  );
 
   it('pausing ends the chain at the first tick after the report and keeps the position', async () => {
     const h = await ready();
@@ -356,6 +371,18 @@ describe('playback clock', () => {
     expect(h.bloc.isClockPending).toBe(true);
   });
 
+  it('follows a player that tells its position at once within the tick itself', async () => {
+    const h = await ready({ positionNow: true });
+    await send(h, B.playPausePressed);
+    h.bloc.sliderOnchangedSink.add(startOf(5, 'normal') - 50);
+    await vi.advanceTimersByTimeAsync(0);
+    // The tick alone, with no microtask after it: it has moved the seek bar and the highlight.
+    vi.advanceTimersByTime(CLOCK_MS);
+    expect(h.bloc.appState.sliderConfigs.sliderCurrentProgress).toBe(startOf(5, 'normal') + 50);
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 5));
+    expect(h.bloc.isClockPending).toBe(true);
+  });
+
   it('keeps ticking while a slow player has not reported playing yet', async () => {
     const h = await ready({ reportDelayMs: 350 });
     await send(h, B.playPausePressed);
@@ -364,15 +391,18 @@ describe('playback clock', () => {
     expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 3));
   });
 
-  it('publishes a meaning line once however many ticks stay on it', async () => {
-    const h = await ready();
-    await send(h, B.meaningPressed, B.playPausePressed);
-    await vi.advanceTimersByTimeAsync(startOf(5, 'normal'));
-    expect(h.seen.meaningText).toEqual(['meaning of verse 1', 'meaning of verse 2']);
-    await send(h, B.meaningPressed, B.meaningPressed);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(h.seen.meaningText).toHaveLength(2);
-  });
+  it.each(TELLINGS)(
+    'publishes a meaning line once however many ticks stay on it (position told %s)',
+    async (_, positionNow) => {
+      const h = await ready({ positionNow });
+      await send(h, B.meaningPressed, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(startOf(5, 'normal'));
+      expect(h.seen.meaningText).toEqual(['meaning of verse 1', 'meaning of verse 2']);
+      await send(h, B.meaningPressed, B.meaningPressed);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(h.seen.meaningText).toHaveLength(2);
+    },
+  );
 
   it('a stop while nothing plays rewinds and publishes but keeps the play image', async () => {
     const h = await ready();

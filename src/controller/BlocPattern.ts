@@ -13,7 +13,7 @@ import type { VerseMarks } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
-import type { Platform, PreferenceStore } from '../platform/ports';
+import type { AudioPlayer, Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
@@ -628,7 +628,11 @@ export class BlocPattern {
     this.clockDue = Date.now() + CLOCK_MS;
     this.clockTimer = setTimeout(() => {
       this.clockTimer = undefined;
-      detach(this.tick());
+      try {
+        this.tick();
+      } catch (error) {
+        logFailure(error);
+      }
     }, CLOCK_MS);
   }
 
@@ -710,7 +714,7 @@ export class BlocPattern {
     if (appState.highlightedRow === row) this.armExtraPass();
   }
 
-  private async tick(): Promise<void> {
+  private tick(): void {
     const { appState } = this;
     const player = appState.audioPlayer;
     this.getSliderConfigsStream.add(appState.sliderConfigs);
@@ -719,14 +723,35 @@ export class BlocPattern {
       this.standSeekBar();
       return;
     }
-    let position: number;
-    try {
-      position = await player.getCurrentPosition();
-    } catch (error) {
-      // One failed request must not stop the text from following the audio.
-      if (this.clockTimer === undefined) this.onEverySecond();
-      throw error;
+    // A player that tells its position at once is followed within this task, with no wait.
+    if (player.positionNow) {
+      let position: number;
+      try {
+        position = player.positionNow();
+      } catch (error) {
+        this.positionFailed(error);
+        return;
+      }
+      this.follow(player, position);
+      return;
     }
+    detach(
+      player.getCurrentPosition().then(
+        (position) => this.follow(player, position),
+        (error: unknown) => this.positionFailed(error),
+      ),
+    );
+  }
+
+  /** One failed position request must not stop the text from following the audio. */
+  private positionFailed(error: unknown): void {
+    if (this.clockTimer === undefined) this.onEverySecond();
+    logFailure(error);
+  }
+
+  /** The rest of a tick, once `player` has told its position. */
+  private follow(player: AudioPlayer, position: number): void {
+    const { appState } = this;
     appState.sliderConfigs.sliderCurrentProgress = position;
     // The player moves on at its speed only once it says it plays.
     this.moveSeekBar(
@@ -735,18 +760,23 @@ export class BlocPattern {
     );
     // A pause after a line holds the player, and the clock with it, until the pause ends.
     const held = this.practice.atTick(position);
-    detach(
-      appState.moveScreen().then(() => {
-        this.publishTextIfChanged();
-        if (player === appState.audioPlayer) this.armExtraPass();
-      }),
-    );
+    // Where the player tells its position at once the pass is over here, and so is the tick.
+    const pass = appState.moveScreenNow();
     if (appState.isMeaningOn && appState.currentMeaning !== this.lastMeaningText) {
       this.lastMeaningText = appState.currentMeaning;
       this.getMeaningTextStream.add(appState.currentMeaning);
     }
     // A command may have scheduled a tick while this one waited for the position.
     if (this.clockTimer === undefined && !held) this.onEverySecond();
+    // The extra pass is aimed by the next tick's time, so it is armed after that is set.
+    if (pass) detach(pass.then(() => this.afterPass(player)));
+    else this.afterPass(player);
+  }
+
+  /** After a tick's pass: the text view gets what changed, and a row start before the next tick its own pass. */
+  private afterPass(player: AudioPlayer): void {
+    this.publishTextIfChanged();
+    if (player === this.appState.audioPlayer) this.armExtraPass();
   }
 
   holdClock(): void {

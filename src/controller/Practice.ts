@@ -592,6 +592,8 @@ export class Practice {
       };
     }
     const before = this.mask;
+    // Without the self-test every tick finds the same record.
+    if (mask === before) return;
     const same =
       before.hideCurrent === mask.hideCurrent &&
       before.ahead === mask.ahead &&

@@ -5,8 +5,14 @@ import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer, PlayerCall } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { press } from '../test/controllerKit';
-import { fixtureLine, fixturePlatform, fixtureTable, startOf } from '../test/fixture';
-import { BlocPattern } from './BlocPattern';
+import {
+  type FixtureOptions,
+  fixtureLine,
+  fixturePlatform,
+  fixtureTable,
+  startOf,
+} from '../test/fixture';
+import { BlocPattern, CLOCK_MS } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
 
 const TABLE = 'assets/lang_texts/velmora_eng_array.csv';
@@ -33,8 +39,11 @@ interface Harness {
   notices: string[];
 }
 
-async function start(setup: (platform: FakePlatform) => void): Promise<Harness> {
-  const platform = fixturePlatform();
+async function start(
+  setup: (platform: FakePlatform) => void,
+  options: FixtureOptions = {},
+): Promise<Harness> {
+  const platform = fixturePlatform(options);
   setup(platform);
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
@@ -350,6 +359,19 @@ describe('recording faults', () => {
       expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 30));
     },
   );
+
+  it('a failing position read of a player that tells it at once leaves the clock going', async () => {
+    const h = await start(() => {}, { positionNow: true });
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.platform.player.failNext('getCurrentPosition');
+    await vi.advanceTimersByTimeAsync(CLOCK_MS);
+    expect(naming(h, /getCurrentPosition/)).toHaveLength(1);
+    h.bloc.sliderOnchangedSink.add(startOf(30, 'normal') + 50);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.bloc.isClockPending).toBe(true);
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 30));
+  });
 
   it.each([
     ['slow', B.slowNormalPressed, 'vlm_slow.mp3'],

@@ -313,14 +313,20 @@ describe('word repeat in the learning recording', () => {
     return h;
   }
 
-  it('plays a long line twice with one seek back and one "SeekbarPosChanged"', async () => {
-    const h = await learning();
-    // Rows of the learning fixture last 3.8 s: the row plays 3.8 s, is replayed, then row 11 begins.
-    const seeks = await playWithPasses(h, 10, 'learn', 3800 * 2 + 300);
-    expect(seeks).toEqual([startOf(10, 'learn')]);
-    expect(h.messages.filter((m) => m === 'SeekbarPosChanged')).toHaveLength(1);
-    expect(h.app.highlightedRow).toBe(12);
-  });
+  it.each([
+    ['when asked', false],
+    ['at once', true],
+  ])(
+    'plays a long line twice with one seek back and one "SeekbarPosChanged" (position told %s)',
+    async (_, positionNow) => {
+      const h = await learning({ positionNow });
+      // Rows of the learning fixture last 3.8 s: the row plays 3.8 s, is replayed, then row 11 begins.
+      const seeks = await playWithPasses(h, 10, 'learn', 3800 * 2 + 300);
+      expect(seeks).toEqual([startOf(10, 'learn')]);
+      expect(h.messages.filter((m) => m === 'SeekbarPosChanged')).toHaveLength(1);
+      expect(h.app.highlightedRow).toBe(12);
+    },
+  );
 
   it('repeats nothing in the normal recording', async () => {
     const h = setUp();

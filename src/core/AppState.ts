@@ -18,6 +18,7 @@ import {
   START_FONT_SIZE,
   TextConfigs,
 } from './records';
+import { type RowScan, scanHolds, scanRows } from './rowScan';
 import { searchEntryText } from './searchIndex';
 import { buildSegments, currentLineIndex } from './textWindow';
 import {
@@ -100,6 +101,16 @@ export class AppState {
   passPosition = 0;
   /** Table time at which the row after the last pass's row starts; infinite after the last. */
   nextRowStart = Number.POSITIVE_INFINITY;
+  /** The rows the last pass found, in the table and column it scanned. */
+  private lastScan:
+    | {
+        readonly table: TimingTable;
+        readonly column: number;
+        readonly last: number;
+        readonly rows: RowScan;
+        readonly recitedStart: number;
+      }
+    | undefined;
   sameLineTicks = 0;
   trackToTableFactor = 0.0;
   tableToTrackFactor = 0.0;
@@ -384,40 +395,80 @@ export class AppState {
 
   /** Maps the player's position to a timing row and rebuilds the highlighted window. */
   async moveScreen(highlightOnly = false): Promise<void> {
+    const table = this.followedTable();
+    if (!table) return;
+    // A player that tells its position at once is followed without a wait.
+    const player = this.audioPlayer;
+    const position = player.positionNow ? player.positionNow() : await player.getCurrentPosition();
+    const seeking = this.passAt(table, position, highlightOnly);
+    if (seeking) await seeking;
+  }
+
+  /**
+   * `moveScreen` within the call where the player tells its position at once: undefined when the
+   * pass is over on return, else what it waits for (a line-repeat seek, or the player's answer).
+   */
+  moveScreenNow(): Promise<void> | undefined {
+    const player = this.audioPlayer;
+    if (!player.positionNow) return this.moveScreen();
+    const table = this.followedTable();
+    if (!table) return undefined;
+    let position: number;
+    try {
+      position = player.positionNow();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.passAt(table, position, false);
+  }
+
+  /**
+   * The table a pass follows. Without a table or a text there is nothing to follow (the failure
+   * has been logged): the view goes on showing what stands in the text's place.
+   */
+  private followedTable(): TimingTable | undefined {
     const table = this.table;
     this.nextRowStart = Number.POSITIVE_INFINITY;
-    // Without a table or a text there is nothing to follow (the failure has been logged): the
-    // view goes on showing what stands in the text's place.
-    if (!table || this.textUnavailable) {
-      this.textConfigs.textActual = this.langText;
-      return;
-    }
-    const position = await this.audioPlayer.getCurrentPosition();
+    if (table && !this.textUnavailable) return table;
+    this.textConfigs.textActual = this.langText;
+    return undefined;
+  }
+
+  /** One pass at `position` (track ms); returns the line-repeat seek it starts, if any. */
+  private passAt(
+    table: TimingTable,
+    position: number,
+    highlightOnly: boolean,
+  ): Promise<void> | undefined {
     this.passPosition = position;
     const t = Math.trunc(this.trackToTableFactor * position);
     const col = this.timeColumn;
 
     // A row's line runs from its start, inclusive, to the next row's start, exclusive. A row whose
     // start is damaged is passed over: the line before it runs on. `k` is the first row that
-    // starts after t, `recited` the row before it whose line is recited.
+    // starts after t, `recited` the row before it whose line is recited. A pass within the rows
+    // the last one found needs no scan.
     const last = this.timingRowCount - 1;
-    let k = -1;
-    let recited = 0;
-    for (let r = 1; r <= last; r++) {
-      const start = table.start(r, col);
-      if (start === undefined) continue;
-      if (t < start) {
-        k = r;
-        break;
-      }
-      if (r < last) recited = r;
+    let scan = this.lastScan;
+    if (
+      !scan ||
+      scan.table !== table ||
+      scan.column !== col ||
+      scan.last !== last ||
+      !scanHolds(scan.rows, t)
+    ) {
+      const rows = scanRows(table, col, last, t);
+      scan = { table, column: col, last, rows, recitedStart: table.start(rows.recited, col) ?? 0 };
+      this.lastScan = scan;
     }
-    this.currentRowStart = table.start(recited, col) ?? 0;
+    let k = scan.rows.next;
+    const recited = scan.rows.recited;
+    this.currentRowStart = scan.recitedStart;
     if (k === -1) {
       // Past the closing row's start the last line stays highlighted; any other line (a seek
       // there emptied the window, or crossed the closing start between two passes) gives way to
       // the last line.
-      if (this.highlightedRow === last) return;
+      if (this.highlightedRow === last) return undefined;
       k = last;
     }
     const s = table.start(k, col) ?? Number.POSITIVE_INFINITY;
@@ -445,12 +496,12 @@ export class AppState {
       this.textSegments[1] = current;
       this.textSegments[2] = after;
       this.textConfigs.textSegments = this.textSegments;
-      return;
+      return undefined;
     }
 
     // A pass between the clock's ticks only moves the highlight; the ticks count the line.
-    if (highlightOnly) return;
-    if (!this.trackLabel.includes('Learn') || !this.isWordRepeatOn) return;
+    if (highlightOnly) return undefined;
+    if (!this.trackLabel.includes('Learn') || !this.isWordRepeatOn) return undefined;
     this.sameLineTicks += 1;
     if (this.sameLineTicks > 10) {
       this.lineRepeatDue = true;
@@ -469,17 +520,21 @@ export class AppState {
     if (t > s - LINE_END_MARGIN_MS && this.lineRepeatDue) {
       if (this.playModeText.includes('PlayingOnceNow')) {
         this.playModeText = 'InRepeatModeNow';
-        const replay = Math.trunc(this.tableToTrackFactor * this.currentRowStart);
-        await this.audioPlayer.seek(replay);
-        this.passPosition = replay;
-        this.callingBlocSink.add('SeekbarPosChanged');
-        this.lineRepeatDue = false;
-      } else {
-        this.playModeText = 'PlayingOnceNow';
-        this.sameLineTicks = 0;
-        this.lineRepeatDue = false;
+        return this.replayLine(Math.trunc(this.tableToTrackFactor * this.currentRowStart));
       }
+      this.playModeText = 'PlayingOnceNow';
+      this.sameLineTicks = 0;
+      this.lineRepeatDue = false;
     }
+    return undefined;
+  }
+
+  /** The line-repeat seek back to the start of the line, at `replay` (track ms). */
+  private async replayLine(replay: number): Promise<void> {
+    await this.audioPlayer.seek(replay);
+    this.passPosition = replay;
+    this.callingBlocSink.add('SeekbarPosChanged');
+    this.lineRepeatDue = false;
   }
 
   // ---- Recordings ----

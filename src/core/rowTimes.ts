@@ -12,6 +12,11 @@ export class RowTimes {
     readonly rowCount: number,
   ) {}
 
+  /** The row `rowAt` found last, and the times for which it answers the same. */
+  private lastRowAt:
+    | { readonly row: number; readonly from: number; readonly until: number }
+    | undefined;
+
   /** Rows that are recited: every row but the closing one. */
   get recitedRows(): number {
     return this.rowCount - 1;
@@ -40,11 +45,23 @@ export class RowTimes {
 
   /** The recited row at table time t; before the first start it is the first row. */
   rowAt(t: number): number {
+    // The clock asks ten times a second, mostly within the row it asked about last.
+    const last = this.lastRowAt;
+    if (last && t >= last.from && t < last.until) return last.row;
     let row = 0;
+    let from = Number.NEGATIVE_INFINITY;
+    let until = Number.POSITIVE_INFINITY;
     for (let k = 1; k < this.recitedRows; k++) {
-      if (t < this.start(k)) break;
+      const start = this.start(k);
+      if (t < start) {
+        until = start;
+        break;
+      }
+      if (start > from) from = start;
       row = k;
     }
+    // The same row answers every time from the latest start passed to the start that stopped it.
+    this.lastRowAt = { row, from, until };
     return row;
   }
 

@@ -52,6 +52,8 @@ const SETTLED = Promise.resolve();
 /** A broadcast channel that remembers its latest value and hands it to a late subscriber. */
 export class LatestValueChannel<T> {
   private readonly listeners = new Set<(value: T) => void>();
+  /** The listeners in the order they came, made anew only when they change. */
+  private inOrder: readonly ((value: T) => void)[] = [];
   private latest: { value: T } | undefined;
   private closed = false;
 
@@ -76,7 +78,7 @@ export class LatestValueChannel<T> {
     // channel published ten times a second costs one callback, not one per listener. It is a
     // promise reaction, which takes its turn in the same queue as `queueMicrotask` but costs the
     // browser less than a callback handed to it.
-    const listeners = [...this.listeners];
+    const listeners = this.inOrder;
     void SETTLED.then(() => {
       for (const listener of listeners) {
         if (!this.listeners.has(listener)) continue;
@@ -95,6 +97,7 @@ export class LatestValueChannel<T> {
   /** Subscribes; the latest value, if any, follows on a microtask. Returns the unsubscribe call. */
   subscribe(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
+    this.inOrder = [...this.listeners];
     const latest = this.latest;
     if (latest) {
       queueMicrotask(() => {
@@ -102,12 +105,13 @@ export class LatestValueChannel<T> {
       });
     }
     return () => {
-      this.listeners.delete(listener);
+      if (this.listeners.delete(listener)) this.inOrder = [...this.listeners];
     };
   }
 
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    this.inOrder = [];
   }
 }

@@ -36,6 +36,12 @@ export interface AudioPlayer {
   getDuration(): Promise<number>;
   /** Position in whole milliseconds. */
   getCurrentPosition(): Promise<number>;
+  /**
+   * The same position read at once, where the player knows it without asking anyone (the web
+   * player reads its element's clock): the playback clock then follows it within its own task.
+   * Fails as `getCurrentPosition` does.
+   */
+  positionNow?(): number;
   seek(ms: number): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;

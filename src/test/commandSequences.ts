@@ -164,9 +164,16 @@ interface Run {
 /** The own recording the fake aligner finds: the normal recording's rows, a little later. */
 const OWN_MS = 311_716;
 
-async function start(slow?: Delays): Promise<Run> {
+/**
+ * How the fake players tell their position: only when asked (answered on a later microtask), or
+ * at once too, as the web player does.
+ */
+export type PositionTelling = 'asked' | 'now';
+
+async function start(telling: PositionTelling, slow?: Delays): Promise<Run> {
   const platform = fixturePlatform({
     ownRecordingMs: OWN_MS,
+    positionNow: telling === 'now',
     ...(slow ? { reportDelayMs: roundAndRound(slow.reports) } : {}),
   });
   if (slow) platform.assets.delayEvery(roundAndRound(slow.assets));
@@ -543,8 +550,12 @@ function watchLoad(run: Run): void {
   });
 }
 
-async function runSequence(steps: readonly Step[], slow?: Delays): Promise<void> {
-  const run = await start(slow);
+async function runSequence(
+  steps: readonly Step[],
+  telling: PositionTelling,
+  slow?: Delays,
+): Promise<void> {
+  const run = await start(telling, slow);
   for (const s of steps) {
     await perform(run, s);
     checkInvariants(run, s);
@@ -554,19 +565,27 @@ async function runSequence(steps: readonly Step[], slow?: Delays): Promise<void>
 }
 
 /** Runs random sequences of user actions against the controller, checking after every step. */
-export async function checkCommandSequences(runs: number, seed: number): Promise<void> {
+export async function checkCommandSequences(
+  runs: number,
+  seed: number,
+  telling: PositionTelling = 'asked',
+): Promise<void> {
   await fc.assert(
-    fc.asyncProperty(fc.array(step, { maxLength: 200 }), (steps) => runSequence(steps)),
+    fc.asyncProperty(fc.array(step, { maxLength: 200 }), (steps) => runSequence(steps, telling)),
     { numRuns: runs, seed, examples: FOUND.map((steps) => [steps]) },
   );
 }
 
 /** The same on a slow phone: every asset read and every player report comes late. */
-export async function checkSlowCommandSequences(runs: number, seed: number): Promise<void> {
+export async function checkSlowCommandSequences(
+  runs: number,
+  seed: number,
+  telling: PositionTelling = 'asked',
+): Promise<void> {
   await fc.assert(
     // Longer sequences than the default size gives, so that slow loads and late reports overlap.
     fc.asyncProperty(fc.array(step, { maxLength: 200, size: 'medium' }), delays, (steps, slow) =>
-      runSequence(steps, slow),
+      runSequence(steps, telling, slow),
     ),
     { numRuns: runs, seed, examples: FOUND_SLOW },
   );
@@ -582,18 +601,20 @@ const SLOW_RUNS = Math.ceil(TOTAL_RUNS / 20);
  * in parallel, each with its own seed.
  */
 export function commandSequenceShard(shard: number, shards: number): void {
+  // Half the shards play on players that tell their position at once, as the web player does.
+  const telling: PositionTelling = shard % 2 === 0 ? 'now' : 'asked';
   beforeEach(() => {
     vi.useFakeTimers();
   });
   afterEach(() => {
     vi.useRealTimers();
   });
-  describe(`any sequence of user actions (shard ${shard} of ${shards})`, () => {
+  describe(`any sequence of user actions (shard ${shard} of ${shards}, position ${telling})`, () => {
     it('keeps flags and pictures paired, the font in range, one clock and the highlight on the audio', async () => {
-      await checkCommandSequences(Math.ceil(TOTAL_RUNS / shards), shard * 1001);
+      await checkCommandSequences(Math.ceil(TOTAL_RUNS / shards), shard * 1001, telling);
     }, 3_600_000);
     it('holds the same with slow asset reads and late player reports', async () => {
-      await checkSlowCommandSequences(Math.ceil(SLOW_RUNS / shards), shard * 1001 + 500);
+      await checkSlowCommandSequences(Math.ceil(SLOW_RUNS / shards), shard * 1001 + 500, telling);
     }, 3_600_000);
   });
 }

@@ -108,6 +108,8 @@ export function fixtureTracks(
 export interface FixtureOptions {
   readonly tracks?: Record<string, Partial<FakeTrack>>;
   readonly reportDelayMs?: ReportDelay;
+  /** The players tell their position at once too, as the web player does. */
+  readonly positionNow?: boolean;
   readonly os?: 'android' | 'ios' | 'web';
   /** Gives the platform the own-recording facilities, with recordings of this length. */
   readonly ownRecordingMs?: number;
@@ -118,6 +120,7 @@ export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
     texts: fixtureTexts(),
     tracks: fixtureTracks(options.tracks),
     reportDelayMs: options.reportDelayMs ?? 0,
+    positionNow: options.positionNow ?? false,
     os: options.os ?? 'web',
     ...(options.ownRecordingMs === undefined ? {} : { ownRecordingMs: options.ownRecordingMs }),
     // 20 px lines at size 15 in every family unless a test says otherwise.

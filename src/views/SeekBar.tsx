@@ -53,7 +53,10 @@ function keyTarget(key: string, value: number, max: number): number | undefined 
 
 /** What a screen reader says of a position: the verse there, and the time of the whole. */
 export function valueText(marks: VerseMarks, value: number, max: number): string {
-  const verse = verseAt(marks, value);
+  return spokenText(verseAt(marks, value), value, max);
+}
+
+function spokenText(verse: number | undefined, value: number, max: number): string {
   const times = `${clock(value)} of ${clock(max)}`;
   return verse === undefined ? times : `Verse ${verse}, ${times}`;
 }
@@ -143,8 +146,9 @@ export function SeekBar() {
   const played = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const animations = useRef(new Map<HTMLElement, Animation>());
-  /** The spoken position last written. */
+  /** The spoken position last written, and what it was made of: the words change once a second. */
   const spoken = useRef('');
+  const spokenOf = useRef({ verse: undefined as number | undefined, second: -1, max: -1 });
   /** The controller's seek motion; before its first, the thumb stands at the published position. */
   const motion = useRef<SeekMotion | undefined>(undefined);
   /** The thumb is held (by finger or mouse): its halo shows, as `:active` does not under touch. */
@@ -164,7 +168,12 @@ export function SeekBar() {
     const top = maxNow.current;
     const value = shown();
     stepFrom.current = value;
-    const text = valueText(marksNow.current, value, top);
+    const verse = verseAt(marksNow.current, value);
+    const second = Math.trunc(value / 1000);
+    const of = spokenOf.current;
+    if (!force && of.verse === verse && of.second === second && of.max === top) return;
+    spokenOf.current = { verse, second, max: top };
+    const text = spokenText(verse, value, top);
     if (!force && text === spoken.current) return;
     spoken.current = text;
     element.setAttribute('aria-valuenow', String(value));

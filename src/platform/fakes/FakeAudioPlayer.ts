@@ -26,6 +26,8 @@ export interface FakeAudioPlayerOptions {
    * microtask. Reports arrive in the order of the changes whatever their delays.
    */
   readonly reportDelayMs?: ReportDelay;
+  /** Tells the position at once too (`positionNow`), as the web player does. */
+  readonly positionNow?: boolean;
 }
 
 export type ReportDelay = number | (() => number);
@@ -59,7 +61,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The source broke off (a cut or damaged file) and has not been opened again. */
   private broken = false;
 
-  constructor(private readonly options: FakeAudioPlayerOptions) {}
+  /** Present when the options ask for it; counts as a position request. */
+  readonly positionNow?: () => number;
+
+  constructor(private readonly options: FakeAudioPlayerOptions) {
+    if (options.positionNow) {
+      this.positionNow = () => {
+        this.enter('getCurrentPosition');
+        return Math.floor(this.positionMs);
+      };
+    }
+  }
 
   /** The player is playing, whatever it has reported so far. */
   get running(): boolean {

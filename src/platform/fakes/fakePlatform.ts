@@ -149,6 +149,8 @@ export interface FakePlatformOptions {
   /** Tracks by bundle path, for example `assets/audio/vlm_normal.mp3`. */
   readonly tracks?: ReadonlyMap<string, FakeTrack>;
   readonly reportDelayMs?: ReportDelay;
+  /** The players tell their position at once too, as the web player does. */
+  readonly positionNow?: boolean;
   readonly os?: DeviceOs;
   readonly failPreferencesOpen?: boolean;
   readonly lineHeightFactors?: ReadonlyMap<string, number>;
@@ -211,6 +213,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const player = new FakeAudioPlayer({
         tracks: decodable,
         reportDelayMs: options.reportDelayMs ?? 0,
+        positionNow: options.positionNow ?? false,
       });
       players.push(player);
       return player;

@@ -340,10 +340,11 @@ describe('times', () => {
     [1.015, 1015],
     [2.0009, 2000],
     [311.715, 311715],
-  ])('a position of %s s reads as %s ms', async (seconds, ms) => {
+  ])('a position of %s s reads as %s ms, asked or at once', async (seconds, ms) => {
     const { media, player } = await loadedPlayer();
     media.currentTime = seconds;
     expect(await player.getCurrentPosition()).toBe(ms);
+    expect(player.positionNow()).toBe(ms);
   });
 });
 
@@ -447,6 +448,7 @@ describe('release', () => {
     expect(media.src).toBe('');
     expect(media.loads).toBe(1);
     await expect(player.getCurrentPosition()).rejects.toThrow(/released/);
+    expect(() => player.positionNow()).toThrow(/released/);
   });
 
   it('fails a load still under way', async () => {

@@ -189,6 +189,10 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async getCurrentPosition(): Promise<number> {
+    return this.positionNow();
+  }
+
+  positionNow(): number {
     this.assertLive('getCurrentPosition');
     // The media clock truncates a seek target to whole microseconds (1.001 s lands at 1.000999 s),
     // so a time one microsecond short of a millisecond counts as that millisecond.

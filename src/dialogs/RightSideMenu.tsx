@@ -3,7 +3,6 @@ import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
-import { useAfterPaint } from '../ui/afterPaint';
 import { type AnimationController, animationFrames } from '../ui/animation/AnimationController';
 import { elasticOut } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/useAnimation';
@@ -11,7 +10,7 @@ import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useC
 import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../ui/buttons';
 import { ImageButton } from '../ui/ImageButton';
 import { RightMenuTour } from '../ui/rightMenuPress';
-import { useUiBlocNotifier, useUiBlocNotifierOnce } from '../ui/UiBlocNotifierContext';
+import { usePlayInMenu, useUiBlocNotifierOnce } from '../ui/UiBlocNotifierContext';
 import { useDialogs } from './DialogHost';
 import { useMessages } from './MessageHost';
 import './dialogs.css';
@@ -97,17 +96,19 @@ export const FontDecButton = memo(function FontDecButton() {
  */
 function RightMenuAnimatedWidget({
   slide,
-  firstTimePlay,
   withPlayButton,
 }: {
   readonly slide: AnimationController;
-  readonly firstTimePlay: boolean;
   readonly withPlayButton: boolean;
 }) {
+  const notifier = useUiBlocNotifierOnce();
   const place = useRef<HTMLDivElement>(null);
   useAnimationStatus(slide);
+  // The flag is read as the slide starts and at each status: the menu's build moves the slide
+  // before anything is drawn again.
+  const firstTimePlay = notifier.firstTimePlay;
   useCompositorAnimation(slide, place, slideCurve, (v) => {
-    const alignment = firstTimePlay ? IN_VIEW : PARKED + (IN_VIEW - PARKED) * v;
+    const alignment = notifier.firstTimePlay ? IN_VIEW : PARKED + (IN_VIEW - PARKED) * v;
     // The layer's width is its container's: 100cqw is the width the menu travels across.
     return { transform: `translateX(calc(${(1 + alignment) / 2} * (100cqw - ${PLACE_WIDTH}px)))` };
   });
@@ -139,7 +140,7 @@ function RightMenuAnimatedWidget({
  */
 export function RightSideMenu() {
   const bloc = HymnsBlocProvider.of();
-  const notifier = useUiBlocNotifier();
+  const notifier = useUiBlocNotifierOnce();
   const dialogs = useDialogs();
   const openTour = useCallback(() => openTourUnlessEnded(bloc, dialogs), [bloc, dialogs]);
   const slide = useAnimationController(SLIDE_MS);
@@ -170,15 +171,11 @@ export function RightSideMenu() {
   }, [bloc, notifier, motion]);
 
   // The play button comes over from the controls bar a frame after the press.
-  const playInMenu = useAfterPaint(notifier.meaningBtnPressedState);
+  const playInMenu = usePlayInMenu();
   return (
     <div className="right-menu-layer">
       <RightMenuTour value={openTour}>
-        <RightMenuAnimatedWidget
-          slide={slide}
-          firstTimePlay={notifier.firstTimePlay}
-          withPlayButton={playInMenu}
-        />
+        <RightMenuAnimatedWidget slide={slide} withPlayButton={playInMenu} />
       </RightMenuTour>
     </div>
   );

@@ -8,11 +8,11 @@ import {
   useState,
 } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { Pictures } from '../core/assets';
 import { LanguageMenu } from '../dialogs/LanguageMenu';
 import { currentPlatform } from '../platform/current';
 import { debugLog } from '../platform/debugLog';
-import { useAfterPaint } from '../ui/afterPaint';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { fastOutSlowIn } from '../ui/animation/curves';
 import { useCompositorAnimation } from '../ui/animation/useCompositor';
@@ -23,7 +23,11 @@ import {
   SlowNormalButton,
   StopButton,
 } from '../ui/buttons';
-import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
+import {
+  usePlayInMenu,
+  useUiBlocNotifier,
+  useUiBlocNotifierOnce,
+} from '../ui/UiBlocNotifierContext';
 import { LifecycleCommands } from './lifecycleCommands';
 import { SeekBar } from './SeekBar';
 import './views.css';
@@ -40,6 +44,18 @@ function Slot({ weight, children }: { readonly weight: number; readonly children
   );
 }
 
+/** Runs the bar's fade as the flags ask. */
+function moveFade(notifier: UiBlocNotifier, fade: AnimationController): void {
+  if (notifier.firstTimePlay) {
+    // The first-run phase keeps the bar opaque, its fade at rest.
+    if (fade.isAnimating || fade.value !== 0) fade.reset(0);
+  } else if (notifier.meaningBtnPressedState) {
+    fade.forward();
+  } else {
+    fade.reverse();
+  }
+}
+
 /**
  * The bar of playback controls: the seek bar over a row of five controls. It fades out while the
  * meaning panel is shown, and it tells the controller when the application leaves the foreground
@@ -47,8 +63,9 @@ function Slot({ weight, children }: { readonly weight: number; readonly children
  */
 export function ControlsMenuLayout() {
   const bloc = HymnsBlocProvider.of();
-  const notifier = useUiBlocNotifier();
   const [animController] = useState(() => new AnimationController(FADE_MS));
+  // The fade follows the flags at once, at every change of them, and at every build.
+  const notifier = useUiBlocNotifier(() => moveFade(notifier, animController));
   const [lifecycle] = useState(() => new LifecycleCommands(debugLog));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -66,14 +83,7 @@ export function ControlsMenuLayout() {
   useEffect(() => {
     const command = lifecycle.takeCommand();
     if (command) bloc.buttonsClickSink.add(command);
-    if (notifier.firstTimePlay) {
-      // The first-run phase keeps the bar opaque, its fade at rest.
-      if (animController.isAnimating || animController.value !== 0) animController.reset(0);
-    } else if (notifier.meaningBtnPressedState) {
-      animController.forward();
-    } else {
-      animController.reverse();
-    }
+    moveFade(notifier, animController);
   });
 
   // The seek bar and the controls other than the play slot draw themselves from their own
@@ -111,14 +121,12 @@ export function ControlsMenuLayout() {
     ),
     [],
   );
-  const meaningShown = notifier.meaningBtnPressedState;
   // The play button moves to the right-side menu a frame after the bar starts to go away.
-  const playInMenu = useAfterPaint(meaningShown);
+  const playInMenu = usePlayInMenu();
   return (
     <ControlsLayoutAnimatedWidget
       animController={animController}
-      opaque={notifier.firstTimePlay}
-      away={meaningShown}
+      away={notifier.meaningBtnPressedState}
     >
       {seekRow}
       <div className="controls-row controls-row-buttons">
@@ -139,18 +147,18 @@ export function ControlsMenuLayout() {
  */
 function ControlsLayoutAnimatedWidget({
   animController,
-  opaque,
   away,
   children,
 }: {
   readonly animController: AnimationController;
-  readonly opaque: boolean;
   readonly away: boolean;
   readonly children: ReactNode;
 }) {
+  const notifier = useUiBlocNotifierOnce();
   const bar = useRef<HTMLDivElement>(null);
+  // The flag is read as the fade starts, which is before this view is drawn again.
   useCompositorAnimation(animController, bar, fastOutSlowIn, (v) => ({
-    opacity: opaque ? 1 : 1 - v,
+    opacity: notifier.firstTimePlay ? 1 : 1 - v,
   }));
   return (
     <div

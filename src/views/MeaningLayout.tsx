@@ -1,10 +1,11 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { AnimationController } from '../ui/animation/AnimationController';
 import { easeInOut, elasticInOut } from '../ui/animation/curves';
-import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
+import { useCompositorAnimation } from '../ui/animation/useCompositor';
 import { useIdleAfterFirstScreen } from '../ui/idle';
-import { useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
+import { useStagedRedraw, useUiBlocNotifier } from '../ui/UiBlocNotifierContext';
 import { useChannel } from '../ui/useChannel';
 import { MEANING_PLACEHOLDER, MeaningCrossFade } from './meaningCrossFade';
 import './views.css';
@@ -14,6 +15,13 @@ const FADE_MS = 400;
 /** The parked panel's left edge, a fixed distance left of the band. */
 const PARKED_LEFT_PX = -700.0;
 const slideCurve = elasticInOut(0.4);
+
+/** Runs the panel's slide as the flags ask; the first-run phase leaves it parked. */
+function moveSlide(notifier: UiBlocNotifier, slide: AnimationController): void {
+  if (notifier.firstTimePlay) return;
+  if (notifier.meaningBtnPressedState) slide.forward();
+  else slide.reverse();
+}
 
 /**
  * The meaning of the line being recited, in band 3 over the controls bar. It is parked to the
@@ -25,8 +33,9 @@ const slideCurve = elasticInOut(0.4);
  * painting it in the same frame on a slow phone.
  */
 export function MeaningLayout() {
-  const notifier = useUiBlocNotifier();
   const [animController] = useState(() => new AnimationController(SLIDE_MS));
+  // The slide follows the flags at once, at every change of them, and at every build.
+  const notifier = useUiBlocNotifier(() => moveSlide(notifier, animController));
   const [panelHeight, setPanelHeight] = useState(0.0);
   const measure = useRef<HTMLDivElement>(null);
   const firstRun = notifier.firstTimePlay;
@@ -48,11 +57,7 @@ export function MeaningLayout() {
     return () => observer.disconnect();
   }, [firstRun]);
 
-  useEffect(() => {
-    if (firstRun) return;
-    if (notifier.meaningBtnPressedState) animController.forward();
-    else animController.reverse();
-  });
+  useEffect(() => moveSlide(notifier, animController));
 
   // The two slots keep their places, so the panel made ahead is the one shown after the phase.
   return (
@@ -92,7 +97,10 @@ function MeaningLayoutAnimatedWidget({
   const bloc = HymnsBlocProvider.of();
   const meaningText = useChannel(bloc.getMeaningTextStream, MEANING_PLACEHOLDER);
   const panel = useRef<HTMLElement>(null);
-  useAnimationStatus(slideAnim);
+  // Whether the panel is parked follows the slide's status in a turn of its own: the press that
+  // starts the slide draws nothing of it.
+  const redrawLater = useStagedRedraw();
+  useEffect(() => slideAnim.addStatusListener(redrawLater), [slideAnim, redrawLater]);
   useCompositorAnimation(slideAnim, panel, slideCurve, (v) => ({
     transform: `translateX(${PARKED_LEFT_PX + (0 - PARKED_LEFT_PX) * v}px)`,
   }));

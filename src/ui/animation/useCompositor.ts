@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { firstScreenDone } from '../firstScreen';
 import { whenIdle } from '../idle';
 import type { AnimationController, AnimationRun } from './AnimationController';
@@ -88,10 +88,64 @@ function runAnimation(
     const styleAt = (t: number) => styleOf(curve(t));
     return element.animate(sampledKeyframes(styleAt, run.from, run.to, run.ms), timing);
   }
-  return element.animate([{ ...styleOf(0) }, { ...styleOf(1) }], {
+  return element.animate(endStyles(styleOf), {
     ...timing,
     easing: sampledEasing(curve, run.from, run.to, run.ms),
   });
+}
+
+/** The two keyframes of a run: the style at 0 and at 1. */
+function endStyles(styleOf: (v: number) => CompositorStyle): Keyframe[] {
+  return [{ ...styleOf(0) }, { ...styleOf(1) }];
+}
+
+/**
+ * The two whole runs of an element (in, from 0 to 1, and back), made ahead at idle and not yet
+ * played: a press then only plays one. Making a Web Animation (its effect, its parsed easing) is
+ * most of what starting one costs, and the first one made for an element costs most of all.
+ */
+class WholeRuns {
+  /** By the end each runs to. */
+  private readonly made = new Map<0 | 1, { animation: Animation; ends: string }>();
+
+  /** Makes the whole runs not yet made. */
+  make(element: HTMLElement, curve: Curve, styleOf: (v: number) => CompositorStyle, ms: number) {
+    if (typeof KeyframeEffect !== 'function' || !linearEasing()) return;
+    for (const to of [1, 0] as const) {
+      const made = this.made.get(to)?.animation.effect;
+      if (made instanceof KeyframeEffect && made.target === element) continue;
+      const keyframes = endStyles(styleOf);
+      const effect = new KeyframeEffect(element, keyframes, {
+        duration: ms,
+        easing: sampledEasing(curve, 1 - to, to, ms),
+        fill: 'forwards',
+      });
+      this.made.set(to, {
+        animation: new Animation(effect, document.timeline),
+        ends: JSON.stringify(keyframes),
+      });
+    }
+  }
+
+  /** The animation made for `run`, if it is a whole run of `element`, with its ends up to date. */
+  take(
+    element: HTMLElement,
+    styleOf: (v: number) => CompositorStyle,
+    run: AnimationRun,
+    ms: number,
+  ): Animation | undefined {
+    const to = run.to === 1 ? 1 : run.to === 0 ? 0 : undefined;
+    if (to === undefined || run.from !== 1 - to || run.ms !== ms) return undefined;
+    const made = this.made.get(to);
+    const effect = made?.animation.effect;
+    if (!made || !(effect instanceof KeyframeEffect) || effect.target !== element) return undefined;
+    this.made.delete(to);
+    // The style may depend on a flag beside the controller's value, changed since.
+    const keyframes = endStyles(styleOf);
+    const ends = JSON.stringify(keyframes);
+    if (ends !== made.ends) effect.setKeyframes(keyframes);
+    return made.animation;
+  }
 }
 
 function place(element: HTMLElement, style: CompositorStyle): void {
@@ -119,6 +173,8 @@ export function useCompositorAnimation(
   const shape = useRef(curve);
   shape.current = curve;
   const running = useRef<Animation | undefined>(undefined);
+  const [wholeRuns] = useState(() => new WholeRuns());
+  const makeAhead = useRef(() => {});
 
   useLayoutEffect(() => {
     const atRest = () => {
@@ -131,6 +187,13 @@ export function useCompositorAnimation(
       running.current?.cancel();
       running.current = undefined;
       if (!el || !run || typeof el.animate !== 'function') return;
+      const made = wholeRuns.take(el, style.current, run, controller.durationMs);
+      if (made) {
+        made.play();
+        running.current = made;
+        makeAhead.current();
+        return;
+      }
       running.current = runAnimation(el, shape.current, style.current, run);
     };
     const stopRuns = controller.addRunListener(onRun);
@@ -146,21 +209,33 @@ export function useCompositorAnimation(
     };
   }, [controller, element]);
 
-  // The whole runs' easings are made ahead, at idle once the first screen is drawn.
+  // The whole runs are made ahead, at idle once the first screen is drawn, and again at idle
+  // after one has been taken.
   useEffect(() => {
     let cancelIdle: (() => void) | undefined;
-    const cancelWait = firstScreenDone.whenDrawn(() => {
+    const make = () => {
+      cancelIdle?.();
       cancelIdle = whenIdle(() => {
-        if (!linearEasing()) return;
-        sampledEasing(shape.current, 0, 1, controller.durationMs);
-        sampledEasing(shape.current, 1, 0, controller.durationMs);
+        cancelIdle = undefined;
+        const el = element.current;
+        if (!el || typeof el.animate !== 'function') return;
+        wholeRuns.make(el, shape.current, style.current, controller.durationMs);
       });
+    };
+    let drawn = false;
+    makeAhead.current = () => {
+      if (drawn) make();
+    };
+    const cancelWait = firstScreenDone.whenDrawn(() => {
+      drawn = true;
+      make();
     });
     return () => {
+      makeAhead.current = () => {};
       cancelWait();
       cancelIdle?.();
     };
-  }, [controller]);
+  }, [controller, element, wholeRuns]);
 
   // A build may change what the style depends on (a flag beside the controller's value).
   useLayoutEffect(() => {

@@ -6,11 +6,11 @@ import { currentPlatform } from '../platform/current';
 import { type AnimationController, animationFrames } from '../ui/animation/AnimationController';
 import { elasticOut } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/useAnimation';
-import { useAnimationStatus, useCompositorAnimation } from '../ui/animation/useCompositor';
+import { useCompositorAnimation } from '../ui/animation/useCompositor';
 import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../ui/buttons';
 import { ImageButton } from '../ui/ImageButton';
 import { RightMenuTour } from '../ui/rightMenuPress';
-import { usePlayInMenu, useUiBlocNotifierOnce } from '../ui/UiBlocNotifierContext';
+import { usePlayInMenu, useStagedRedraw, useUiBlocNotifierOnce } from '../ui/UiBlocNotifierContext';
 import { useDialogs } from './DialogHost';
 import { useMessages } from './MessageHost';
 import './dialogs.css';
@@ -103,7 +103,10 @@ function RightMenuAnimatedWidget({
 }) {
   const notifier = useUiBlocNotifierOnce();
   const place = useRef<HTMLDivElement>(null);
-  useAnimationStatus(slide);
+  // Whether the menu is parked follows the slide's status in a turn of its own: the frame that
+  // starts the slide draws nothing of it.
+  const redrawLater = useStagedRedraw();
+  useEffect(() => slide.addStatusListener(redrawLater), [slide, redrawLater]);
   // The flag is read as the slide starts and at each status: the menu's build moves the slide
   // before anything is drawn again.
   const firstTimePlay = notifier.firstTimePlay;

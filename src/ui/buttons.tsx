@@ -4,6 +4,7 @@ import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { type ImagePath, Images, Pictures } from '../core/assets';
 import { currentPlatform } from '../platform/current';
 import { ImageButton } from './ImageButton';
+import { usePicturesAhead } from './picturesAhead';
 import { markRightMenuUsed, RightMenuTour } from './rightMenuPress';
 import { useUiBlocNotifier, useUiBlocNotifierOnce } from './UiBlocNotifierContext';
 import { useChannel } from './useChannel';
@@ -141,6 +142,9 @@ export const ReciteLearnButton = memo(function ReciteLearnButton() {
   );
 });
 
+/** The picture the first press of the meaning button shows. */
+const MEANING_PICTURES_AHEAD = [Images.meaningPressed];
+
 /**
  * Shows or hides the meaning panel. The shared flag turns over in the press itself, so the bar and
  * the panel start to move before the controller answers.
@@ -150,6 +154,7 @@ export const MeaningButton = memo(function MeaningButton() {
   const notifier = useUiBlocNotifier();
   const openTour = use(RightMenuTour);
   const image = useChannel<ImagePath>(bloc.getMeaningButtonImg, Images.meaningNormal);
+  usePicturesAhead(MEANING_PICTURES_AHEAD);
   const disabled = image === Images.meaningDisabled;
   return (
     <ImageButton

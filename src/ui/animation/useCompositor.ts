@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { firstScreenDone } from '../firstScreen';
 import { whenIdle } from '../idle';
 import type { AnimationController, AnimationRun } from './AnimationController';
@@ -242,10 +242,4 @@ export function useCompositorAnimation(
     const el = element.current;
     if (el && !running.current) place(el, style.current(shape.current(controller.value)));
   });
-}
-
-/** Redraws the calling view when `controller`'s status changes, and not on its ticks. */
-export function useAnimationStatus(controller: AnimationController): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addStatusListener(redraw), [controller]);
 }

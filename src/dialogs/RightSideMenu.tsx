@@ -10,7 +10,11 @@ import { useCompositorAnimation } from '../ui/animation/useCompositor';
 import { AudioRepeatButton, MeaningButton, PlayButton, WordRepeatButton } from '../ui/buttons';
 import { ImageButton } from '../ui/ImageButton';
 import { RightMenuTour } from '../ui/rightMenuPress';
-import { usePlayInMenu, useStagedRedraw, useUiBlocNotifierOnce } from '../ui/UiBlocNotifierContext';
+import {
+  usePlayButtonIn,
+  useStagedRedraw,
+  useUiBlocNotifierOnce,
+} from '../ui/UiBlocNotifierContext';
 import { useDialogs } from './DialogHost';
 import { useMessages } from './MessageHost';
 import './dialogs.css';
@@ -90,17 +94,19 @@ export const FontDecButton = memo(function FontDecButton() {
 });
 
 /**
+ * The play button while it stands in the menu: it comes over from the controls bar a frame after
+ * it has left the bar, and only this place is drawn again for it.
+ */
+function MenuPlayButton() {
+  return usePlayButtonIn('menu') ? <PlayButton /> : null;
+}
+
+/**
  * Draws the menu at the slide's alignment and redraws on each tick: flush right (1.0) in the
  * first-run phase, else between parked beyond the edge (1.5) and in view (1.0). Parked, its
  * buttons take no touch and no focus.
  */
-function RightMenuAnimatedWidget({
-  slide,
-  withPlayButton,
-}: {
-  readonly slide: AnimationController;
-  readonly withPlayButton: boolean;
-}) {
+function RightMenuAnimatedWidget({ slide }: { readonly slide: AnimationController }) {
   const notifier = useUiBlocNotifierOnce();
   const place = useRef<HTMLDivElement>(null);
   // Whether the menu is parked follows the slide's status in a turn of its own: the frame that
@@ -124,7 +130,7 @@ function RightMenuAnimatedWidget({
         <MeaningButton />
         <WordRepeatButton />
         <AudioRepeatButton />
-        {withPlayButton && <PlayButton />}
+        <MenuPlayButton />
       </div>
     </div>
   );
@@ -173,12 +179,10 @@ export function RightSideMenu() {
     };
   }, [bloc, notifier, motion]);
 
-  // The play button comes over from the controls bar a frame after the press.
-  const playInMenu = usePlayInMenu();
   return (
     <div className="right-menu-layer">
       <RightMenuTour value={openTour}>
-        <RightMenuAnimatedWidget slide={slide} withPlayButton={playInMenu} />
+        <RightMenuAnimatedWidget slide={slide} />
       </RightMenuTour>
     </div>
   );

@@ -2,30 +2,55 @@ import { createContext, type ReactNode, use, useEffect, useReducer, useRef, useS
 import type { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { RedrawStages } from './redrawStages';
 
+/** The two places of the play button. */
+export type PlayPlaceName = 'bar' | 'menu';
+
 /**
  * Where the play button stands: in the right-side menu while the meaning panel is shown, else in
- * the controls bar. It follows the flag in a turn of its own, after the frame of the press, and
- * both places take it up in the same frame, so the button is never in both or in neither.
+ * the controls bar. It follows the flag in turns of its own after the frame of the press: first
+ * the place it leaves gives it up, then, a frame later, the other takes it, so that the two
+ * places are not drawn again in the same frame and the button is never in both.
  */
 class PlayPlace {
-  inMenu: boolean;
-  private readonly listeners = new Set<() => void>();
+  private readonly here: Record<PlayPlaceName, boolean>;
+  private readonly listeners: Record<PlayPlaceName, Set<() => void>> = {
+    bar: new Set(),
+    menu: new Set(),
+  };
 
   constructor(private readonly notifier: UiBlocNotifier) {
-    this.inMenu = notifier.meaningBtnPressedState;
+    const inMenu = notifier.meaningBtnPressedState;
+    this.here = { bar: !inMenu, menu: inMenu };
   }
 
-  /** Takes up the flag; tells the two places when the button moves. */
-  follow(): void {
-    const inMenu = this.notifier.meaningBtnPressedState;
-    if (inMenu === this.inMenu) return;
-    this.inMenu = inMenu;
-    for (const listener of [...this.listeners]) listener();
+  holds(place: PlayPlaceName): boolean {
+    return this.here[place];
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Takes one step towards the flag; true while another step is left. */
+  follow(): boolean {
+    const to: PlayPlaceName = this.notifier.meaningBtnPressedState ? 'menu' : 'bar';
+    const from: PlayPlaceName = to === 'menu' ? 'bar' : 'menu';
+    if (this.here[from]) {
+      this.here[from] = false;
+      this.tell(from);
+      return !this.here[to];
+    }
+    if (!this.here[to]) {
+      this.here[to] = true;
+      this.tell(to);
+    }
+    return false;
+  }
+
+  /** Hears the changes of `place` only. */
+  addListener(place: PlayPlaceName, listener: () => void): () => void {
+    this.listeners[place].add(listener);
+    return () => this.listeners[place].delete(listener);
+  }
+
+  private tell(place: PlayPlaceName): void {
+    for (const listener of [...this.listeners[place]]) listener();
   }
 }
 
@@ -59,12 +84,13 @@ export function UiBlocNotifierProvider({
     stages: new RedrawStages(),
     playPlace: new PlayPlace(notifier),
   }));
-  // The play button's move takes the first turn after a change: it is what the design shows.
+  // The play button's move takes the first turns after a change: it is what the design shows.
   useEffect(() => {
     const { playPlace, stages } = shared;
-    const stop = notifier.addListener(() =>
-      stages.request(playPlace, () => playPlace.follow(), true),
-    );
+    const step = () => {
+      if (playPlace.follow()) stages.request(playPlace, step, true);
+    };
+    const stop = notifier.addListener(() => stages.request(playPlace, step, true));
     return () => {
       stop();
       stages.cancel(playPlace);
@@ -119,10 +145,10 @@ export function useUiBlocNotifierOnce(): UiBlocNotifier {
   return useShared().notifier;
 }
 
-/** Whether the play button stands in the right-side menu; the calling view redraws as it moves. */
-export function usePlayInMenu(): boolean {
+/** Whether the play button stands in `place`; the calling view redraws as it moves. */
+export function usePlayButtonIn(place: PlayPlaceName): boolean {
   const { playPlace } = useShared();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => playPlace.addListener(redraw), [playPlace]);
-  return playPlace.inMenu;
+  useEffect(() => playPlace.addListener(place, redraw), [playPlace, place]);
+  return playPlace.holds(place);
 }

@@ -24,7 +24,7 @@ import {
   StopButton,
 } from '../ui/buttons';
 import {
-  usePlayInMenu,
+  usePlayButtonIn,
   useUiBlocNotifier,
   useUiBlocNotifierOnce,
 } from '../ui/UiBlocNotifierContext';
@@ -41,6 +41,18 @@ function Slot({ weight, children }: { readonly weight: number; readonly children
     <div className="controls-slot" style={{ '--control-weight': weight } as CSSProperties}>
       {children}
     </div>
+  );
+}
+
+/**
+ * The play button, or while it stands in the right-side menu an empty place of its size. It
+ * leaves a frame after the bar starts to go away, and only this place is drawn again for it.
+ */
+function PlaySlot() {
+  return usePlayButtonIn('bar') ? (
+    <PlayButton />
+  ) : (
+    <div className="controls-spacer" aria-hidden="true" />
   );
 }
 
@@ -86,9 +98,9 @@ export function ControlsMenuLayout() {
     moveFade(notifier, animController);
   });
 
-  // The seek bar and the controls other than the play slot draw themselves from their own
-  // channels and state: a build of the bar hands them nothing new, so they are the same elements
-  // at every build and only the play slot is looked at again.
+  // The seek bar and the controls draw themselves from their own channels and state (the play
+  // slot from where the play button stands): a build of the bar hands them nothing new, so they
+  // are the same elements at every build.
   const seekRow = useMemo(
     () => (
       <div className="controls-row controls-row-seek">
@@ -109,6 +121,9 @@ export function ControlsMenuLayout() {
     () => (
       <>
         <Slot weight={ControlWeights.square}>
+          <PlaySlot />
+        </Slot>
+        <Slot weight={ControlWeights.square}>
           <StopButton />
         </Slot>
         <Slot weight={ControlWeights.slowNormal}>
@@ -121,8 +136,6 @@ export function ControlsMenuLayout() {
     ),
     [],
   );
-  // The play button moves to the right-side menu a frame after the bar starts to go away.
-  const playInMenu = usePlayInMenu();
   return (
     <ControlsLayoutAnimatedWidget
       animController={animController}
@@ -131,9 +144,6 @@ export function ControlsMenuLayout() {
       {seekRow}
       <div className="controls-row controls-row-buttons">
         {languageSlot}
-        <Slot weight={ControlWeights.square}>
-          {playInMenu ? <div className="controls-spacer" aria-hidden="true" /> : <PlayButton />}
-        </Slot>
         {otherSlots}
       </div>
     </ControlsLayoutAnimatedWidget>

@@ -84,7 +84,7 @@ export function UiBlocNotifierProvider({
     stages: new RedrawStages(),
     playPlace: new PlayPlace(notifier),
   }));
-  // The play button's move takes the first turns after a change: it is what the design shows.
+  // The play button's move takes the first turns after a change: it is what the eye follows.
   useEffect(() => {
     const { playPlace, stages } = shared;
     const step = () => {

@@ -1,3 +1,5 @@
+import { animationFrames } from './animation/AnimationController';
+
 /**
  * Runs each step at a frame of its own, the first at the frame after the next one (after the
  * frame that shows what was just set). The returned call cancels the steps not yet run.
@@ -5,10 +7,9 @@
 export function inFramesAfterNext(...steps: readonly (() => void)[]): () => void {
   let cancelled = false;
   let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The display's frames shared with the running animations: no frame callback of its own.
   const later = (then: () => void) => {
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(then);
-    else timer = setTimeout(then, 0);
+    frame = animationFrames.request(then);
   };
   const run = (i: number) => {
     if (cancelled) return;
@@ -18,9 +19,6 @@ export function inFramesAfterNext(...steps: readonly (() => void)[]): () => void
   later(() => later(() => run(0)));
   return () => {
     cancelled = true;
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function') {
-      cancelAnimationFrame(frame);
-    }
-    if (timer !== undefined) clearTimeout(timer);
+    if (frame !== undefined) animationFrames.cancel(frame);
   };
 }

@@ -57,13 +57,21 @@ const HISTORY_KEY = 'velmoraDialog';
 const AHEAD_CLASS = 'dialog-layer dialog-ahead';
 const SHOWN_CLASS = 'dialog-layer';
 
-/** Shows or hides a layer's element as its next drawing will; it draws the same again. */
+/**
+ * Shows or hides a layer's element as its next drawing will; it draws the same again. Its look and
+ * its touch change with its class, and the accessibility tree with `aria-hidden`: these restyle
+ * the layer and its two animated parts alone.
+ */
 function setLayerShown(element: HTMLElement | undefined, shown: boolean): void {
   if (!element) return;
   element.className = shown ? SHOWN_CLASS : AHEAD_CLASS;
-  element.toggleAttribute('inert', !shown);
   if (shown) element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
+}
+
+/** Its inertness (no focus within it), which restyles all it holds: a step of its own. */
+function setLayerInert(element: HTMLElement | undefined, inert: boolean): void {
+  element?.toggleAttribute('inert', inert);
 }
 
 /**
@@ -104,21 +112,23 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
     );
   }, []);
   /**
-   * Shows or hides a dialog made ahead at once, already laid out and painted; `then`, the
-   * screen beneath made inert or not, and drawing it so come at the frames after, one at each,
-   * so that no frame of a slow phone does it all. Until the screen is inert the dialog's
-   * backdrop takes its touches.
+   * Shows or hides a dialog made ahead at once, already laid out and painted; its inertness,
+   * the screen beneath made inert or not, `then`, and drawing it so come at the frames after,
+   * one at each, so that no frame of a slow phone does it all. Until the screen is inert the
+   * dialog's backdrop takes its touches, and for the frame its own inertness waits a touch goes
+   * through it.
    */
   const showAhead = useCallback(
     (id: number, shown: boolean, then?: () => void) => {
       pending.current.get(id)?.cancel();
       layersNow.current = layersNow.current.map((l) => (l.id === id ? { ...l, shown } : l));
       setLayerShown(elements.current.get(id), shown);
+      const inert = () => setLayerInert(elements.current.get(id), !shown);
       const draw = () => {
         pending.current.delete(id);
         setLayers((list) => list.map((l) => (l.id === id ? { ...l, shown } : l)));
       };
-      const steps = then ? [setScreenInert, then, draw] : [setScreenInert, draw];
+      const steps = then ? [inert, setScreenInert, then, draw] : [inert, setScreenInert, draw];
       pending.current.set(id, { shown, cancel: inFramesAfterNext(...steps) });
     },
     [setScreenInert],

@@ -175,15 +175,16 @@ describe('language menu', () => {
 });
 
 describe('language menu made ahead', () => {
-  /** The dialog shown, not one waiting hidden. */
+  /** The dialog shown, not one waiting hidden (its inertness follows a frame later). */
   const shown = () =>
     [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].find(
-      (panel) => !panel.closest('[inert]'),
+      (panel) => !panel.closest('.dialog-ahead, [aria-hidden]'),
     );
   const waiting = () =>
     [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].filter((panel) =>
-      panel.closest('.dialog-ahead[inert][aria-hidden="true"]'),
+      panel.closest('.dialog-ahead[aria-hidden="true"]'),
     );
+  const inert = (panel: HTMLElement | undefined) => panel?.closest('[inert]') !== null;
   const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
   /** The frames after a showing, in which the screen goes inert and the dialog takes the focus. */
   const settled = async (done: () => boolean) => {
@@ -207,6 +208,7 @@ describe('language menu made ahead', () => {
     expect(waiting()).toEqual([]);
     await settled(() => document.activeElement === ahead);
     expect(screenInert()).toBe(true);
+    expect(inert(ahead)).toBe(false);
     expect(document.activeElement).toBe(ahead);
     expect(actionNames()).toEqual([...LABELS, 'Cancel']);
     const list = ahead?.querySelector<HTMLElement>('.alert-actions');
@@ -216,6 +218,8 @@ describe('language menu made ahead', () => {
     for (let tries = 0; tries < 20 && shown(); tries++) await act(async () => {});
     expect(shown()).toBeUndefined();
     expect(waiting()).toEqual([ahead]);
+    await settled(() => inert(ahead));
+    expect(inert(ahead)).toBe(true);
     expect(screenInert()).toBe(false);
     expect(handler).not.toHaveBeenCalled();
 
@@ -265,6 +269,7 @@ describe('language menu made ahead', () => {
     await runFrames();
     expect(shown()).toBeUndefined();
     expect(waiting()).toEqual([ahead]);
+    expect(inert(ahead)).toBe(true);
     expect(screenInert()).toBe(false);
     expect(document.activeElement).not.toBe(ahead);
     expect(window.history.length).toBe(entries);

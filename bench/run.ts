@@ -587,6 +587,16 @@ try {
       ratio(main.clock.taskPercent, main.naive.taskPercent),
       '',
     );
+    // Not a target either: the app against the naive page with that same clock, which is what
+    // the app's own work costs beyond a clock it must keep.
+    row(
+      '  the app against the naive page with that clock',
+      fmt(main.app.taskPercent, 2),
+      fmt(main.clock.taskPercent, 2),
+      '',
+      ratio(main.app.taskPercent, main.clock.taskPercent),
+      '',
+    );
     row(
       'style recalculations per second while playing',
       fmt(main.app.recalcPerSecond, 1),

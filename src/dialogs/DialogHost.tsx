@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { inFramesAfterNext } from '../ui/afterPaint';
+import { inFramesFromNext } from '../ui/afterPaint';
 
 /** Why a dialog closed: by its own action, or by the system back action. */
 export type CloseReason = 'action' | 'back';
@@ -57,21 +57,13 @@ const HISTORY_KEY = 'velmoraDialog';
 const AHEAD_CLASS = 'dialog-layer dialog-ahead';
 const SHOWN_CLASS = 'dialog-layer';
 
-/**
- * Shows or hides a layer's element as its next drawing will; it draws the same again. Its look and
- * its touch change with its class, and the accessibility tree with `aria-hidden`: these restyle
- * the layer and its two animated parts alone.
- */
+/** Shows or hides a layer's element as its next drawing will; it draws the same again. */
 function setLayerShown(element: HTMLElement | undefined, shown: boolean): void {
   if (!element) return;
   element.className = shown ? SHOWN_CLASS : AHEAD_CLASS;
+  element.toggleAttribute('inert', !shown);
   if (shown) element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
-}
-
-/** Its inertness (no focus within it), which restyles all it holds: a step of its own. */
-function setLayerInert(element: HTMLElement | undefined, inert: boolean): void {
-  element?.toggleAttribute('inert', inert);
 }
 
 /**
@@ -112,24 +104,24 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
     );
   }, []);
   /**
-   * Shows or hides a dialog made ahead at once, already laid out and painted; its inertness,
-   * the screen beneath made inert or not, `then`, and drawing it so come at the frames after,
+   * Shows or hides a dialog made ahead, already laid out and painted, at the next frame, the one
+   * that draws what the tap did: restyled in the tap, it would be restyled there again, where
+   * the browser's own handling of the tap brings styles and layout up to date after the click.
+   * The screen beneath made inert or not, `then`, and drawing it so come at the frames after,
    * one at each, so that no frame of a slow phone does it all. Until the screen is inert the
-   * dialog's backdrop takes its touches, and for the frame its own inertness waits a touch goes
-   * through it.
+   * dialog's backdrop takes its touches.
    */
   const showAhead = useCallback(
     (id: number, shown: boolean, then?: () => void) => {
       pending.current.get(id)?.cancel();
       layersNow.current = layersNow.current.map((l) => (l.id === id ? { ...l, shown } : l));
-      setLayerShown(elements.current.get(id), shown);
-      const inert = () => setLayerInert(elements.current.get(id), !shown);
+      const show = () => setLayerShown(elements.current.get(id), shown);
       const draw = () => {
         pending.current.delete(id);
         setLayers((list) => list.map((l) => (l.id === id ? { ...l, shown } : l)));
       };
-      const steps = then ? [inert, setScreenInert, then, draw] : [inert, setScreenInert, draw];
-      pending.current.set(id, { shown, cancel: inFramesAfterNext(...steps) });
+      const steps = then ? [show, setScreenInert, then, draw] : [show, setScreenInert, draw];
+      pending.current.set(id, { shown, cancel: inFramesFromNext(...steps) });
     },
     [setScreenInert],
   );
@@ -139,7 +131,7 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       if (!request) return;
       open.current.delete(id);
       // Gone from the screen before the caller goes on to act on the choice; a dialog made ahead
-      // stays, hidden, for its next opening.
+      // is hidden at the next frame, before that frame is drawn, and stays for its next opening.
       if (layersNow.current.some((layer) => layer.id === id && layer.kind !== undefined)) {
         showAhead(id, false);
       } else {

@@ -175,16 +175,15 @@ describe('language menu', () => {
 });
 
 describe('language menu made ahead', () => {
-  /** The dialog shown, not one waiting hidden (its inertness follows a frame later). */
+  /** The dialog shown, not one waiting hidden. */
   const shown = () =>
     [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].find(
-      (panel) => !panel.closest('.dialog-ahead, [aria-hidden]'),
+      (panel) => !panel.closest('[inert]'),
     );
   const waiting = () =>
     [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].filter((panel) =>
-      panel.closest('.dialog-ahead[aria-hidden="true"]'),
+      panel.closest('.dialog-ahead[inert][aria-hidden="true"]'),
     );
-  const inert = (panel: HTMLElement | undefined) => panel?.closest('[inert]') !== null;
   const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
   /** The frames after a showing, in which the screen goes inert and the dialog takes the focus. */
   const settled = async (done: () => boolean) => {
@@ -204,28 +203,25 @@ describe('language menu made ahead', () => {
     expect(document.activeElement).not.toBe(ahead);
 
     await press('Choose language');
+    await settled(() => document.activeElement === ahead);
     expect(shown()).toBe(ahead);
     expect(waiting()).toEqual([]);
-    await settled(() => document.activeElement === ahead);
     expect(screenInert()).toBe(true);
-    expect(inert(ahead)).toBe(false);
     expect(document.activeElement).toBe(ahead);
     expect(actionNames()).toEqual([...LABELS, 'Cancel']);
     const list = ahead?.querySelector<HTMLElement>('.alert-actions');
     if (list) list.scrollTop = 40;
 
     await pressEscape();
-    for (let tries = 0; tries < 20 && shown(); tries++) await act(async () => {});
+    await settled(() => !shown());
     expect(shown()).toBeUndefined();
     expect(waiting()).toEqual([ahead]);
-    await settled(() => inert(ahead));
-    expect(inert(ahead)).toBe(true);
     expect(screenInert()).toBe(false);
     expect(handler).not.toHaveBeenCalled();
 
     await press('Choose language');
-    expect(shown()).toBe(ahead);
     await settled(() => list?.scrollTop === 0);
+    expect(shown()).toBe(ahead);
     expect(document.activeElement).toBe(ahead);
     expect(list?.scrollTop).toBe(0);
     await act(async () => {
@@ -233,54 +229,64 @@ describe('language menu made ahead', () => {
         .find((b) => b.getAttribute('aria-label') === 'ಕನ್ನಡ')
         ?.click();
     });
+    await settled(() => !shown());
     expect(shown()).toBeUndefined();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith('kanText');
   });
 
-  it('closed before the frames after its showing, stays closed: no focus taken, no screen left inert, no history entry', async () => {
+  it('shows itself at the next frame and goes on a step a frame; closed before it shows, it never does', async () => {
     const { bloc, dialogs } = await mount(<LanguageMenu />);
     await act(async () => makeLanguageMenuAhead(dialogs, bloc));
     const [ahead] = waiting();
-    const entries = window.history.length;
-    // Frames come only when asked for here.
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
-      frames.push(callback),
-    );
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-      frames[id - 1] = () => {};
+    // Earlier steps back may leave the history mid-way, so its length says nothing: its state does.
+    const before = window.history.state;
+    // The page's own frames asked for so far are over before frames come only when asked for here.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    const frames = new Map<number, FrameRequestCallback>();
+    let lastFrame = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(++lastFrame, callback);
+      return lastFrame;
     });
-    const runFrames = async () => {
-      for (let i = 0; i < 10; i++) {
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const runFrames = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const due = [...frames.values()];
+        frames.clear();
         await act(async () => {
-          for (const frame of frames.splice(0)) frame(0);
+          for (const frame of due) frame(0);
         });
       }
     };
 
     await press('Choose language');
-    expect(shown()).toBe(ahead);
+    expect(shown()).toBeUndefined();
     await act(async () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     });
-    expect(shown()).toBeUndefined();
     // The frames in which the opening would have gone on.
-    await runFrames();
+    await runFrames(10);
     expect(shown()).toBeUndefined();
     expect(waiting()).toEqual([ahead]);
-    expect(inert(ahead)).toBe(true);
     expect(screenInert()).toBe(false);
     expect(document.activeElement).not.toBe(ahead);
-    expect(window.history.length).toBe(entries);
+    expect(window.history.state).toBe(before);
 
     await press('Choose language');
-    await runFrames();
+    await runFrames(1);
+    expect(shown()).toBe(ahead);
+    expect(screenInert()).toBe(false);
+    await runFrames(1);
+    expect(screenInert()).toBe(true);
+    expect(window.history.state).toBe(before);
+    await runFrames(1);
+    expect(window.history.state).toHaveProperty('velmoraDialog');
+    expect(document.activeElement).not.toBe(ahead);
+    await runFrames(1);
     vi.unstubAllGlobals();
     await settled(() => document.activeElement === ahead);
-    expect(shown()).toBe(ahead);
-    expect(screenInert()).toBe(true);
-    expect(window.history.length).toBe(entries + 1);
+    expect(document.activeElement).toBe(ahead);
   });
 });
 

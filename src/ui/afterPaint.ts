@@ -1,10 +1,10 @@
 import { animationFrames } from './animation/AnimationController';
 
 /**
- * Runs each step at a frame of its own, the first at the frame after the next one (after the
- * frame that shows what was just set). The returned call cancels the steps not yet run.
+ * Runs each step at a frame of its own, the first at the next frame, before it is drawn. The
+ * returned call cancels the steps not yet run.
  */
-export function inFramesAfterNext(...steps: readonly (() => void)[]): () => void {
+export function inFramesFromNext(...steps: readonly (() => void)[]): () => void {
   let cancelled = false;
   let frame: number | undefined;
   // The display's frames shared with the running animations: no frame callback of its own.
@@ -16,7 +16,7 @@ export function inFramesAfterNext(...steps: readonly (() => void)[]): () => void
     steps[i]?.();
     if (i + 1 < steps.length) later(() => run(i + 1));
   };
-  later(() => later(() => run(0)));
+  later(() => run(0));
   return () => {
     cancelled = true;
     if (frame !== undefined) animationFrames.cancel(frame);

@@ -6,6 +6,7 @@ import { easeInOut } from '../ui/animation/curves';
 import { useAnimationController } from '../ui/animation/useAnimation';
 import { useCompositorAnimation } from '../ui/animation/useCompositor';
 import { useIdleAfterFirstScreen, whenIdle } from '../ui/idle';
+import { useTouchPress } from '../ui/touchPress';
 import './dialogs.css';
 import { searchFieldModule } from './lazyModules';
 import { CloseIcon, MagnifierIcon } from './searchIcons';
@@ -100,6 +101,7 @@ export function SearchSloka() {
     return () => window.removeEventListener('keydown', onKey);
   }, [open]);
 
+  const touchPress = useTouchPress(toggle);
   const closeIcon = useMemo(() => <CloseIcon halo />, []);
   const magnifierIcon = useMemo(() => <MagnifierIcon halo />, []);
   return (
@@ -116,6 +118,7 @@ export function SearchSloka() {
           className="search-toggle"
           aria-label={open ? 'Close search' : 'Search verse'}
           onClick={toggle}
+          {...touchPress}
         >
           {/* Both pictures stand ready: a toggle shows the other one rather than drawing it. */}
           <span className="search-toggle-icon" data-unseen={open ? undefined : ''}>

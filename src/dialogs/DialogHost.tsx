@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { inFramesFromNext } from '../ui/afterPaint';
+import { inFramesFromNext } from '../ui/inFrames';
 
 /** Why a dialog closed: by its own action, or by the system back action. */
 export type CloseReason = 'action' | 'back';
@@ -130,8 +130,9 @@ export function DialogHost({ children }: { readonly children: ReactNode }) {
       const request = open.current.get(id);
       if (!request) return;
       open.current.delete(id);
-      // Gone from the screen before the caller goes on to act on the choice; a dialog made ahead
-      // is hidden at the next frame, before that frame is drawn, and stays for its next opening.
+      // A dialog of its own is gone from the screen before the caller goes on to act on the
+      // choice; one made ahead is hidden at the next frame, before that frame draws the two
+      // together, and stays for its next opening.
       if (layersNow.current.some((layer) => layer.id === id && layer.kind !== undefined)) {
         showAhead(id, false);
       } else {

@@ -48,6 +48,17 @@ export function lineOf(row: number, key = 'sansText'): string {
   return lines[c] ?? '';
 }
 
+const verseOfRow = (row: number) => Number(content.rows[row]?.[10]);
+
+/** The first and last row of a verse. */
+export function rowsOfVerse(verse: number): { first: number; last: number } {
+  const rows = content.rows
+    .slice(0, 163)
+    .map((_, k) => k)
+    .filter((k) => verseOfRow(k) === verse);
+  return { first: rows[0] ?? 0, last: rows.at(-1) ?? 0 };
+}
+
 export function meaningOf(row: number): string {
   return content.meaning[Number(content.rows[row]?.[11])] ?? '';
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   button,
-  content,
   highlight,
   lineOf,
   media,
   REFERENCE_MS,
   rowAt,
+  rowsOfVerse,
   seekTo,
   startOf,
   TOUR_SEEN,
@@ -139,17 +139,6 @@ describe('pause after each line', () => {
     });
   });
 });
-
-const verseOfRow = (row: number) => Number(content.rows[row]?.[10]);
-
-/** The first and last row of a verse. */
-function rowsOfVerse(verse: number): { first: number; last: number } {
-  const rows = content.rows
-    .slice(0, 163)
-    .map((_, k) => k)
-    .filter((k) => verseOfRow(k) === verse);
-  return { first: rows[0] ?? 0, last: rows.at(-1) ?? 0 };
-}
 
 /** The middle of line `text` of the hymn text, on screen. */
 async function pointOfLine(page: TestPage, text: string): Promise<{ x: number; y: number }> {

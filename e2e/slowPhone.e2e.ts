@@ -1,24 +1,40 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { button, media, TOUR_SEEN, waitForPlaying } from './app';
+import {
+  button,
+  highlight,
+  lineOf,
+  media,
+  REFERENCE_MS,
+  rowsOfVerse,
+  startOf,
+  TOUR_SEEN,
+  waitForPlaying,
+} from './app';
 import { engineApp, withPhone } from './phone';
 
 const app = engineApp();
 
+/** Holds the slow recording's answer until the returned function is called. */
+function holdSlowRecording(): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const path = 'assets/audio/vlm_slow.mp3';
+  app.server.answer(path, {
+    status: 200,
+    body: readFileSync(new URL(`../dist/${path}`, import.meta.url)),
+    contentType: 'audio/mpeg',
+    after: held,
+  });
+  return release;
+}
+
 describe('a recording that arrives slowly', () => {
   it('plays the new recording when play is pressed while it loads', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const path = 'assets/audio/vlm_slow.mp3';
-      app.server.answer(path, {
-        status: 200,
-        body: readFileSync(new URL(`../dist/${path}`, import.meta.url)),
-        contentType: 'audio/mpeg',
-        after: held,
-      });
+      const release = holdSlowRecording();
       await button(page, 'Slow recitation').click();
       await page.waitForTimeout(300);
       await button(page, 'Play').click();
@@ -37,6 +53,25 @@ describe('a recording that arrives slowly', () => {
       expect(playing).toBe(1);
       expect((await media(page)).paused).toBe(false);
       await button(page, 'Pause').waitFor({ timeout: 1000 });
+    });
+  });
+
+  it('starts a verse range at its first verse when play is pressed while it loads', async () => {
+    const prefs = { ...TOUR_SEEN, practiceLoopFrom: 2, practiceLoopTo: 3, practiceLoopPasses: 2 };
+    await withPhone(app, prefs, async ({ page }) => {
+      const release = holdSlowRecording();
+      await button(page, 'Slow recitation').click();
+      await page.waitForTimeout(300);
+      await button(page, 'Play').click();
+      await page.waitForTimeout(500);
+      release();
+      await waitForPlaying(page, true);
+      const first = rowsOfVerse(2).first;
+      const { timeMs, durationMs } = await media(page);
+      const factor = durationMs / REFERENCE_MS.slow;
+      expect(timeMs).toBeGreaterThanOrEqual(startOf(first, 'slow') * factor - 300);
+      expect(timeMs).toBeLessThan(startOf(first + 1, 'slow') * factor);
+      await expect.poll(async () => (await highlight(page)).current).toBe(lineOf(first));
     });
   });
 });

@@ -230,6 +230,29 @@ describe('loops', () => {
     expect(h.platform.player.state).toBe('stopped');
   });
 
+  it.each([
+    ['the first recording', 'vlm_normal.mp3', false],
+    ['a recording chosen', 'vlm_slow.mp3', true],
+  ])(
+    'plays a range from its start when play is pressed while %s loads',
+    async (_, file, chosen) => {
+      // The first recording is still loading after the harness's 3 s; a chosen one for 800 ms.
+      const h = await ready({}, (p) => p.assets.delay(`assets/audio/${file}`, chosen ? 800 : 4000));
+      await practise(h, { kind: 'loop', loop: { from: 2, to: 3, passes: 3 } });
+      if (chosen) h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+      await at(300);
+      expect(h.bloc.appState.isLoadingRecording).toBe(true);
+      await play(h);
+      await at(2500);
+      const track = chosen ? 'slow' : 'normal';
+      expect(h.bloc.appState.currentTrackFile).toBe(file);
+      expect(h.platform.player.state).toBe('playing');
+      expect(current(h)).toBe(line(4));
+      expect(position(h)).toBeGreaterThanOrEqual(startOf(4, track));
+      expect(position(h)).toBeLessThan(startOf(5, track));
+    },
+  );
+
   it('loops endlessly with the pause between passes', async () => {
     const h = await ready();
     await practise(

@@ -141,6 +141,8 @@ export class Practice {
   private skipEndOf: number | undefined;
   private linePass = 1;
   private loopPass = 1;
+  /** The load a play waits for before it meets the verse range; see `beforePlay`. */
+  private rangeAfterLoad: Promise<boolean> | undefined;
   /** The player the speed was last given to. */
   private ratedPlayer: AudioPlayer | undefined;
   private rowCache: { key: unknown; column: number; rows: RowTimes } | undefined;
@@ -490,9 +492,22 @@ export class Practice {
 
   /** Before play: with a verse range set, playback starts in the range. */
   beforePlay(): void {
+    const { appState } = this.host;
+    this.rangeAfterLoad = undefined;
+    // The recording's scale and column are the replaced one's, or none yet: the range is met in
+    // the recording on its way, before the controller plays it.
+    if (appState.isLoadingRecording) {
+      const ready = appState.whenRecordingReady();
+      this.rangeAfterLoad = ready;
+      void ready.then((loaded) => {
+        if (this.rangeAfterLoad !== ready) return;
+        this.rangeAfterLoad = undefined;
+        if (loaded && appState.isAudioPlaying) this.beforePlay();
+      });
+      return;
+    }
     const rows = this.rows();
     const span = rows ? this.loopRows(rows) : undefined;
-    const { appState } = this.host;
     if (!rows || !span || appState.trackToTableFactor <= 0) return;
     const row = rows.rowAt(this.toTable(appState.sliderConfigs.sliderCurrentProgress));
     if (row >= span.first && row <= span.last) return;
@@ -520,6 +535,7 @@ export class Practice {
   }
 
   stopped(): void {
+    this.rangeAfterLoad = undefined;
     this.endGap('stop');
     this.forgetLine();
     this.linePass = 1;

@@ -48,7 +48,7 @@ export function lineOf(row: number, key = 'sansText'): string {
   return lines[c] ?? '';
 }
 
-const verseOfRow = (row: number) => Number(content.rows[row]?.[10]);
+export const verseOfRow = (row: number) => Number(content.rows[row]?.[10]);
 
 /** The first and last row of a verse. */
 export function rowsOfVerse(verse: number): { first: number; last: number } {

@@ -11,6 +11,7 @@ import {
   startOf,
   TOUR_SEEN,
   textShown,
+  verseOfRow,
   waitForPlaying,
 } from './app';
 import type { TestPage } from './engines/testPage';

@@ -306,6 +306,28 @@ describe('play from a line', () => {
     expect(position(h)).toBeCloseTo(start(5) + 300, -2);
   });
 
+  it.each([
+    ['the first recording', 'vlm_normal.mp3', false],
+    ['a recording chosen', 'vlm_slow.mp3', true],
+  ])(
+    'plays from a line outside the verse range, pressed while %s loads',
+    async (_, file, chosen) => {
+      const h = await ready({}, (p) => p.assets.delay(`assets/audio/${file}`, chosen ? 800 : 4000));
+      await practise(h, { kind: 'loop', loop: { from: 4, to: 5, passes: 2 } });
+      if (chosen) h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+      await at(300);
+      expect(h.bloc.appState.isLoadingRecording).toBe(true);
+      await practise(h, { kind: 'playFromLine', shownLine: 6 });
+      await at(2500);
+      const track = chosen ? 'slow' : 'normal';
+      expect(h.bloc.appState.currentTrackFile).toBe(file);
+      expect(h.bloc.appState.isAudioPlaying).toBe(true);
+      expect(current(h)).toBe(line(5));
+      expect(position(h)).toBeGreaterThanOrEqual(startOf(5, track));
+      expect(position(h)).toBeLessThan(startOf(6, track));
+    },
+  );
+
   it('counts the lines of the window shown while following the audio', async () => {
     const h = await ready();
     h.bloc.sliderOnchangedSink.add(start(20) + 10);

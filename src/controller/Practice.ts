@@ -494,6 +494,9 @@ export class Practice {
   beforePlay(): void {
     const { appState } = this.host;
     this.rangeAfterLoad = undefined;
+    // Without a range there is nothing to meet, also after the load (a play from a line takes the
+    // range away for its own play).
+    if (!this.settings.loop) return;
     // The recording's scale and column are the replaced one's, or none yet: the range is met in
     // the recording on its way, before the controller plays it.
     if (appState.isLoadingRecording) {

@@ -54,6 +54,26 @@ const line = (row: number) => fixtureLine('sansText', row);
 /** Normal recording, table time = track time: row k starts at 1000 + 1800 k. */
 const start = (row: number) => startOf(row, 'normal');
 
+/** The loads a play can meet: the first recording's, or that of a recording chosen. */
+const LOADS = [
+  ['the first recording', 'vlm_normal.mp3', false],
+  ['a recording chosen', 'vlm_slow.mp3', true],
+] as const;
+
+/** A harness with a verse range set while `file` loads (the first for 4 s, a chosen one 800 ms). */
+async function whileLoading(
+  file: string,
+  chosen: boolean,
+  loop: { from: number; to: number; passes: number },
+): Promise<Harness> {
+  const h = await ready({}, (p) => p.assets.delay(`assets/audio/${file}`, chosen ? 800 : 4000));
+  await practise(h, { kind: 'loop', loop });
+  if (chosen) h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+  await at(300);
+  expect(h.bloc.appState.isLoadingRecording).toBe(true);
+  return h;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -230,18 +250,10 @@ describe('loops', () => {
     expect(h.platform.player.state).toBe('stopped');
   });
 
-  it.each([
-    ['the first recording', 'vlm_normal.mp3', false],
-    ['a recording chosen', 'vlm_slow.mp3', true],
-  ])(
+  it.each(LOADS)(
     'plays a range from its start when play is pressed while %s loads',
     async (_, file, chosen) => {
-      // The first recording is still loading after the harness's 3 s; a chosen one for 800 ms.
-      const h = await ready({}, (p) => p.assets.delay(`assets/audio/${file}`, chosen ? 800 : 4000));
-      await practise(h, { kind: 'loop', loop: { from: 2, to: 3, passes: 3 } });
-      if (chosen) h.bloc.buttonsClickSink.add(B.slowNormalPressed);
-      await at(300);
-      expect(h.bloc.appState.isLoadingRecording).toBe(true);
+      const h = await whileLoading(file, chosen, { from: 2, to: 3, passes: 3 });
       await play(h);
       await at(2500);
       const track = chosen ? 'slow' : 'normal';
@@ -306,17 +318,10 @@ describe('play from a line', () => {
     expect(position(h)).toBeCloseTo(start(5) + 300, -2);
   });
 
-  it.each([
-    ['the first recording', 'vlm_normal.mp3', false],
-    ['a recording chosen', 'vlm_slow.mp3', true],
-  ])(
+  it.each(LOADS)(
     'plays from a line outside the verse range, pressed while %s loads',
     async (_, file, chosen) => {
-      const h = await ready({}, (p) => p.assets.delay(`assets/audio/${file}`, chosen ? 800 : 4000));
-      await practise(h, { kind: 'loop', loop: { from: 4, to: 5, passes: 2 } });
-      if (chosen) h.bloc.buttonsClickSink.add(B.slowNormalPressed);
-      await at(300);
-      expect(h.bloc.appState.isLoadingRecording).toBe(true);
+      const h = await whileLoading(file, chosen, { from: 4, to: 5, passes: 2 });
       await practise(h, { kind: 'playFromLine', shownLine: 6 });
       await at(2500);
       const track = chosen ? 'slow' : 'normal';

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -15,6 +14,7 @@ import {
   waitForPlaying,
 } from './app';
 import type { TestPage } from './engines/testPage';
+import { holdBack } from './engines/testServer';
 import { dragSeekBar, engineApp, newPhone, withPhone } from './phone';
 
 const app = engineApp();
@@ -39,16 +39,7 @@ describe('the hymn text', () => {
   it('shows the loading message until the text has arrived, then the whole text', async () => {
     const phone = await newPhone(app, TOUR_SEEN);
     try {
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const table = 'assets/lang_texts/velmora_eng_array.csv';
-      app.server.answer(table, {
-        status: 200,
-        body: readFileSync(new URL(`../dist/${table}`, import.meta.url)),
-        after: held,
-      });
+      const release = holdBack(app.server, 'assets/lang_texts/velmora_eng_array.csv');
       await phone.page.goto(app.server.url);
       const region = phone.page.getByRole('region', { name: 'Hymn text' });
       await region.getByText('Content is loading ... please wait').waitFor();

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -11,25 +10,13 @@ import {
   TOUR_SEEN,
   waitForPlaying,
 } from './app';
+import { holdBack } from './engines/testServer';
 import { engineApp, withPhone } from './phone';
 
 const app = engineApp();
 
 /** Holds the slow recording's answer until the returned function is called. */
-function holdSlowRecording(): () => void {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const path = 'assets/audio/vlm_slow.mp3';
-  app.server.answer(path, {
-    status: 200,
-    body: readFileSync(new URL(`../dist/${path}`, import.meta.url)),
-    contentType: 'audio/mpeg',
-    after: held,
-  });
-  return release;
-}
+const holdSlowRecording = () => holdBack(app.server, 'assets/audio/vlm_slow.mp3', 'audio/mpeg');
 
 describe('a recording that arrives slowly', () => {
   it('plays the new recording when play is pressed while it loads', async () => {

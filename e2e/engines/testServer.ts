@@ -16,6 +16,28 @@ export interface Answer {
   readonly after?: Promise<void>;
 }
 
+/**
+ * Answers `path` with its built file only once the returned call lets it through: an asset that
+ * arrives as late as the test wants.
+ */
+export function holdBack(
+  server: Pick<TestServer, 'answer'>,
+  path: string,
+  contentType?: string,
+): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.answer(path, {
+    status: 200,
+    body: readFileSync(join(projectRoot, 'dist', path)),
+    contentType,
+    after: held,
+  });
+  return release;
+}
+
 /** Path the page loads its test script from, before any of the app's own scripts. */
 export const INIT_PATH = '/__test/init.js';
 

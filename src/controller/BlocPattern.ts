@@ -15,6 +15,7 @@ import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { AudioPlayer, Platform, PreferenceStore } from '../platform/ports';
 import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
+import { LatestWait } from './latestWait';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
 import { Practice, type PracticeState, type ResumeOffer, type SelfTestMask } from './Practice';
@@ -149,7 +150,7 @@ export class BlocPattern {
   private promptTimerActive = false;
   private disposed = false;
   /** A play asked for while a recording loads, carried out once the load is over. */
-  private playAfterLoad: Promise<boolean> | undefined;
+  private readonly playAfterLoad = new LatestWait<boolean>();
   /** A seek asked for while a recording loads, carried out in that recording once it is ready. */
   private seekAfterLoad: SeekAfterLoad | undefined;
   /** A finger (or key) holds the seek bar: playback waits for its release. */
@@ -210,7 +211,7 @@ export class BlocPattern {
 
   /** True while a play waits for the recording being loaded, or for the player to report it. */
   get isPlayPending(): boolean {
-    return this.playAfterLoad !== undefined || this.appState.resumeRequested;
+    return this.playAfterLoad.pending || this.appState.resumeRequested;
   }
 
   get practiceSink(): Sink<PracticeCommand> {
@@ -467,11 +468,7 @@ export class BlocPattern {
     const { appState } = this;
     // The player in place is about to be replaced: playing it now would be cut off and lost.
     if (appState.isLoadingRecording) {
-      const ready = appState.whenRecordingReady();
-      this.playAfterLoad = ready;
-      void ready.then((loaded) => {
-        if (this.playAfterLoad !== ready) return;
-        this.playAfterLoad = undefined;
+      this.playAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
         if (!loaded) {
           // Nothing new to play: the play image comes back rather than claim what does not play.
           if (appState.isAudioPlaying) {
@@ -517,7 +514,7 @@ export class BlocPattern {
   pausePlayer(): void {
     this.cancelExtraPass();
     this.standSeekBar();
-    this.playAfterLoad = undefined;
+    this.playAfterLoad.cancel();
     this.appState.resumeRequested = false;
     detach(this.appState.audioPlayer.pause());
   }
@@ -833,7 +830,7 @@ export class BlocPattern {
     const { appState } = this;
     const player = appState.audioPlayer;
     this.cancelExtraPass();
-    this.playAfterLoad = undefined;
+    this.playAfterLoad.cancel();
     this.seekAfterLoad = undefined;
     this.practice.stopped();
     appState.resumeRequested = false;

@@ -15,6 +15,7 @@ import {
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach } from '../platform/debugLog';
 import type { AudioPlayer, PreferenceStore } from '../platform/ports';
+import { LatestWait } from './latestWait';
 import {
   applySetting,
   DEFAULT_PRACTICE,
@@ -142,7 +143,7 @@ export class Practice {
   private linePass = 1;
   private loopPass = 1;
   /** The load a play waits for before it meets the verse range; see `beforePlay`. */
-  private rangeAfterLoad: Promise<boolean> | undefined;
+  private readonly rangeAfterLoad = new LatestWait<boolean>();
   /** The player the speed was last given to. */
   private ratedPlayer: AudioPlayer | undefined;
   private rowCache: { key: unknown; column: number; rows: RowTimes } | undefined;
@@ -493,18 +494,14 @@ export class Practice {
   /** Before play: with a verse range set, playback starts in the range. */
   beforePlay(): void {
     const { appState } = this.host;
-    this.rangeAfterLoad = undefined;
+    this.rangeAfterLoad.cancel();
     // Without a range there is nothing to meet, also after the load (a play from a line takes the
     // range away for its own play).
     if (!this.settings.loop) return;
     // The recording's scale and column are the replaced one's, or none yet: the range is met in
     // the recording on its way, before the controller plays it.
     if (appState.isLoadingRecording) {
-      const ready = appState.whenRecordingReady();
-      this.rangeAfterLoad = ready;
-      void ready.then((loaded) => {
-        if (this.rangeAfterLoad !== ready) return;
-        this.rangeAfterLoad = undefined;
+      this.rangeAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
         if (loaded && appState.isAudioPlaying) this.beforePlay();
       });
       return;
@@ -538,7 +535,7 @@ export class Practice {
   }
 
   stopped(): void {
-    this.rangeAfterLoad = undefined;
+    this.rangeAfterLoad.cancel();
     this.endGap('stop');
     this.forgetLine();
     this.linePass = 1;

@@ -265,6 +265,28 @@ describe('loops', () => {
     },
   );
 
+  it.each(
+    LOADS.flatMap(([load, file, chosen]) => [
+      { load, file, chosen, where: 'inside', sought: 8, played: 8 },
+      { load, file, chosen, where: 'outside', sought: 20, played: 4 },
+    ]),
+  )(
+    'while $load loads, a seek $where the range, then play, plays from row $played',
+    async ({ file, chosen, sought, played }) => {
+      const h = await whileLoading(file, chosen, { from: 2, to: 3, passes: 3 });
+      // The seek bar is in the time of the recording in place: the normal one's, as table time.
+      h.bloc.sliderOnchangedSink.add(start(sought) + 100);
+      await at(100);
+      await play(h);
+      await at(2500);
+      const track = chosen ? 'slow' : 'normal';
+      expect(h.platform.player.state).toBe('playing');
+      expect(current(h)).toBe(line(played));
+      expect(position(h)).toBeGreaterThanOrEqual(startOf(played, track));
+      expect(position(h)).toBeLessThan(startOf(played + 1, track));
+    },
+  );
+
   it('loops endlessly with the pause between passes', async () => {
     const h = await ready();
     await practise(

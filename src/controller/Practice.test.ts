@@ -355,6 +355,23 @@ describe('play from a line', () => {
     },
   );
 
+  it.each([
+    ['a stop', (h: Harness) => h.bloc.buttonsClickSink.add(B.stopTapped), 0],
+    ['a seek', (h: Harness) => h.bloc.sliderOnchangedSink.add(start(20) + 100), start(20) + 100],
+  ])(
+    'drops a line pressed while the first recording loads at %s in the load',
+    async (_, act, at0) => {
+      const h = await ready({}, (p) => p.assets.delay('assets/audio/vlm_normal.mp3', 4000));
+      await practise(h, { kind: 'playFromLine', shownLine: 6 });
+      await at(300);
+      act(h);
+      await at(5000);
+      expect(h.bloc.appState.isAudioPlaying).toBe(false);
+      expect(current(h)).not.toBe(line(5));
+      expect(position(h)).toBe(at0);
+    },
+  );
+
   it('counts the lines of the window shown while following the audio', async () => {
     const h = await ready();
     h.bloc.sliderOnchangedSink.add(start(20) + 10);

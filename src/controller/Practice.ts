@@ -144,6 +144,8 @@ export class Practice {
   private loopPass = 1;
   /** The load a play waits for before it meets the verse range; see `beforePlay`. */
   private readonly rangeAfterLoad = new LatestWait<boolean>();
+  /** The load a play from a line waits for, before the recording's scale is known. */
+  private readonly lineAfterLoad = new LatestWait<boolean>();
   /** The player the speed was last given to. */
   private ratedPlayer: AudioPlayer | undefined;
   private rowCache: { key: unknown; column: number; rows: RowTimes } | undefined;
@@ -524,6 +526,8 @@ export class Practice {
 
   /** A seek, a search or a drag: a pause ends, the line and its repeats start afresh. */
   seeking(held: boolean): void {
+    // A seek during the load is the latest place asked for: a line pressed before it is dropped.
+    this.lineAfterLoad.cancel();
     if (!this.endGap(held ? 'seekHeld' : 'seek')) this.forgetLine();
     this.linePass = 1;
     this.revealedLines.clear();
@@ -536,6 +540,7 @@ export class Practice {
 
   stopped(): void {
     this.rangeAfterLoad.cancel();
+    this.lineAfterLoad.cancel();
     this.endGap('stop');
     this.forgetLine();
     this.linePass = 1;
@@ -682,7 +687,7 @@ export class Practice {
     if (appState.tableToTrackFactor <= 0) {
       // The recording's scale is known once it has loaded: the line is played then.
       if (appState.isLoadingRecording) {
-        void appState.whenRecordingReady().then((loaded) => {
+        this.lineAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
           if (loaded && appState.tableToTrackFactor > 0) this.playFromLine(shown);
         });
       }

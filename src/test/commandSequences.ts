@@ -159,6 +159,8 @@ interface Run {
   loadEndedAt: number;
   /** The load being watched. */
   watchedLoad: Promise<boolean> | undefined;
+  /** Stop was the last thing done, with nothing since but time passing and the view's height. */
+  stopKept: boolean;
 }
 
 /** The own recording the fake aligner finds: the normal recording's rows, a little later. */
@@ -211,6 +213,7 @@ async function start(telling: PositionTelling, slow?: Delays): Promise<Run> {
     held: false,
     loadEndedAt: Number.NEGATIVE_INFINITY,
     watchedLoad: undefined,
+    stopKept: false,
   };
 }
 
@@ -230,6 +233,9 @@ function pressable(run: Run, command: ButtonClickState): boolean {
 
 async function perform(run: Run, s: Step): Promise<void> {
   const { bloc } = run;
+  if (s.kind !== 'wait' && s.kind !== 'height') {
+    run.stopKept = s.kind === 'command' && s.command === ButtonClickState.stopTapped;
+  }
   switch (s.kind) {
     case 'command':
       if (pressable(run, s.command)) {
@@ -327,6 +333,11 @@ function checkInvariants(run: Run, s: Step): void {
   const { hideAhead, reveal } = bloc.practice.settings;
   if (mask && hideAhead < 0 && !reveal) expect(mask.hideCurrent || mask.ahead > 0).toBe(false);
   if (mask?.words !== undefined) expect(reveal).toBe(true);
+  // A stop holds until something else is done: nothing asked for before it plays after it.
+  if (run.stopKept) {
+    expect(app.isAudioPlaying).toBe(false);
+    expect(player.running).toBe(false);
+  }
   // A pause after a line holds the player while the recitation goes on (a late player may not
   // have said so yet).
   if (bloc.practice.isInPause) {

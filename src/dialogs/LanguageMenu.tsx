@@ -5,6 +5,7 @@ import { currentPlatform } from '../platform/current';
 import { detach } from '../platform/debugLog';
 import { ImageButton } from '../ui/ImageButton';
 import { useIdleAfterFirstScreen } from '../ui/idle';
+import { useTouchPress } from '../ui/touchPress';
 import { useDialogs } from './DialogHost';
 import { languageDialogModule } from './lazyModules';
 import './dialogs.css';
@@ -27,6 +28,11 @@ export function LanguageMenu() {
         .then((m) => m.loadLabelFaces().then(() => m.makeLanguageMenuAhead(dialogs, bloc))),
     );
   }, [idle, dialogs, bloc]);
+  const open = () => {
+    currentPlatform().tapFeedback.tap();
+    languageDialogModule.with((m) => m.showLanguageMenuSimpleDialog(dialogs, bloc));
+  };
+  const touchPress = useTouchPress(open);
   return (
     <div className="language-menu">
       <ImageButton
@@ -37,10 +43,8 @@ export function LanguageMenu() {
         onPointerUp={release}
         // A touch the browser takes over (a slide into a scroll) ends without a touch-up.
         onPointerCancel={release}
-        onPress={() => {
-          currentPlatform().tapFeedback.tap();
-          languageDialogModule.with((m) => m.showLanguageMenuSimpleDialog(dialogs, bloc));
-        }}
+        onPress={open}
+        {...touchPress}
       />
     </div>
   );

@@ -11,6 +11,7 @@ import { searchEntryText } from '../core/searchIndex';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform } from '../test/fixture';
+import { finger, touch } from '../test/touches';
 import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
 import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import { type DialogApi, DialogHost, useDialogs } from './DialogHost';
@@ -233,6 +234,20 @@ describe('language menu made ahead', () => {
     expect(shown()).toBeUndefined();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith('kanText');
+  });
+
+  it('opens once at the lift of a finger on its button, which makes no click', async () => {
+    const { bloc, dialogs } = await mount(<LanguageMenu />);
+    await act(async () => makeLanguageMenuAhead(dialogs, bloc));
+    const [ahead] = waiting();
+    const open = vi.spyOn(dialogs, 'openAhead');
+    const target = button('Choose language');
+    touch(target, 'touchstart', [finger(20, 20)], [finger(20, 20)]);
+    const end = touch(target, 'touchend', [finger(22, 21)], []);
+    expect(end.defaultPrevented).toBe(true);
+    await settled(() => document.activeElement === ahead);
+    expect(shown()).toBe(ahead);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('shows itself at the next frame and goes on a step a frame; closed before it shows, it never does', async () => {

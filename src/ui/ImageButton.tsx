@@ -1,4 +1,4 @@
-import type { CSSProperties, PointerEventHandler } from 'react';
+import type { CSSProperties, PointerEventHandler, TouchEventHandler } from 'react';
 
 export interface ImageButtonProps {
   /** Asset path of the picture, for example `assets/pause.png`. */
@@ -11,6 +11,9 @@ export interface ImageButtonProps {
   readonly onPointerDown?: PointerEventHandler<HTMLButtonElement>;
   readonly onPointerUp?: PointerEventHandler<HTMLButtonElement>;
   readonly onPointerCancel?: PointerEventHandler<HTMLButtonElement>;
+  readonly onTouchStart?: TouchEventHandler<HTMLButtonElement>;
+  readonly onTouchEnd?: TouchEventHandler<HTMLButtonElement>;
+  readonly onTouchCancel?: TouchEventHandler<HTMLButtonElement>;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -28,6 +31,9 @@ export function ImageButton({
   onPointerDown,
   onPointerUp,
   onPointerCancel,
+  onTouchStart,
+  onTouchEnd,
+  onTouchCancel,
   className,
   style,
 }: ImageButtonProps) {
@@ -42,6 +48,9 @@ export function ImageButton({
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchCancel}
       style={style}
     >
       <img src={src} alt="" draggable={false} />

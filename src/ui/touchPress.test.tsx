@@ -2,6 +2,7 @@
 import { act } from 'preact/test-utils';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { finger as at, touch } from '../test/touches';
 import { useTouchPress } from './touchPress';
 
 let root: Root | undefined;
@@ -32,31 +33,6 @@ async function button(): Promise<{ element: HTMLButtonElement; presses: () => nu
   if (!element) throw new Error('no button');
   return { element, presses: () => presses };
 }
-
-interface Finger {
-  readonly identifier: number;
-  readonly clientX: number;
-  readonly clientY: number;
-}
-
-/** Sends a touch event with these fingers changed and `down` still on the glass. */
-function touch(target: Element, type: string, changed: Finger[], down: Finger[]): Event {
-  const event = new Event(type, { bubbles: true, cancelable: true });
-  Object.defineProperties(event, {
-    changedTouches: { value: changed },
-    touches: { value: down },
-  });
-  act(() => {
-    target.dispatchEvent(event);
-  });
-  return event;
-}
-
-const at = (x: number, y: number, identifier = 0): Finger => ({
-  identifier,
-  clientX: x,
-  clientY: y,
-});
 
 describe('useTouchPress', () => {
   it('presses once when the finger lifts, and stops the click the browser would make of it', async () => {

@@ -52,7 +52,8 @@ export function SearchSloka() {
   // Once the first screen is up and the page idle, the closed search holds a field made ahead,
   // hidden and out of reach, so that a press only shows it and starts the fade, and the field
   // takes the focus within the touch. Each opening shows an empty field: after a close the used
-  // one is replaced at the next idle moment, or in the press itself if it comes first.
+  // one is replaced at the next idle moment after the fade-out, or in the press itself if it
+  // comes first.
   const madeAhead = useIdleAfterFirstScreen();
   const [fieldKey, setFieldKey] = useState(0);
   const used = useRef(false);
@@ -65,6 +66,20 @@ export function SearchSloka() {
     setFieldKey((k) => k + 1);
   };
 
+  // Made during the fade-out, the new field's layout and paint would fall in the fade's frames.
+  const renewAfterFadeOut = () => {
+    let cancelIdle: (() => void) | undefined;
+    const stop = fade.addStatusListener((status) => {
+      if (status !== 'dismissed') return;
+      stop();
+      cancelIdle = whenIdle(renewField);
+    });
+    return () => {
+      stop();
+      cancelIdle?.();
+    };
+  };
+
   const toggle = () => {
     detach(currentPlatform().systemBars.hide());
     const next = !open;
@@ -74,7 +89,8 @@ export function SearchSloka() {
       fade.forward();
     } else {
       used.current = true;
-      cancelRenew.current = whenIdle(renewField);
+      cancelRenew.current?.();
+      cancelRenew.current = renewAfterFadeOut();
       fade.reverse();
     }
   };

@@ -51,16 +51,30 @@ describe('the search field made ahead', () => {
     ['after the next idle moment', true],
     ['in the press that comes first', false],
   ])('opens empty again after a close, the used field replaced %s', async (_, waited) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The fade-out runs on the frames, and the used field is replaced only once it is over.
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
     screen = await mount(() => <SearchSloka />);
     await idle();
     await click(toggle('Search verse'));
+    // The fade-in is over.
+    await settle(() => vi.advanceTimersByTime(500));
     const used = combobox() as HTMLInputElement;
     used.value = 'bhaskar';
     await click(toggle('Close search'));
     expect(document.activeElement).not.toBe(used);
     expect(field()?.getAttribute('aria-hidden')).toBe('true');
     if (waited) {
+      // Not during the fade-out, whose frames its layout and paint would burden.
+      await settle(() => vi.advanceTimersByTime(700));
+      expect(combobox()).toBe(used);
       await idle();
       expect(combobox()).not.toBe(used);
     }

@@ -12,6 +12,7 @@ import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { fixturePlatform } from '../test/fixture';
 import { finger, touch } from '../test/touches';
+import { FRAME_CLOCK } from '../test/viewTestKit';
 import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
 import { showButtonsDemoAlertDialog } from './DemoAlertDialog';
 import { type DialogApi, DialogHost, useDialogs } from './DialogHost';
@@ -518,14 +519,7 @@ describe('right-side menu', () => {
   beforeEach(() => {
     vi.useFakeTimers({
       now: 0,
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-        'Date',
-      ],
+      toFake: [...FRAME_CLOCK, 'Date'],
     });
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { click, type Mounted, mount, settle } from '../test/viewTestKit';
+import { click, FRAME_CLOCK, type Mounted, mount, settle } from '../test/viewTestKit';
 import { firstScreenDone } from '../ui/firstScreen';
 import { loadDialogs } from './lazyModules';
 import { SearchSloka } from './SearchSloka';
@@ -52,15 +52,7 @@ describe('the search field made ahead', () => {
     ['in the press that comes first', false],
   ])('opens empty again after a close, the used field replaced %s', async (_, waited) => {
     // The fade-out runs on the frames, and the used field is replaced only once it is over.
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-      ],
-    });
+    vi.useFakeTimers({ toFake: [...FRAME_CLOCK] });
     screen = await mount(() => <SearchSloka />);
     await idle();
     await click(toggle('Search verse'));

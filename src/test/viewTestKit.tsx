@@ -110,3 +110,12 @@ export function pointer(target: Element, type: string, x = 0, y = 0): void {
 export function click(target: HTMLElement): Promise<void> {
   return settle(() => target.click());
 }
+
+/** The timers and the frames faked for a test that runs animations on its own clock. */
+export const FRAME_CLOCK = [
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'performance',
+] as const;

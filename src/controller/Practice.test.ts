@@ -231,6 +231,21 @@ describe('loops', () => {
     expect(position(h)).toBeCloseTo(start(1) + 100, -2);
   });
 
+  // Verse 1 is rows 0 to 3.
+  it.each([
+    ['a line repeated', { kind: 'lineRepeats', count: 2 }, 0],
+    ['a verse range looped', { kind: 'loop', loop: { from: 1, to: 1, passes: 2 } }, 3],
+  ] as const)('ends %s before the next line is heard', async (_, command, last) => {
+    const h = await ready();
+    await practise(h, command);
+    await play(h);
+    await at(start(last + 1) + 500);
+    const [jump] = h.platform.player.seekedFrom.filter((ms) => ms > start(last));
+    expect(jump).toBeLessThan(start(last + 1));
+    expect(jump).toBeGreaterThan(start(last + 1) - 50);
+    expect(current(h)).toBe(line(0));
+  });
+
   it('plays a range of verses its number of times from its start, then stops', async () => {
     const h = await ready();
     // Verses 2 and 3 are rows 4 to 11.

@@ -114,6 +114,12 @@ const BOUNDARY_LEAD_MS = 160;
 /** How far before the next line's start a held line waits, track milliseconds. */
 const HOLD_BEFORE_MS = 2;
 /**
+ * How far before the next line's start a line's end is met when it repeats the line, loops,
+ * stops or pauses, track milliseconds: the timer's and the seek's own delays then end the line
+ * before the next one's first sound is heard.
+ */
+const ACTING_END_LEAD_MS = 20;
+/**
  * Least time between two stores of the place reached while playing, ms: a pause and the way to
  * the background store it at once, so this only bounds what an app ended while playing loses.
  */
@@ -365,7 +371,11 @@ export class Practice {
     const row = this.watchRow;
     if (row === undefined || this.boundaryTimer !== undefined || this.skipEndOf === row) return;
     if (row + 1 >= rows.rowCount) return;
-    const wallMs = (this.toTrack(rows.start(row + 1)) - position) / this.rate;
+    const next = this.toTrack(rows.start(row + 1));
+    const lead = this.endActs(row, rows)
+      ? Math.min(ACTING_END_LEAD_MS, (next - this.toTrack(rows.start(row))) / 4)
+      : 0;
+    const wallMs = (next - lead - position) / this.rate;
     // Far past the end is the closing silence after the last line, reached by a seek.
     if (wallMs > BOUNDARY_LEAD_MS || wallMs < -BOUNDARY_LEAD_MS) return;
     this.boundaryTimer = setTimeout(
@@ -380,6 +390,13 @@ export class Practice {
       },
       Math.max(0, wallMs),
     );
+  }
+
+  /** Whether the end of `row` does more than go on to the next line. */
+  private endActs(row: number, rows: RowTimes): boolean {
+    const { lineRepeats, pauseAfterLine, loop } = this.settings;
+    if (this.linePass < lineRepeats || pauseAfterLine > 0) return true;
+    return loop !== undefined && this.loopRows(rows)?.last === row;
   }
 
   /** The recitation reached the end of `row`: repeat it, loop, pause, stop or go on. */

@@ -41,6 +41,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   released = false;
   source: LocalFile | undefined;
   readonly calls: PlayerCall[] = [];
+  /** Where each seek found the position: how far the recording had played before it. */
+  readonly seekedFrom: number[] = [];
   /** When set, what `getDuration` answers from now on. */
   reportedMs: number | undefined;
   /** Media milliseconds played per millisecond of the clock. */
@@ -147,6 +149,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async seek(ms: number): Promise<void> {
     this.enter('seek');
+    this.seekedFrom.push(this.positionMs);
     this.reopenIfBroken();
     const playing = this.playingSince !== undefined;
     this.freeze();

@@ -372,12 +372,14 @@ export class Practice {
     if (row === undefined || this.boundaryTimer !== undefined || this.skipEndOf === row) return;
     if (row + 1 >= rows.rowCount) return;
     const next = this.toTrack(rows.start(row + 1));
+    const toEndMs = (next - position) / this.rate;
+    // Far past the end is the closing silence after the last line, reached by a seek.
+    if (toEndMs > BOUNDARY_LEAD_MS || toEndMs < -BOUNDARY_LEAD_MS) return;
+    // Looked up only once the timer is armed, not at every tick of the line.
     const lead = this.endActs(row, rows)
       ? Math.min(ACTING_END_LEAD_MS, (next - this.toTrack(rows.start(row))) / 4)
       : 0;
-    const wallMs = (next - lead - position) / this.rate;
-    // Far past the end is the closing silence after the last line, reached by a seek.
-    if (wallMs > BOUNDARY_LEAD_MS || wallMs < -BOUNDARY_LEAD_MS) return;
+    const wallMs = toEndMs - lead / this.rate;
     this.boundaryTimer = setTimeout(
       () => {
         this.boundaryTimer = undefined;

@@ -1,172 +1,189 @@
 /**
- * Accuracy of the aligner on the shipped recordings and on harder versions of them: 10 %
- * faster and slower, noise at 20 dB SNR, and 3 s of silence or room noise before the start.
- * The truth is the timing table, whose times are the recordings' own segment boundaries.
+ * Accuracy of the aligner on recordings made with voices other than the app's own (see
+ * alignCases.ts), whose true line starts are known, and on the app's own three recordings.
+ * Per case: the share of line starts within 150 and 300 ms, the 95th percentile and the worst
+ * error, and the unsure list: the share of the rows more than 300 ms off that it holds (recall)
+ * and its size. For part of the hymn, whether the lines covered were found; for a recording
+ * that is not the hymn, whether it was refused.
  *
- *   npm run bench:align
+ *   npm run bench:align            (BENCH_CASES=skip,twice to run only cases whose name holds one)
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { alignRecording } from '../src/core/aligner';
+import { type Alignment, alignRecording } from '../src/core/aligner';
+import { UNSURE_BELOW } from '../src/core/timingCorrection';
 import { AUDIO_DIR, RECORDING_NAMES, RECORDINGS, TIMING_TABLE } from '../tools/content/pack';
 import { decodeAudio } from '../tools/retime/decode';
 import { hymnLines } from '../tools/retime/hymnLines';
+import { buildCases, type Case, RATE } from './alignCases';
 
-const RATE = 16000;
-const WITHIN_MS = 150;
 const TARGET_SHARE = 0.97;
-
-/** A repeatable stream of normally distributed numbers. */
-function gaussian(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  const uniform = (): number => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return ((state >>> 0) + 0.5) / 4294967296;
-  };
-  return () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
-}
-
-/** Root mean square of the speech: over the 10 ms frames within 30 dB of the loudest ones. */
-function speechLevel(samples: Float32Array): number {
-  const frame = RATE / 100;
-  const powers: number[] = [];
-  for (let at = 0; at + frame <= samples.length; at += frame) {
-    let sum = 0;
-    for (let i = at; i < at + frame; i++) sum += (samples[i] ?? 0) ** 2;
-    powers.push(sum / frame);
-  }
-  const sorted = [...powers].sort((a, b) => b - a);
-  const loud = sorted[Math.floor(sorted.length * 0.05)] ?? 0;
-  const active = powers.filter((p) => p > loud / 1000);
-  return Math.sqrt(active.reduce((a, b) => a + b, 0) / Math.max(1, active.length));
-}
-
-function withNoise(samples: Float32Array, snrDb: number, seed: number): Float32Array {
-  const sigma = speechLevel(samples) / 10 ** (snrDb / 20);
-  const next = gaussian(seed);
-  return samples.map((x) => x + sigma * next());
-}
-
-/** Room noise: a low rumble of filtered noise and mains hum, 35 dB under the speech. */
-function roomNoise(length: number, level: number, seed: number): Float32Array {
-  const next = gaussian(seed);
-  const out = new Float32Array(length);
-  const a = Math.exp((-2 * Math.PI * 400) / RATE);
-  let y = 0;
-  let power = 0;
-  for (let i = 0; i < length; i++) {
-    y = a * y + (1 - a) * next();
-    out[i] = y + 0.3 * Math.sin((2 * Math.PI * 50 * i) / RATE) * 0.05;
-    power += (out[i] ?? 0) ** 2;
-  }
-  const scale = (level * 10 ** (-35 / 20)) / Math.sqrt(power / Math.max(1, length));
-  return out.map((x) => x * scale);
-}
-
-function withLead(samples: Float32Array, lead: Float32Array): Float32Array {
-  const out = new Float32Array(lead.length + samples.length);
-  out.set(lead);
-  out.set(samples, lead.length);
-  return out;
-}
-
-interface Variant {
-  readonly name: string;
-  readonly samples: Float32Array;
-  /** True time (ms) of a table time in this version. */
-  readonly truth: (ms: number) => number;
-}
-
-function variants(file: string): Variant[] {
-  const plain = decodeAudio(file, RATE).samples;
-  const lead = 3 * RATE;
-  const same = (ms: number): number => ms;
-  const later = (ms: number): number => ms + 3000;
-  return [
-    { name: 'as shipped', samples: plain, truth: same },
-    {
-      name: '10% faster',
-      samples: decodeAudio(file, RATE, 'atempo=1.1').samples,
-      truth: (ms) => ms / 1.1,
-    },
-    {
-      name: '10% slower',
-      samples: decodeAudio(file, RATE, `atempo=${1 / 1.1}`).samples,
-      truth: (ms) => ms * 1.1,
-    },
-    { name: 'noise 20 dB SNR', samples: withNoise(plain, 20, 7), truth: same },
-    { name: '3 s silence first', samples: withLead(plain, new Float32Array(lead)), truth: later },
-    {
-      name: '3 s room noise first',
-      samples: withLead(plain, roomNoise(lead, speechLevel(plain), 11)),
-      truth: later,
-    },
-  ];
-}
 
 function percentile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
 }
 
-const table = readFileSync(TIMING_TABLE, 'utf8')
-  .split('\n')
-  .map((row) => row.split(',').map(Number));
-const lines = hymnLines();
-if (lines.length + 1 !== table.length) {
-  throw new Error(`${lines.length} lines in the source, ${table.length} rows in the table`);
-}
+/** What this bench reads of an alignment beyond the starts and confidences. */
+type Found = Alignment & {
+  readonly covers?: { readonly first: number; readonly last: number };
+  readonly missing?: readonly number[];
+};
 
 interface Row {
-  recording: string;
-  variant: string;
-  within: number;
-  p95: number;
-  max: number;
-  seconds: number;
-  ms: number;
+  readonly name: string;
+  readonly kind: Case['kind'];
+  readonly rows: number;
+  readonly within150: number;
+  readonly within300: number;
+  readonly p95: number;
+  readonly max: number;
+  /** Rows more than 300 ms off, and how many of them are listed as unsure. */
+  readonly wrong: number;
+  readonly wrongListed: number;
+  readonly listed: number;
+  readonly note: string;
+  readonly ok: boolean;
+  readonly seconds: number;
+  readonly ms: number;
 }
 
-const rows: Row[] = [];
-for (const name of RECORDING_NAMES) {
-  const { file, column } = RECORDINGS[name];
-  const truthTimes = table.map((fields) => fields[column] ?? 0);
-  for (const variant of variants(`${AUDIO_DIR}/${file}`)) {
-    const started = performance.now();
-    const { startsMs } = alignRecording(variant.samples, RATE, lines);
-    const ms = performance.now() - started;
-    const errors = truthTimes.map((t, i) => Math.abs((startsMs[i] ?? 0) - variant.truth(t)));
-    rows.push({
-      recording: file,
-      variant: variant.name,
-      within: errors.filter((e) => e <= WITHIN_MS).length / errors.length,
-      p95: percentile(errors, 0.95),
-      max: Math.max(...errors),
-      seconds: variant.samples.length / RATE,
-      ms,
-    });
+const lines = hymnLines();
+
+function measure(c: Case): Row {
+  const started = performance.now();
+  let found: Found | undefined;
+  let refusal = '';
+  try {
+    found = alignRecording(c.samples, RATE, lines);
+  } catch (error) {
+    refusal = error instanceof Error ? error.message : String(error);
   }
+  const ms = performance.now() - started;
+  const seconds = c.samples.length / RATE;
+  const base = { name: c.name, kind: c.kind, seconds, ms };
+  if (c.kind === 'not hymn' || !found) {
+    return {
+      ...base,
+      rows: 0,
+      within150: Number.NaN,
+      within300: Number.NaN,
+      p95: Number.NaN,
+      max: Number.NaN,
+      wrong: 0,
+      wrongListed: 0,
+      listed: found ? found.confidence.filter((v) => v < UNSURE_BELOW).length : 0,
+      note: refusal ? `refused: ${refusal}` : 'accepted',
+      ok: c.kind === 'not hymn' && refusal !== '',
+    };
+  }
+  const heard = c.truth.flatMap((t, row) => (t === null ? [] : [{ t, row }]));
+  const errors = heard.map(({ t, row }) => Math.abs((found.startsMs[row] ?? 0) - t));
+  const wrongRows = heard.filter((_, i) => (errors[i] ?? 0) > 300).map(({ row }) => row);
+  const unsure = new Set(found.confidence.flatMap((v, row) => (v < UNSURE_BELOW ? [row] : [])));
+  const within = (limit: number): number =>
+    errors.filter((e) => e <= limit).length / Math.max(1, errors.length);
+  const notes: string[] = [];
+  let ok = true;
+  const missingTruth = c.truth
+    .map((t, row) => ({ t, row }))
+    .filter(({ t, row }) => t === null && row < lines.length)
+    .filter(({ row }) => !c.covers || (row >= c.covers[0] && row <= c.covers[1]))
+    .map(({ row }) => row);
+  if (c.covers) {
+    const got = found.covers ? `${found.covers.first + 1}-${found.covers.last + 1}` : 'none';
+    notes.push(`covers ${got} (true ${c.covers[0] + 1}-${c.covers[1] + 1})`);
+    ok &&= found.covers?.first === c.covers[0] && found.covers?.last === c.covers[1];
+  }
+  if (missingTruth.length > 0) {
+    const missing = new Set(found.missing ?? []);
+    const named = missingTruth.filter((row) => missing.has(row));
+    notes.push(`missing named ${named.length}/${missingTruth.length}`);
+    ok &&= named.length === missingTruth.length;
+  }
+  const [from, to] = c.covers ?? [0, lines.length];
+  const listed = [...unsure].filter((r) => r >= from && r <= to + 1).length;
+  const wrongListed = wrongRows.filter((row) => unsure.has(row)).length;
+  if (c.kind === 'mistake') {
+    ok &&= wrongListed === wrongRows.length && listed < lines.length / 2;
+  } else {
+    ok &&= within(150) >= TARGET_SHARE;
+    if (c.kind === 'clean' || c.kind === 'shipped') {
+      ok &&=
+        wrongListed === wrongRows.length && listed <= 10 && (wrongRows.length > 0 || listed === 0);
+    }
+  }
+  return {
+    ...base,
+    rows: errors.length,
+    within150: within(150),
+    within300: within(300),
+    p95: percentile(errors, 0.95),
+    max: Math.max(...errors),
+    wrong: wrongRows.length,
+    wrongListed,
+    listed,
+    note: notes.join('; '),
+    ok,
+  };
 }
 
+function shippedCases(): Case[] {
+  const table = readFileSync(TIMING_TABLE, 'utf8')
+    .split('\n')
+    .map((row) => row.split(',').map(Number));
+  if (lines.length + 1 !== table.length) {
+    throw new Error(`${lines.length} lines in the source, ${table.length} rows in the table`);
+  }
+  return RECORDING_NAMES.map((name) => {
+    const { file, column } = RECORDINGS[name];
+    return {
+      name: `shipped ${name}`,
+      kind: 'shipped' as const,
+      samples: decodeAudio(`${AUDIO_DIR}/${file}`, RATE).samples,
+      truth: table.map((fields) => fields[column] ?? 0),
+    };
+  });
+}
+
+const only = (process.env.BENCH_CASES ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const cases = [...(await buildCases()), ...shippedCases()].filter(
+  (c) => only.length === 0 || only.some((word) => c.name.includes(word)),
+);
+const rows = cases.map(measure);
+
+const percent = (share: number): string =>
+  Number.isNaN(share) ? '–' : `${(100 * share).toFixed(1)} %`;
+const milliseconds = (value: number): string =>
+  Number.isNaN(value) ? '–' : `${Math.round(value)} ms`;
 const header = [
-  'recording',
-  'variant',
-  `within ${WITHIN_MS} ms`,
-  'p95 error',
-  'max error',
+  'case',
+  '≤150 ms',
+  '≤300 ms',
+  'p95',
+  'max',
+  'unsure recall',
+  'listed',
+  'notes',
   'length',
   'run time',
+  '',
 ];
 const cells = rows.map((r) => [
-  r.recording,
-  r.variant,
-  `${(100 * r.within).toFixed(1)} %`,
-  `${Math.round(r.p95)} ms`,
-  `${Math.round(r.max)} ms`,
+  r.name,
+  percent(r.within150),
+  percent(r.within300),
+  milliseconds(r.p95),
+  milliseconds(r.max),
+  r.wrong === 0 ? '–' : `${r.wrongListed}/${r.wrong}`,
+  String(r.listed),
+  r.note,
   `${(r.seconds / 60).toFixed(1)} min`,
   `${Math.round(r.ms)} ms`,
+  r.ok ? 'ok' : 'MISSED',
 ]);
 const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
 const line = (c: string[]): string =>
@@ -179,12 +196,17 @@ const perTenMinutes = Math.max(...rows.map((r) => (r.ms * 600) / r.seconds));
 console.log(
   `\nslowest run time per 10 minutes of recording: ${(perTenMinutes / 1000).toFixed(2)} s (target under 2 s)`,
 );
-const below = rows.filter((r) => r.within < TARGET_SHARE);
-if (below.length > 0) {
-  console.log(
-    `below ${100 * TARGET_SHARE} % within ${WITHIN_MS} ms: ${below.map((r) => `${r.recording} ${r.variant}`).join(', ')}`,
-  );
+console.log(
+  'targets: clean kinds ≥ 97 % within 150 ms, every row > 300 ms off listed, at most 10 listed and none when all are right;',
+);
+console.log(
+  '  a repeat or a skip: every row > 300 ms off listed, fewer than half listed, the left-out line named;',
+);
+console.log('  part of the hymn: its lines found; not the hymn: refused.');
+const missed = rows.filter((r) => !r.ok);
+if (missed.length > 0) {
+  console.log(`targets missed: ${missed.map((r) => r.name).join(', ')}`);
   process.exitCode = 1;
 } else {
-  console.log(`every variant at or above ${100 * TARGET_SHARE} % within ${WITHIN_MS} ms`);
+  console.log('every case meets its targets');
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as fontkit from 'fontkit';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -6,8 +6,8 @@ import { parseFontFaces } from '../tools/content/check';
 import { FONTS_CSS, LANGUAGES } from '../tools/content/pack';
 import { button, lineOf, TOUR_SEEN, withApp } from './app';
 import { servedApp } from './harness';
+import { shotPath } from './shots';
 
-const SCREENSHOTS = 'docs/screenshots';
 /** The hard line cropped for each script: the hymn's first line (ತತೋ ಯುದ್ಧ...), and in Latin letters its third (ṛ ṣ ṃ). */
 const CROPPED_ROW: Record<string, number> = { engText: 9 };
 const FIRST_VERSE_ROW = 7;
@@ -79,7 +79,6 @@ describe('the six texts in their fonts', () => {
   it.each(LANGUAGES.map((language) => [language.key, language] as const))(
     '%s is drawn in its own face only',
     async (key, { fontFamily, label }) => {
-      mkdirSync(SCREENSHOTS, { recursive: true });
       await withApp(app, TOUR_SEEN, async ({ page }) => {
         await button(page, 'Choose language').click();
         const menu = page.getByRole('alertdialog', { name: 'Choose your Language' });
@@ -114,9 +113,9 @@ describe('the six texts in their fonts', () => {
         }
         await cdp.detach();
 
-        await page.screenshot({ path: `${SCREENSHOTS}/font-${key}.png`, scale: 'css' });
+        await page.screenshot({ path: shotPath(`font-${key}.png`), scale: 'css' });
         const row = CROPPED_ROW[key] ?? FIRST_VERSE_ROW;
-        await cropLine(page, lineOf(row, key), `${SCREENSHOTS}/font-${key}-line.png`);
+        await cropLine(page, lineOf(row, key), shotPath(`font-${key}-line.png`));
       });
     },
   );

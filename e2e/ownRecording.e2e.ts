@@ -14,9 +14,9 @@ import {
   waitForPlaying,
 } from './app';
 import { servedApp } from './harness';
+import { shotPath } from './shots';
 
 const app = servedApp();
-const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 /** A recording of the hymn the user might bring: the normal one, under another name. */
 const RECORDING = fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url));
 
@@ -92,7 +92,7 @@ describe('the own recording', () => {
           .isChecked(),
       ).toBe(true);
       await sheet(page).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${shots}my-recording.png` });
+      await page.screenshot({ path: shotPath('my-recording.png') });
       const seen = await page.evaluate(
         () => (window as unknown as { __progressSeen: string[] }).__progressSeen,
       );
@@ -143,7 +143,7 @@ describe('the own recording', () => {
       const corrector = page.getByRole('dialog', { name: 'Correct the timing' });
       await corrector.waitFor();
       const awaited = Number(await corrector.locator('[data-row]').getAttribute('data-row'));
-      await page.screenshot({ path: `${shots}correct-the-timing.png` });
+      await page.screenshot({ path: shotPath('correct-the-timing.png') });
       await waitForPlaying(page, true);
       await page.waitForTimeout(700);
       await page.keyboard.press('Space');

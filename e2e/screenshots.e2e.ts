@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,12 +12,12 @@ import {
   withApp,
 } from './app';
 import { servedApp } from './harness';
+import { shotPath } from './shots';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
   'utf8',
 );
-const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
 const app = servedApp();
 
@@ -66,7 +65,7 @@ describe('what the screen shows', () => {
       await waitForPlaying(page, true);
       await seekTo(page, startOf(24, 'normal') + 500);
       await settle(page);
-      await page.screenshot({ path: `${shots}home-reciting.png` });
+      await page.screenshot({ path: shotPath('home-reciting.png') });
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -80,7 +79,7 @@ describe('what the screen shows', () => {
       await waitForPlaying(page, true);
       await seekTo(page, startOf(30, 'learn') + 500);
       await settle(page);
-      await page.screenshot({ path: `${shots}home-learning-word-repeat.png` });
+      await page.screenshot({ path: shotPath('home-learning-word-repeat.png') });
       await button(page, 'Learning mode').click();
       await page.waitForTimeout(2500);
       await button(page, 'Play').click();
@@ -90,7 +89,7 @@ describe('what the screen shows', () => {
       await revealMenu(page);
       await button(page, 'Meaning').click();
       await page.waitForTimeout(3000);
-      await page.screenshot({ path: `${shots}home-meaning.png` });
+      await page.screenshot({ path: shotPath('home-meaning.png') });
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -100,7 +99,7 @@ describe('what the screen shows', () => {
       await button(page, 'Choose language').click();
       await page.getByRole('alertdialog', { name: 'Choose your Language' }).waitFor();
       await settle(page);
-      await page.screenshot({ path: `${shots}language-menu.png` });
+      await page.screenshot({ path: shotPath('language-menu.png') });
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -112,7 +111,7 @@ describe('what the screen shows', () => {
       await page.getByRole('combobox').fill('surya');
       await page.getByRole('option').first().waitFor();
       await settle(page);
-      await page.screenshot({ path: `${shots}search.png` });
+      await page.screenshot({ path: shotPath('search.png') });
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -122,7 +121,7 @@ describe('what the screen shows', () => {
       await button(page, 'Meaning').click();
       await page.getByRole('alertdialog', { name: 'Feature tour' }).waitFor();
       await settle(page);
-      await page.screenshot({ path: `${shots}tour.png` });
+      await page.screenshot({ path: shotPath('tour.png') });
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -150,7 +149,7 @@ describe('what the practice tools show', () => {
         await sheet.getByRole('checkbox', { name: 'Loop verses' }).check();
         await sheet.getByLabel('to', { exact: true }).selectOption('3');
         await settle(page);
-        await page.screenshot({ path: `${shots}practice-sheet.png` });
+        await page.screenshot({ path: shotPath('practice-sheet.png') });
         expect(await seriousViolations(page)).toEqual([]);
       },
     );
@@ -168,7 +167,7 @@ describe('what the practice tools show', () => {
         await page.waitForTimeout(500);
         await button(page, 'Pause').click();
         await settle(page);
-        await page.screenshot({ path: `${shots}practice-self-test.png` });
+        await page.screenshot({ path: shotPath('practice-self-test.png') });
         expect(await seriousViolations(page)).toEqual([]);
       },
     );

@@ -8,6 +8,8 @@
 export interface LocalFile {
   /** Address the player is given as its source (a file path natively, an object URL on the web). */
   readonly uri: string;
+  /** Size of the copy in bytes, where known: the player's wait for it to open grows with it. */
+  readonly bytes?: number;
   /** Frees the copy; called when the player that uses it is released. */
   release(): void;
 }

@@ -51,3 +51,38 @@ describe('the fake player', () => {
     },
   );
 });
+
+describe('the fake player held back', () => {
+  it('neither opens nor fails nor reports until it answers, then does all in order', async () => {
+    const player = new FakeAudioPlayer({ tracks: new Map([[FILE.uri, { lengthMs: 10_000 }]]) });
+    const reports: PlayerState[] = [];
+    player.onStateChanged((state) => reports.push(state));
+    player.holdBack();
+    let opened = false;
+    const opening = player.setSourceLocal(FILE).then(() => {
+      opened = true;
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opened).toBe(false);
+    expect(await player.getDuration()).toBe(0);
+    player.answer();
+    await opening;
+    expect(await player.getDuration()).toBe(10_000);
+    player.holdBack();
+    await player.resume();
+    await player.pause();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([]);
+    player.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual(['playing', 'paused']);
+  });
+
+  it('fails a load it holds when released', async () => {
+    const player = new FakeAudioPlayer({ tracks: new Map([[FILE.uri, { lengthMs: 10_000 }]]) });
+    player.holdBack();
+    const opening = player.setSourceLocal(FILE);
+    await player.release();
+    await expect(opening).rejects.toThrow('released');
+  });
+});

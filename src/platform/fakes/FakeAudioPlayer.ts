@@ -62,6 +62,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly failures = new Set<PlayerCall>();
   /** The source broke off (a cut or damaged file) and has not been opened again. */
   private broken = false;
+  /** Answers nothing (see `holdBack`). */
+  private silent = false;
+  /** Loads and reports held back by `holdBack`, in the order they came. */
+  private held: Array<{ go: () => void; drop: () => void }> = [];
 
   /** Present when the options ask for it; counts as a position request. */
   readonly positionNow?: () => number;
@@ -104,6 +108,29 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.report('error');
   }
 
+  /**
+   * Acts out a player that has gone silent (a media element given its source that then fires
+   * neither its length nor an error): from now on a source given neither opens nor fails, the
+   * length is unknown and no state change is reported, until `answer()`. A release fails the
+   * loads still held, as the web player does.
+   */
+  holdBack(): void {
+    this.silent = true;
+  }
+
+  /** Lets through, in order, everything held back, and answers at once from now on. */
+  answer(): void {
+    this.silent = false;
+    const held = this.held;
+    this.held = [];
+    for (const { go } of held) go();
+  }
+
+  /** Loads or reports held back now. */
+  get heldBack(): number {
+    return this.held.length;
+  }
+
   private reopenIfBroken(): void {
     if (!this.broken) return;
     this.broken = false;
@@ -120,6 +147,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setSourceLocal(file: LocalFile): Promise<void> {
     this.enter('setSourceLocal');
+    if (this.silent) {
+      await new Promise<void>((go, fail) =>
+        this.held.push({ go, drop: () => fail(new Error('The player was released.')) }),
+      );
+    }
     const track = this.options.tracks.get(file.uri);
     if (!track) throw new Error(`Cannot decode ${file.uri}`);
     this.track = track;
@@ -138,7 +170,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async getDuration(): Promise<number> {
     this.enter('getDuration');
-    if (!this.track) return 0;
+    if (!this.track || this.silent) return 0;
     return this.reportedMs ?? this.track.reportedMs ?? this.track.lengthMs;
   }
 
@@ -194,6 +226,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   async release(): Promise<void> {
     this.freeze();
     this.released = true;
+    const held = this.held;
+    this.held = [];
+    for (const { drop } of held) drop();
     this.source?.release();
     this.listeners.clear();
   }
@@ -228,6 +263,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private report(state: PlayerState): void {
     this.announced = state;
+    if (this.silent) {
+      this.held.push({ go: () => this.report(state), drop: () => {} });
+      return;
+    }
     this.reportsOnTheirWay += 1;
     const deliver = () => {
       this.reportsOnTheirWay -= 1;

@@ -170,6 +170,8 @@ export interface FakePlatform extends Platform {
   readonly undecodable: Set<string>;
   /** The player made last. */
   readonly player: FakeAudioPlayer;
+  /** The next `count` players made (all of them by default) hold back everything from the start. */
+  holdBackPlayers(count?: number): void;
   readonly ownRecording?: FakeOwnRecordingFacilities;
 }
 
@@ -193,6 +195,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const logLines: string[] = [];
   const opened: string[] = [];
   const preferences = new FakePreferenceStore();
+  let silentPlayers = 0;
   const platform: FakePlatform = {
     assets: new FakeAssetBundle(options.texts ?? new Map(), new Set(tracks.keys())),
     preferences,
@@ -215,8 +218,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         reportDelayMs: options.reportDelayMs ?? 0,
         positionNow: options.positionNow ?? false,
       });
+      if (silentPlayers > 0) {
+        silentPlayers -= 1;
+        player.holdBack();
+      }
       players.push(player);
       return player;
+    },
+    holdBackPlayers(count = Number.POSITIVE_INFINITY) {
+      silentPlayers = count;
     },
     openPreferences: async () => {
       if (platform.failPreferencesOpen) throw new Error('preference store cannot be opened');

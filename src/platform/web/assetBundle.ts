@@ -48,6 +48,7 @@ export function createWebAssetBundle(options: WebAssetBundleOptions = {}) {
       let released = false;
       return {
         uri,
+        bytes: blob.size,
         release(): void {
           if (released) return;
           released = true;

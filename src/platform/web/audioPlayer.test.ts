@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile, PlayerState } from '../ports';
-import { type MediaElementLike, WebAudioPlayer } from './audioPlayer';
+import { TimeLimitError } from '../timeLimit';
+import { type MediaElementLike, metadataLimitMs, WebAudioPlayer } from './audioPlayer';
 
 /** Just enough of an audio element: events are queued as tasks, as a browser queues them. */
 class FakeMedia extends EventTarget implements MediaElementLike {
@@ -205,6 +206,87 @@ describe('source', () => {
     await player.resume();
     await settle();
     expect(states).toEqual(['playing']);
+  });
+
+  describe('an open that says nothing (WebKit, now and then)', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A player opening a copy of `bytes` whose element answers nothing until told to. */
+    function opening(bytes = 1_559_388) {
+      const media = new FakeMedia();
+      const player = new WebAudioPlayer(media);
+      const file = { ...localFile(), bytes };
+      const limitMs = metadataLimitMs(file);
+      const outcome: { error?: unknown; done: boolean } = { done: false };
+      const loading = player.setSourceLocal(file).then(
+        () => {
+          outcome.done = true;
+        },
+        (error: unknown) => {
+          outcome.error = error;
+          outcome.done = true;
+        },
+      );
+      return { media, player, limitMs, outcome, loading };
+    }
+
+    it('is given its source again at the limit, and plays when that one answers', async () => {
+      const { media, player, limitMs, outcome, loading } = opening();
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(media.opened).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(media.opened).toEqual(['blob:test/1', 'blob:test/1']);
+      expect(outcome.done).toBe(false);
+      media.loadMetadata(311.716);
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      expect(outcome.error).toBeUndefined();
+      expect(await player.getDuration()).toBe(311716);
+    });
+
+    it.each([
+      ['says nothing twice', false, 2],
+      ['fails once, then says nothing', true, 1],
+    ])('fails at the limit of the last try when it %s', async (_, failsFirst, silentTries) => {
+      const { media, limitMs, outcome } = opening();
+      if (failsFirst) {
+        media.error = { code: 4 };
+        media.queue('error');
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await vi.advanceTimersByTimeAsync(silentTries * limitMs - 2);
+      expect(outcome.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(outcome.error).toBeInstanceOf(TimeLimitError);
+      expect(media.opened).toEqual(['blob:test/1', 'blob:test/1']);
+      // An answer after the player has given up changes nothing.
+      media.loadMetadata(311.716);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome.error).toBeInstanceOf(TimeLimitError);
+    });
+
+    it('waits longer for a larger copy, and a while for one of unknown size', async () => {
+      const small = metadataLimitMs({ ...localFile(), bytes: 1_559_388 });
+      const large = metadataLimitMs({ ...localFile(), bytes: 3_225_826 });
+      expect(large).toBeGreaterThan(small);
+      expect(metadataLimitMs(localFile())).toBeGreaterThanOrEqual(large);
+      const { media } = opening(3_225_826);
+      await vi.advanceTimersByTimeAsync(small);
+      expect(media.opened).toHaveLength(1);
+    });
+
+    it('stops waiting when released', async () => {
+      const { media, player, limitMs, outcome } = opening();
+      await player.release();
+      await vi.advanceTimersByTimeAsync(3 * limitMs);
+      expect(String(outcome.error)).toMatch(/released/);
+      expect(media.opened).toHaveLength(1);
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { AudioPlayer, LocalFile, PlayerState } from '../ports';
+import { limitForBytes, TimeLimitError } from '../timeLimit';
 
 /** The part of `HTMLMediaElement` the player uses; tests hand in a small stand-in. */
 export interface MediaElementLike extends EventTarget {
@@ -29,6 +30,20 @@ const BREAK_OFF_LEAP_S = 3;
 const START_LIMIT_MS = 8000;
 /** Tries to open a source before its failure counts (see `open`). */
 const OPEN_ATTEMPTS = 2;
+/**
+ * How long one try to open a source may wait for its length before it counts as failed: a local
+ * copy's length is known within a fraction of a second in every engine, the largest recording's
+ * too, so this is far beyond a slow phone's worst and grows with the size of the copy.
+ */
+const METADATA_BASE_MS = 6000;
+const METADATA_PER_MB_MS = 1000;
+/** The size a copy of unknown size counts as (a little more than the largest recording). */
+const UNKNOWN_BYTES = 4e6;
+
+/** The limit on one try to open `file` (see `open`). */
+export function metadataLimitMs(file: LocalFile): number {
+  return limitForBytes(file.bytes ?? UNKNOWN_BYTES, METADATA_BASE_MS, METADATA_PER_MB_MS);
+}
 
 function createAudioElement(): MediaElementLike {
   const audio = new Audio();
@@ -144,17 +159,20 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /**
    * Gives the element its source and waits for its length. WebKit now and then fails to open an
-   * object URL (a media error, about one load in ten) and opens it when given it again, so a
-   * failed open is tried once more before it counts; the copy stays the one played.
+   * object URL (a media error, about one load in ten), or more rarely gets it and then says
+   * nothing at all, and opens it when given it again: so a failed open, or one that has not
+   * answered within its limit, is tried once more before it counts; the copy stays the one played.
    */
   private async open(file: LocalFile): Promise<void> {
     this.opening = true;
     this.seekAsked = false;
     this.lastTime = undefined;
     this.leapt = false;
+    const limitMs = metadataLimitMs(file);
     try {
       for (let attempt = 1; ; attempt++) {
-        const loaded = this.waitFor('loadedmetadata');
+        const loaded = this.waitFor('loadedmetadata', limitMs);
+        // Setting the source, even to the same address, makes the element load it afresh.
         this.media.src = file.uri;
         try {
           await loaded;
@@ -316,15 +334,30 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  /** Resolves on the element's next `type` event; fails on a media error or on release. */
-  private waitFor(type: 'loadedmetadata' | 'seeked'): Promise<void> {
+  /**
+   * Resolves on the element's next `type` event; fails on a media error, on release, or with a
+   * `TimeLimitError` when `limitMs` is given and passes first.
+   */
+  private waitFor(type: 'loadedmetadata' | 'seeked', limitMs?: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const wait = new AbortController();
       const options = { signal: wait.signal };
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (outcome: () => void) => {
+        clearTimeout(timer);
         wait.abort();
         outcome();
       };
+      if (limitMs !== undefined) {
+        const seconds = Math.round(limitMs / 1000);
+        timer = setTimeout(
+          () =>
+            finish(() =>
+              reject(new TimeLimitError(`The recording did not open within ${seconds} s.`)),
+            ),
+          limitMs,
+        );
+      }
       this.media.addEventListener(type, () => finish(resolve), options);
       this.media.addEventListener(
         'error',

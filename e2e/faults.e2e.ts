@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { button, lineOf, media, seekTo, waitForPlaying } from './app';
+import type { EnginePhone } from './engines/engine';
 import type { Answer } from './engines/testServer';
 import { ENGINE, engineApp, newPhone } from './phone';
 
@@ -147,6 +148,112 @@ describe('a bad asset in the browser', () => {
       expect((await phone.debugLines()).some((line) => line.includes('Unhandled failure'))).toBe(
         true,
       );
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+/**
+ * Makes the first `count` tries of the page's audio elements to open an object URL go wrong, as
+ * WebKit's now and then do: 'error' gives the element a copy it cannot read (a media error),
+ * 'silent' keeps the source from it so that it says nothing at all. Later tries go through.
+ */
+function spoilOpens(kind: 'error' | 'silent', count: number): string {
+  return `(() => {
+  const property = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  let left = ${count};
+  window.__velmoraOpens = [];
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    configurable: true,
+    enumerable: property.enumerable,
+    get() { return property.get.call(this); },
+    set(value) {
+      const spoilt = String(value).startsWith('blob:') && left > 0;
+      window.__velmoraOpens.push({ at: performance.now(), spoilt });
+      if (!spoilt) return property.set.call(this, value);
+      left -= 1;
+      if (${JSON.stringify(kind)} === 'error') {
+        const junk = new Blob([new Uint8Array(512).fill(7)], { type: 'audio/mpeg' });
+        property.set.call(this, URL.createObjectURL(junk));
+      }
+    },
+  });
+})();`;
+}
+
+interface Open {
+  readonly at: number;
+  readonly spoilt: boolean;
+}
+
+const opens = (phone: EnginePhone) =>
+  phone.page.evaluate(() => (window as unknown as { __velmoraOpens: Open[] }).__velmoraOpens);
+
+/** Opens the app with its tries to open a recording spoilt by `spoilOpens(kind, count)`. */
+async function openSpoilt(kind: 'error' | 'silent', count: number): Promise<EnginePhone> {
+  const phone = await newPhone(app, undefined, [spoilOpens(kind, count)]);
+  await phone.page.goto(app.server.url);
+  return phone;
+}
+
+/** The largest wait of one try to open the normal recording (6 s and 1 s per MB), and a margin. */
+const OPEN_LIMIT_MS = 6000 + 1560;
+const MARGIN_MS = 6000;
+
+describe('a recording that does not open at the first try', () => {
+  it.each([
+    ['fails (a media error, as WebKit does with object URLs)', 'error'],
+    ['says nothing at all (neither its length nor an error)', 'silent'],
+  ] as const)('one that %s is given its source again and plays', async (_, kind) => {
+    const phone = await openSpoilt(kind, 1);
+    try {
+      const { page } = phone;
+      await button(page, 'Play').click();
+      await page.waitForFunction(
+        () => {
+          const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+          return made.some((m) => m.src.startsWith('blob:') && !m.paused && m.currentTime > 0.3);
+        },
+        undefined,
+        { timeout: OPEN_LIMIT_MS + MARGIN_MS + 5000 },
+      );
+      expect(await button(page, 'Pause').count()).toBe(1);
+      const tries = await opens(phone);
+      expect(tries.map((t) => t.spoilt)).toEqual([true, false]);
+      // A silent try is given up at its limit, not sooner; a failed one at once.
+      const [first, second] = tries;
+      const gap = (second?.at ?? 0) - (first?.at ?? 0);
+      if (kind === 'silent') expect(gap).toBeGreaterThan(OPEN_LIMIT_MS - 500);
+      else expect(gap).toBeLessThan(OPEN_LIMIT_MS - 500);
+      expect(await page.getByText('could not be loaded').count()).toBe(0);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('one that never answers is tried twice, then the screen says so and shows Play', async () => {
+    // The normal recording's two tries say nothing; the slow one's go through.
+    const phone = await openSpoilt('silent', 2);
+    try {
+      const { page } = phone;
+      await button(page, 'Play').click();
+      expect(await button(page, 'Pause').count()).toBe(1);
+      await page
+        .getByText('The recording could not be loaded.', { exact: false })
+        .waitFor({ timeout: 2 * OPEN_LIMIT_MS + MARGIN_MS + 5000 });
+      await button(page, 'Play').waitFor({ timeout: 2000 });
+      expect(await button(page, 'Pause').count()).toBe(0);
+      const tries = await opens(phone);
+      expect(tries.map((t) => t.spoilt)).toEqual([true, true]);
+      expect((await phone.debugLines()).some((line) => line.includes('did not open within'))).toBe(
+        true,
+      );
+      // Nothing is stuck: another recording loads and plays.
+      await button(page, 'Slow recitation').click();
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      expect(await button(page, 'Pause').count()).toBe(1);
     } finally {
       await phone.close();
     }

@@ -60,7 +60,8 @@ export type PreferenceKey =
   | 'rightsideButtonsDemoShown'
   | 'neverShowRateDialog'
   | 'appLoadedCounterCache'
-  | PracticePreferenceKey;
+  | PracticePreferenceKey
+  | 'memoryProgress';
 
 /** The practice tools' settings and the place a recitation was left at. */
 export type PracticePreferenceKey =
@@ -80,12 +81,18 @@ export type PracticePreferenceKey =
   | 'resumeLanguage'
   | 'resumeRow';
 
-/** A key-value store of booleans and integers. A value of the wrong type reads as absent. */
+/**
+ * A key-value store of booleans, integers and texts. A value of the wrong type reads as absent.
+ * A text holds a document with a schema of its own (the learner's progress), read by its owner.
+ */
 export interface PreferenceStore {
   getBool(key: PreferenceKey): Promise<boolean | undefined>;
   getInt(key: PreferenceKey): Promise<number | undefined>;
+  getText(key: PreferenceKey): Promise<string | undefined>;
   setBool(key: PreferenceKey, value: boolean): Promise<void>;
   setInt(key: PreferenceKey, value: number): Promise<void>;
+  /** Rejects when the store cannot keep the text (full or refused), keeping what it had. */
+  setText(key: PreferenceKey, value: string): Promise<void>;
 }
 
 export type PreferenceStoreOpener = () => Promise<PreferenceStore>;

@@ -1,6 +1,6 @@
 import type { PreferenceKey } from './ports';
 
-export type PreferenceType = 'bool' | 'int';
+export type PreferenceType = 'bool' | 'int' | 'text';
 
 /** Keeps the application's keys apart from anything else served from the same origin. */
 export const STORAGE_PREFIX = 'velmora.';
@@ -8,7 +8,7 @@ export const STORAGE_PREFIX = 'velmora.';
 export interface PreferenceEntry {
   readonly type: PreferenceType;
   /** What an absent (or unreadable) value means to the application. */
-  readonly absent: boolean | number;
+  readonly absent: boolean | number | string;
   /** The smallest integer that makes sense; anything below it is malformed. */
   readonly min?: number;
   /** The largest integer that makes sense; anything above it is malformed. */
@@ -41,9 +41,11 @@ export const PREFERENCE_SCHEMA = {
   resumeTrack: { type: 'int', absent: 0, min: 0, max: 2 },
   resumeLanguage: { type: 'int', absent: 0, min: 0, max: 5 },
   resumeRow: { type: 'int', absent: -1, min: -1, max: 9999 },
+  // The verses learned by heart: a document of its own schema (see the core's progress file).
+  memoryProgress: { type: 'text', absent: '' },
 } as const satisfies Record<PreferenceKey, PreferenceEntry>;
 
-export type PreferenceValue = boolean | number;
+export type PreferenceValue = boolean | number | string;
 
 /** The outcome of reading one stored value: a value of the key's type, or why there is none. */
 export type DecodedPreference =
@@ -57,7 +59,13 @@ export function preferenceType(key: PreferenceKey): PreferenceType {
 
 export function matchesType(type: PreferenceType, value: unknown): value is PreferenceValue {
   if (type === 'bool') return typeof value === 'boolean';
+  if (type === 'text') return typeof value === 'string';
   return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+export function describeType(type: PreferenceType): string {
+  if (type === 'text') return 'a text';
+  return type === 'bool' ? 'a boolean' : 'an integer';
 }
 
 /** Stored form of a value: JSON text, so that `true` and `1` stay apart. */

@@ -1,15 +1,16 @@
-import type {
-  AssetBundle,
-  DeviceOs,
-  Lifecycle,
-  LifecycleState,
-  LocalFile,
-  OwnRecordingFacilities,
-  Platform,
-  PreferenceKey,
-  PreferenceStore,
-  TextMeasure,
-  TextStyle,
+import {
+  type AssetBundle,
+  type DeviceOs,
+  type Lifecycle,
+  type LifecycleState,
+  type LocalFile,
+  type OwnRecordingFacilities,
+  type Platform,
+  type PreferenceKey,
+  type PreferenceStore,
+  StorageRefusedError,
+  type TextMeasure,
+  type TextStyle,
 } from '../ports';
 import { FakeAudioPlayer, type FakeTrack, type ReportDelay } from './FakeAudioPlayer';
 import {
@@ -95,7 +96,7 @@ export class FakePreferenceStore implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failReads = false;
   failWrites = false;
-  readonly writes: Array<[PreferenceKey, boolean | number]> = [];
+  readonly writes: Array<[PreferenceKey, boolean | number | string]> = [];
 
   async getBool(key: PreferenceKey): Promise<boolean | undefined> {
     if (this.failReads) throw new Error(`read of ${key} failed`);
@@ -107,6 +108,18 @@ export class FakePreferenceStore implements PreferenceStore {
     if (this.failReads) throw new Error(`read of ${key} failed`);
     const value = this.values.get(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  }
+
+  async getText(key: PreferenceKey): Promise<string | undefined> {
+    if (this.failReads) throw new Error(`read of ${key} failed`);
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async setText(key: PreferenceKey, value: string): Promise<void> {
+    if (this.failWrites) throw new StorageRefusedError('full');
+    this.writes.push([key, value]);
+    this.values.set(key, value);
   }
 
   async setBool(key: PreferenceKey, value: boolean): Promise<void> {

@@ -2,6 +2,7 @@ import { debugLog } from '../debugLog';
 import type { PreferenceKey, PreferenceStore } from '../ports';
 import {
   decodePreference,
+  describeType,
   encodePreference,
   matchesType,
   type PreferenceType,
@@ -9,10 +10,6 @@ import {
   preferenceType,
 } from '../preferenceSchema';
 import type { PreferencesPluginLike } from './plugins';
-
-function describeType(type: PreferenceType): string {
-  return type === 'bool' ? 'a boolean' : 'an integer';
-}
 
 /**
  * The preferences in the phone's own key-value store, each kept as the same JSON text the web
@@ -31,8 +28,17 @@ export class NativePreferenceStore implements PreferenceStore {
     return typeof value === 'number' ? value : undefined;
   }
 
+  async getText(key: PreferenceKey): Promise<string | undefined> {
+    const value = await this.read(key, 'text');
+    return typeof value === 'string' ? value : undefined;
+  }
+
   setBool(key: PreferenceKey, value: boolean): Promise<void> {
     return this.write(key, 'bool', value);
+  }
+
+  setText(key: PreferenceKey, value: string): Promise<void> {
+    return this.write(key, 'text', value);
   }
 
   setInt(key: PreferenceKey, value: number): Promise<void> {

@@ -178,5 +178,32 @@ describe('a failing storage', () => {
     full.refuse = false;
     await store.setInt('appLoadedCounterCache', 5);
     expect(await store.getInt('appLoadedCounterCache')).toBe(5);
+    // A document is not a flag: its refused write is reported to the caller, the old one kept.
+    await store.setText('memoryProgress', 'kept');
+    full.refuse = true;
+    await expect(store.setText('memoryProgress', 'lost')).rejects.toMatchObject({
+      refusal: 'full',
+    });
+    expect(await store.getText('memoryProgress')).toBe('kept');
+  });
+});
+
+describe('a text', () => {
+  it('reads back as written, quotes and all, and a damaged one reads as absent and is logged', async () => {
+    const store = await openWebPreferences();
+    const text = '{"kind":"velmora-progress","cards":{"1":{}}}';
+    await store.setText('memoryProgress', text);
+    expect(await store.getText('memoryProgress')).toBe(text);
+    stored('memoryProgress', '{"kind":');
+    expect(await store.getText('memoryProgress')).toBeUndefined();
+    stored('memoryProgress', '42');
+    expect(await store.getText('memoryProgress')).toBeUndefined();
+    expect(platform.logLines).toHaveLength(2);
+  });
+
+  it('is kept only under its own key', async () => {
+    const store = await openWebPreferences();
+    await expect(store.setText('appLoadedCounterCache', '3')).rejects.toThrow(/an integer/);
+    await expect(store.getText('appLoadedCounterCache')).rejects.toThrow(/an integer/);
   });
 });

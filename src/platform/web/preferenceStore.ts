@@ -1,7 +1,8 @@
 import { debugLog } from '../debugLog';
-import type { PreferenceKey, PreferenceStore } from '../ports';
+import { type PreferenceKey, type PreferenceStore, StorageRefusedError } from '../ports';
 import {
   decodePreference,
+  describeType,
   encodePreference,
   matchesType,
   type PreferenceType,
@@ -13,8 +14,8 @@ import { errorMessage } from './errorMessage';
 
 export { STORAGE_PREFIX };
 
-function describeType(type: PreferenceType): string {
-  return type === 'bool' ? 'a boolean' : 'an integer';
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
 export class WebPreferenceStore implements PreferenceStore {
@@ -33,8 +34,23 @@ export class WebPreferenceStore implements PreferenceStore {
     return typeof value === 'number' ? value : undefined;
   }
 
+  async getText(key: PreferenceKey): Promise<string | undefined> {
+    const value = this.read(key, 'text');
+    return typeof value === 'string' ? value : undefined;
+  }
+
   async setBool(key: PreferenceKey, value: boolean): Promise<void> {
     this.write(key, 'bool', value);
+  }
+
+  /** Unlike the flags, a document that is not kept is reported: the learner's work is in it. */
+  async setText(key: PreferenceKey, value: string): Promise<void> {
+    this.checkKeyType(key, 'text');
+    try {
+      this.storage.setItem(STORAGE_PREFIX + key, encodePreference(value));
+    } catch (error) {
+      throw new StorageRefusedError(isQuotaError(error) ? 'full' : 'refused', error);
+    }
   }
 
   async setInt(key: PreferenceKey, value: number): Promise<void> {

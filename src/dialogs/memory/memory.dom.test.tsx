@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act } from 'preact/test-utils';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  EMPTY_MEMORY_VIEW,
+  type MemoryCommand,
+  type MemoryView,
+} from '../../controller/VerseMemory';
+import { GradePrompt } from './GradePrompt';
+import { MemoryProgress } from './MemoryProgress';
+import { dueLineText } from './memoryView';
+
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const view: MemoryView = {
+  ...EMPTY_MEMORY_VIEW,
+  ready: true,
+  plan: { verses: [2, 3], due: 1, fresh: 1 },
+  stages: [
+    { verse: 0, stage: 'known' },
+    { verse: 1, stage: 'learning' },
+    { verse: 2, stage: 'learning' },
+    { verse: 3, stage: 'new' },
+  ],
+  weeks: [0, 0, 0, 0, 0, 2, 0, 5],
+};
+
+let unmount: (() => void) | undefined;
+afterEach(() => unmount?.());
+
+function draw(node: ReactNode): HTMLElement {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  act(() => root.render(node));
+  unmount = () => {
+    act(() => root.unmount());
+    container.remove();
+  };
+  return container;
+}
+
+const buttonNamed = (container: HTMLElement, name: string): HTMLButtonElement => {
+  const button = [...container.querySelectorAll('button')].find(
+    (candidate) => candidate.textContent?.trim() === name,
+  );
+  if (!button) throw new Error(`no button ${name}`);
+  return button;
+};
+
+describe('the grade of a verse', () => {
+  it('is one tap, and names the verse and how far the review has come', () => {
+    const sent: MemoryCommand[] = [];
+    const container = draw(
+      <GradePrompt
+        view={{
+          ...view,
+          grading: 3,
+          review: { verses: [2, 3], index: 1, graded: [], done: false },
+        }}
+        send={(command) => sent.push(command)}
+      />,
+    );
+    expect(container.textContent).toContain('How did verse 3 go? (2 of 2)');
+    act(() => buttonNamed(container, 'Hard').click());
+    expect(sent).toEqual([{ kind: 'grade', verse: 3, grade: 'hard' }]);
+  });
+
+  it('ends a review with a summary of the grades', () => {
+    const container = draw(
+      <GradePrompt
+        view={{
+          ...view,
+          plan: { verses: [], due: 0, fresh: 0 },
+          review: {
+            verses: [2, 3, 4],
+            index: 3,
+            graded: [
+              { verse: 2, grade: 'good' },
+              { verse: 3, grade: 'again' },
+              { verse: 4, grade: 'good' },
+            ],
+            done: true,
+          },
+        }}
+        send={() => {}}
+      />,
+    );
+    expect(container.textContent).toContain('3 verses reviewed: Good 2, Again 1.');
+    expect(container.textContent).toContain('Nothing more is due today.');
+  });
+
+  it('is not shown when nothing waits for a grade and no review runs', () => {
+    expect(draw(<GradePrompt view={view} send={() => {}} />).textContent).toBe('');
+  });
+});
+
+describe('the progress', () => {
+  it('colours each verse by its stage, counts them, and shows the weeks', () => {
+    const container = draw(<MemoryProgress view={view} send={() => {}} exportText={() => ''} />);
+    const verses = [...container.querySelectorAll('.memory-verse')];
+    expect(verses.map((verse) => verse.getAttribute('aria-label'))).toEqual([
+      'the opening verses: Known',
+      'verse 1: Learning',
+      'verse 2: Learning',
+      'verse 3: New',
+    ]);
+    expect(container.textContent).toContain('New 1');
+    expect(container.textContent).toContain('Learning 2');
+    expect(container.textContent).toContain('Known 1');
+    expect(container.textContent).toContain('Reviews in the last 8 weeks: 7');
+  });
+
+  it('imports the file the learner picks, as its text', async () => {
+    const sent: MemoryCommand[] = [];
+    const container = draw(
+      <MemoryProgress view={view} send={(command) => sent.push(command)} exportText={() => ''} />,
+    );
+    const input = container.querySelector('input[type="file"]') as HTMLInputElement;
+    const file = new File(['{"kind":"velmora-progress"}'], 'progress.json');
+    Object.defineProperty(input, 'files', { value: [file] });
+    await act(async () => {
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(sent).toEqual([{ kind: 'import', text: '{"kind":"velmora-progress"}' }]);
+  });
+
+  it.each([
+    [{ ...view, plan: { verses: [4], due: 1, fresh: 0 } }, '1 verse to review'],
+    [view, '2 verses to review'],
+    [{ ...view, plan: { verses: [], due: 0, fresh: 0 } }, undefined],
+    [{ ...view, ready: false }, undefined],
+    [{ ...view, review: { verses: [2], index: 0, graded: [], done: false } }, undefined],
+  ])('gives the main screen its quiet line: %#', (shown, text) => {
+    expect(dueLineText(shown)).toBe(text);
+  });
+});

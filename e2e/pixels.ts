@@ -121,3 +121,46 @@ export function edgeContrast(shot: Raster, mask: Raster, inside = 1.5, outside =
   const ratios = around.map((l) => contrastRatio(edge, l)).sort((a, b) => a - b);
   return ratios[Math.floor(ratios.length / 10)] ?? 0;
 }
+
+/**
+ * The pixels within `clip` (CSS pixels) of a PNG of the whole viewport, which is `viewportWidth`
+ * CSS pixels wide: for the engines whose drivers take the viewport only.
+ */
+export async function cropShot(png: Buffer, clip: Clip, viewportWidth: number): Promise<Raster> {
+  const image = sharp(png);
+  const { width = viewportWidth, height = 0 } = await image.metadata();
+  const scale = width / viewportWidth;
+  const left = Math.max(0, Math.round(clip.x * scale));
+  const top = Math.max(0, Math.round(clip.y * scale));
+  const region = {
+    left,
+    top,
+    width: Math.min(width - left, Math.round(clip.width * scale)),
+    height: Math.min(height - top, Math.round(clip.height * scale)),
+  };
+  const { data, info } = await image
+    .extract(region)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data, scale };
+}
+
+/**
+ * The share of pixels of `a` that differ from the same pixel of `b` (of the same size) by more
+ * than `tolerance` in some colour channel.
+ */
+export function differingShare(a: Raster, b: Raster, tolerance = 24): number {
+  if (a.width !== b.width || a.height !== b.height) throw new Error('The pictures differ in size.');
+  let differing = 0;
+  const pixels = a.width * a.height;
+  for (let i = 0; i < pixels; i++) {
+    for (let c = 0; c < 3; c++) {
+      if (Math.abs((a.data[i * 4 + c] ?? 0) - (b.data[i * 4 + c] ?? 0)) > tolerance) {
+        differing += 1;
+        break;
+      }
+    }
+  }
+  return differing / pixels;
+}

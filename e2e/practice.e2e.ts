@@ -16,6 +16,7 @@ import {
 } from './app';
 import type { TestPage } from './engines/testPage';
 import { engineApp, escapeFrom, withPhone } from './phone';
+import { cropShot, differingShare, type Raster } from './pixels';
 
 const app = engineApp();
 
@@ -264,7 +265,53 @@ describe('resume', () => {
   });
 });
 
+/** The boxes of the lines the self-test hides, grown by a few pixels for what a glyph's outline reaches. */
+async function hiddenBoxes(page: TestPage) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.self-test-hidden')].map((hidden) => {
+      const r = hidden.getBoundingClientRect();
+      return { x: r.x - 4, y: r.y - 4, width: r.width + 8, height: r.height + 8 };
+    }),
+  );
+}
+
 describe('self-test', () => {
+  it('draws nothing of a hidden line: its pixels are those of its place with the text taken out', async () => {
+    await withPhone(app, { ...TOUR_SEEN, practiceHideAhead: 1 }, async (phone) => {
+      const { page } = phone;
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(40, 'normal') + 300);
+      await expect.poll(() => page.locator('.self-test-hidden').count()).toBe(2);
+      await button(page, 'Pause').click();
+      await waitForPlaying(page, false);
+      // Whatever was moving (the menu, the thumb) has come to rest.
+      await page.waitForTimeout(1500);
+      const boxes = await hiddenBoxes(page);
+      const width = page.viewportSize()?.width ?? 390;
+      const shots = async (): Promise<Raster[]> => {
+        const png = await phone.screenshot();
+        return Promise.all(boxes.map((box) => cropShot(png, box, width)));
+      };
+      const drawn = await shots();
+      // The same place with the words of each hidden line not drawn at all: its shape alone.
+      await page.evaluate(() => {
+        for (const words of document.querySelectorAll<HTMLElement>(
+          '.self-test-hidden > [aria-hidden="true"]',
+        )) {
+          words.style.setProperty('visibility', 'hidden', 'important');
+        }
+      });
+      await page.waitForTimeout(200);
+      const empty = await shots();
+      const shares = drawn.map((shot, i) => differingShare(shot, empty[i] as Raster));
+      expect(
+        shares.every((share) => share < 0.002),
+        `differing shares ${shares}`,
+      ).toBe(true);
+    });
+  });
+
   it('hides the current line and the next, shows one on a tap, and the current line word by word', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);

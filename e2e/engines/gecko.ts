@@ -165,6 +165,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
           }
           await page.touchscreen.touchEnd();
         },
+        screenshot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),
       };
     },

@@ -250,6 +250,8 @@ export async function launchWebKit(): Promise<EngineBrowser> {
           }
           await gesture.release().perform();
         },
+        screenshot: async () =>
+          Buffer.from(await bounded('a screenshot', () => driver.takeScreenshot()), 'base64'),
         close: () => within(10_000, 'quit', () => driver.quit()).catch(() => {}),
       };
     },

@@ -5,7 +5,7 @@ import { verseAt } from '../core/verseMarks';
 import { evenStarts, wordsReached } from '../core/wordTimes';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
-import { fixtureLine, fixturePlatform, startOf } from '../test/fixture';
+import { fixtureLine, fixturePlatform, startOf, withWordTimes } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
 import type { ResumeOffer, SelfTestMask } from './Practice';
@@ -511,16 +511,21 @@ describe('self-test', () => {
     expect(seen.length).toBe(count);
   });
 
-  it('shows the current line word by word as the recording reaches the words', async () => {
-    const h = await ready();
+  it('shows the current line word by word as its words are said, dandas not counted', async () => {
+    const h = await ready({}, withWordTimes);
     const seen = masks(h);
     await practise(h, { kind: 'reveal', on: true });
     await play(h);
-    // Row 0 ("sansText 1.1", two words of 8 and 3 letters) runs from 1000 to 2800.
-    await at(1200);
+    // Row 1, "भर्गो देवस्य धीमहि ।", runs from 2800 for 1800 ms; its words are said from 0.007,
+    // 0.187 and 0.457 of it: 2813, 3137 and 3623 ms.
+    await at(3100);
     expect(seen.at(-1)).toMatchObject({ hideCurrent: false, ahead: 0, words: 1 });
-    await at(1400);
+    await at(100);
     expect(seen.at(-1)?.words).toBe(2);
+    await at(400);
+    expect(seen.at(-1)?.words).toBe(2);
+    await at(100);
+    expect(seen.at(-1)?.words).toBe(3);
     await practise(h, { kind: 'reveal', on: false });
     expect(seen.at(-1)?.words).toBeUndefined();
   });

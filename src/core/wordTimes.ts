@@ -27,9 +27,17 @@ export function parseWordTimes(text: string): WordTimes {
   return { normal: rowsOf('normal'), slow: rowsOf('slow'), learn: rowsOf('learn') };
 }
 
-/** The words of a line as the text view splits them: runs of characters between spaces. */
+/**
+ * Whether a run of characters between spaces is a word that is said: it holds a letter. Dandas
+ * and verse numbers are written, not said, and the word times have no entry for them.
+ */
+export function isSpoken(token: string): boolean {
+  return /\p{L}/u.test(token);
+}
+
+/** The words of a line that are said, as the text view shows them one by one. */
 export function wordsOf(line: string): string[] {
-  return line.split(/\s+/).filter((word) => word.length > 0);
+  return line.split(/\s+/).filter(isSpoken);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { WORD_TIMES_PATH } from '../core/assets';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
 import type { FakeTrack, ReportDelay } from '../platform/fakes/FakeAudioPlayer';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
@@ -126,4 +127,34 @@ export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
     // 20 px lines at size 15 in every family unless a test says otherwise.
     lineHeightFactors: new Map(LANGUAGES.map(({ fontFamily }) => [fontFamily, 20 / 15])),
   });
+}
+
+/**
+ * Lines with words, dandas and a verse number, as the hymn writes them, for the first rows of a
+ * text, and when their words are said in the normal recording, as the content build gives them:
+ * each start a fraction of its row, one for each word said.
+ */
+export const WORDED_LINES = [
+  'ॐ भूर्भुवः स्वः तत्सवितुर्वरेण्यं',
+  'भर्गो देवस्य धीमहि ।',
+  'युद्धाय समुपस्थितम् ॥ १ ॥',
+] as const;
+export const WORD_STARTS: readonly (readonly number[])[] = [
+  [0.002, 0.071, 0.277, 0.346],
+  [0.007, 0.187, 0.457],
+  [0.004, 0.555],
+];
+
+/** The build's word times file with `WORD_STARTS` for the normal recording's first rows. */
+export function fixtureWordTimes(): string {
+  return JSON.stringify({ normal: WORD_STARTS, slow: [], learn: [] });
+}
+
+/** Puts `WORDED_LINES` in place of the first lines of the text of `key`, with their word times. */
+export function withWordTimes(platform: FakePlatform, key: LanguageKey = 'sansText'): void {
+  const path = `assets/lang_texts/${key}.txt`;
+  const lines = fixtureText(key).split('\n');
+  lines.splice(0, WORDED_LINES.length, ...WORDED_LINES);
+  platform.assets.texts.set(path, lines.join('\n'));
+  platform.assets.texts.set(WORD_TIMES_PATH, fixtureWordTimes());
 }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
 import type { PracticeCommand } from '../controller/practiceSettings';
+import { WORDED_LINES } from '../test/fixture';
 import { byLabel, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
 import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
 
@@ -138,4 +139,27 @@ describe('SlokaTextView in the self-test', () => {
     const rest = region.querySelector('.sloka-current-line .self-test-words');
     expect(rest?.textContent).toBe('suryaya');
   });
+
+  it.each([
+    [WORDED_LINES[1], 0, ''],
+    [WORDED_LINES[1], 2, 'भर्गो देवस्य '],
+    [WORDED_LINES[1], 3, WORDED_LINES[1]],
+    [WORDED_LINES[2], 1, 'युद्धाय '],
+    [WORDED_LINES[2], 2, WORDED_LINES[2]],
+  ])(
+    'shows of %j, %s words said, %j: a danda or verse number is no word',
+    async (line, words, shown) => {
+      const { current, record, publish } = await textView();
+      record.textActual = '';
+      record.textSegments = ['', line, '\n'];
+      await publish();
+      await settle(() =>
+        view.bloc.getSelfTestStream.add({ hideCurrent: false, ahead: 0, revealed: [], words }),
+      );
+      const drawn = current().cloneNode(true) as HTMLElement;
+      for (const unseen of drawn.querySelectorAll('.self-test-words')) unseen.remove();
+      expect(drawn.textContent).toBe(shown);
+      expect(current().textContent).toBe(line);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { NO_SELF_TEST, type SelfTestMask } from '../controller/Practice';
 import { emptySegments, TextConfigs } from '../core/records';
+import { isSpoken } from '../core/wordTimes';
 import { useChannel } from '../ui/useChannel';
 import { splitNoBreakTail } from './noBreakTail';
 import './views.css';
@@ -191,13 +192,16 @@ function Hidden({ text, onReveal }: { readonly text: string; readonly onReveal: 
   );
 }
 
-/** The current line shown up to its first `words` words; the rest keep their place unseen. */
+/**
+ * The current line shown up to its first `words` words that are said; the rest keep their place
+ * unseen. A danda or verse number is no word: it shows with the word before it.
+ */
 function wordByWord(line: string, words: number): ReactNode {
   const parts = line.split(/(\s+)/);
   let seen = 0;
   let cut = parts.length;
   for (let i = 0; i < parts.length; i++) {
-    if ((parts[i] ?? '').trim() === '') continue;
+    if (!isSpoken(parts[i] ?? '')) continue;
     if (seen === words) {
       cut = i;
       break;

@@ -4,26 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import capacitor from './capacitor.config.json' with { type: 'json' };
 import { BUNDLE_FILES, HASHED_BUILD_FILE } from './src/core/assets.ts';
+import { PAGE_POLICY, SERVER_HEADERS } from './tools/hosting.ts';
 import { startupShell } from './tools/startupShell.ts';
 
 /** Modules that only the Android and iOS shells load. */
 const NATIVE_ONLY =
   /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]platform[\\/]native)[\\/]/;
-
-/**
- * The app talks to its own origin only: recordings and images may also come from the object
- * URLs it makes of them, and no inline script or eval runs.
- */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' blob:",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
 
 /**
  * Writes the policy into the built web page. Not in development, whose preamble is inline, nor
@@ -35,7 +21,7 @@ const contentSecurityPolicy: Plugin = {
   transformIndexHtml: () => [
     {
       tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: PAGE_POLICY },
       injectTo: 'head-prepend',
     },
   ],
@@ -134,7 +120,8 @@ export default defineConfig(({ mode }) => {
       ],
     },
     base: './',
-    preview: { headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
+    // The production server's headers (docs/hosting.md), so that the preview is held to them too.
+    preview: { headers: SERVER_HEADERS },
     // No fallback to index.html: a missing asset must answer 404, not a page that reads as its text.
     appType: 'mpa',
     build: {

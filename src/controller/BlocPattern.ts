@@ -1,36 +1,43 @@
+/**
+ * The one controller between the views and the recitation core. This file is its front: the
+ * input channels the views write into, the output channels they subscribe to, and the command
+ * handlers by their names, each handing the work to the room that holds it:
+ *
+ * - `PlaybackClock`: the 100 ms clock and the pass at a row start between two ticks;
+ * - `Transport`: play, pause, stop, the end of the track, the background and back;
+ * - `Seeking`: the seek bar, a drag of its thumb and a searched verse;
+ * - `RecordingChoice`: the slow/normal and recite/learn buttons and the recording they choose;
+ * - `RatePrompt`: the launch counter and the rate prompt;
+ * - `SeekBarMotion` and `TextPublisher`: what the seek bar and the text view are handed;
+ * - `Practice` and `OwnRecordingController`: the practice tools and the user's own recording,
+ *   each through a port of its own.
+ */
 import { AppState } from '../core/AppState';
 import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
-import {
-  type AppStateMessage,
-  emptySegments,
-  PlayRepeatModes,
-  START_FONT_SIZE,
-} from '../core/records';
-import { type RowTimes, rowTimesOf, samePlace } from '../core/rowTimes';
+import { type AppStateMessage, PlayRepeatModes, START_FONT_SIZE } from '../core/records';
 import type { VerseMarks } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
-import { debugLog, detach, logFailure } from '../platform/debugLog';
-import type { AudioPlayer, Platform, PreferenceStore } from '../platform/ports';
-import { AlertLayoutControls, ButtonClickState } from './ButtonClickState';
-import { LatestWait } from './latestWait';
+import { detach, logFailure } from '../platform/debugLog';
+import type { Platform, PreferenceStore } from '../platform/ports';
+import { type AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
+import { PlaybackClock } from './PlaybackClock';
 import { Practice, type PracticeState, type ResumeOffer, type SelfTestMask } from './Practice';
 import type { PracticeCommand } from './practiceSettings';
-import { positionAt, type SeekMotion, STANDING } from './seekMotion';
+import { RatePrompt } from './RatePrompt';
+import { RecordingChoice } from './RecordingChoice';
+import { SeekBarMotion } from './SeekBarMotion';
+import { Seeking } from './Seeking';
+import type { SeekMotion } from './seekMotion';
+import { TextPublisher } from './TextPublisher';
+import { Transport } from './Transport';
 
-/** Period of the playback clock. */
-export const CLOCK_MS = 100;
-/** The soonest a pass aimed at a row start comes, also when it tries again. */
-const SOONEST_PASS_MS = 1;
-/**
- * How far (track ms) the player may be from where the seek bar's motion has taken the thumb
- * before a new motion is published: a third of a device pixel of the bar at normal speed.
- */
-const MOTION_SLACK_MS = 100;
+export { CLOCK_MS } from './PlaybackClock';
+
 const FONT_SIZE_START = START_FONT_SIZE;
 const FONT_SIZE_MAX = 23.0;
 const FONT_SIZE_MIN = 12.0;
@@ -40,70 +47,12 @@ function absentAfterLog(error: unknown): undefined {
   return undefined;
 }
 
-/** The parts of the text record the view draws, to tell whether a pass changed any. */
-class TextSnapshot {
-  private textActual: string | undefined;
-  private before: string | undefined;
-  private current: string | undefined;
-  private after: string | undefined;
-  private fontSize = Number.NaN;
-  private fontFamily: string | undefined;
-
-  /** Takes the record's parts in place: a pass compares without making anything new. */
-  take(record: TextConfigs): void {
-    const segments = record.textSegments;
-    this.textActual = record.textActual;
-    this.before = segments[0];
-    this.current = segments[1];
-    this.after = segments[2];
-    this.fontSize = record.currentFontSize;
-    this.fontFamily = record.fontFamily;
-  }
-
-  matches(record: TextConfigs): boolean {
-    const segments = record.textSegments;
-    return (
-      this.textActual === record.textActual &&
-      this.before === segments[0] &&
-      this.current === segments[1] &&
-      this.after === segments[2] &&
-      this.fontSize === record.currentFontSize &&
-      this.fontFamily === record.fontFamily
-    );
-  }
-}
-
-/** A seek asked for while a recording loads. */
-interface SeekAfterLoad {
-  /** The position asked for, in the recording in place when it was asked for. */
-  readonly trackMs: number;
-  /** Its place in that recording's rows, when the recording's scale was known. */
-  readonly place: { readonly rows: RowTimes; readonly tableMs: number } | undefined;
-  readonly showLine: boolean;
-}
-
-/** Rounds halves away from zero. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-/**
- * The one controller between the views and the recitation core: input channels the views write
- * into, output channels they subscribe to, the playback clock, the preferences and the prompts.
- */
 export class BlocPattern {
   readonly appState: AppState;
   /** The user's own recording: taking one in, playing it, correcting its timing. */
   readonly ownRecording: OwnRecordingController;
   preferences: PreferenceStore | undefined;
-  appLoadedCounter = 0;
-  rateAlertPending = false;
-  neverShowRate = false;
-  promptTimerMinutes = 2;
-  promptTimer: ReturnType<typeof setTimeout> | undefined;
-  promptTimeOver = false;
   fontSize = FONT_SIZE_START;
-  lastMeaningText = '';
   rightsideButtonsDemoShown = false;
 
   private readonly commands = new EventChannel<ButtonClickState>();
@@ -134,46 +83,95 @@ export class BlocPattern {
   /** Speed, pauses, loops, playing from a line and carrying on where a recitation was left. */
   readonly practice: Practice;
 
-  /** The one pending tick of the playback clock, if any. */
-  private clockTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When the pending tick is due (`Date.now()` time). */
-  private clockDue = 0;
-  /**
-   * A pass between two ticks, aimed at the start of the next row when that comes before the next
-   * tick: the highlight moves when the voice does, not up to a tick later.
-   */
-  private extraPass: ReturnType<typeof setTimeout> | undefined;
-  /** The seek bar's motion last published. */
-  private motion: SeekMotion = STANDING;
-  /** What the text view was last handed: a pass that changes none of it publishes nothing. */
-  private readonly publishedText = new TextSnapshot();
-  private promptTimerActive = false;
+  private readonly text: TextPublisher;
+  private readonly motion: SeekBarMotion;
+  private readonly clock: PlaybackClock;
+  private readonly transport: Transport;
+  private readonly seeking: Seeking;
+  private readonly recordingChoice: RecordingChoice;
+  private readonly ratePrompt: RatePrompt;
   private disposed = false;
-  /** A play asked for while a recording loads, carried out once the load is over. */
-  private readonly playAfterLoad = new LatestWait<boolean>();
-  /** A seek asked for while a recording loads, carried out in that recording once it is ready. */
-  private seekAfterLoad: SeekAfterLoad | undefined;
-  /** A finger (or key) holds the seek bar: playback waits for its release. */
-  private sliding = false;
-  /** The application has gone to the background and not come back yet. */
-  private inBackground = false;
   /** The start-up text is in place, or cannot be: a language picked now is installed at once. */
   private startUpTextSettled = false;
   /** The language picked last before the start-up text was in place, installed when it is. */
   private languageBeforeText: string | undefined;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
-    this.appState = new AppState(platform);
+    // The rooms' ports read some of their parts when asked, once every room is in place.
+    const bloc = this;
+    const appState = new AppState(platform);
+    this.appState = appState;
+    const notify = (text: string) => this.getNoticeStream.add({ text });
+    this.text = new TextPublisher(appState, this.getTextConfigsStream);
+    this.motion = new SeekBarMotion(this.getSeekMotionStream);
+    this.clock = new PlaybackClock({
+      appState,
+      text: this.text,
+      motion: this.motion,
+      sliderConfigs: this.getSliderConfigsStream,
+      meaningText: this.getMeaningTextStream,
+      atTick: (position) => this.practice.atTick(position),
+    });
+    this.ratePrompt = new RatePrompt({
+      appState,
+      alertLayouts: this.getAlertLayouts,
+      get preferences() {
+        return bloc.preferences;
+      },
+      openPreferences: async () => {
+        this.preferences = await platform.openPreferences();
+        return this.preferences;
+      },
+    });
+    this.transport = new Transport({
+      appState,
+      clock: this.clock,
+      motion: this.motion,
+      text: this.text,
+      sliderConfigs: this.getSliderConfigsStream,
+      playPauseImage: this.getPlayPauseButtonImg,
+      audioRepeatImage: this.getAudioRepeatButtonImg,
+      get practice() {
+        return bloc.practice;
+      },
+      heldSeek: {
+        land: () => this.seeking.landHeld(),
+        drop: () => this.seeking.dropHeld(),
+        get sliding() {
+          return bloc.seeking.sliding;
+        },
+      },
+      playbackQuiet: () => this.ratePrompt.playbackQuiet(),
+      backInFront: () => this.ratePrompt.backInFront(),
+      notify,
+    });
+    this.seeking = new Seeking({
+      appState,
+      clock: this.clock,
+      motion: this.motion,
+      text: this.text,
+      sliderConfigs: this.getSliderConfigsStream,
+      transport: this.transport,
+      seeking: (held) => this.practice.seeking(held),
+    });
+    this.recordingChoice = new RecordingChoice({
+      appState,
+      slowNormalImage: this.getSlowNormalButtonImg,
+      meaningImage: this.getMeaningButtonImg,
+      wordRepeatImage: this.getWordRepeatButtonImg,
+      stopAudioPlayer: () => this.stopAudioPlayer(),
+      notify,
+    });
     this.ownRecording = new OwnRecordingController(this, platform);
     // A resume reported after a late report of an earlier pause finds the clock ended.
-    this.appState.onPlayingReported = () => {
-      if (this.clockTimer === undefined) this.onEverySecond();
+    appState.onPlayingReported = () => {
+      if (!this.clock.isPending) this.onEverySecond();
     };
     this.practice = new Practice(this);
     // Every position the seek bar is given may come with a recording whose verses start elsewhere.
     this.getSliderConfigsStream.subscribe(() => this.practice.marksMayHaveChanged());
     detach(this.basicIni());
-    this.appState.messageChannel.listen((message) => {
+    appState.messageChannel.listen((message) => {
       detach(this.handleDataFromMyAppStateClass(message));
     });
     this.commands.listen((command) => this._handleButtonClicks(command));
@@ -188,6 +186,8 @@ export class BlocPattern {
     });
     this.textHeights.listen((height) => this.handleTextViewHeight(height));
   }
+
+  // ---- Channels ----
 
   get buttonsClickSink(): Sink<ButtonClickState> {
     return this.commands.sink;
@@ -207,11 +207,6 @@ export class BlocPattern {
 
   get textViewHeightCalSink(): Sink<number> {
     return this.textHeights.sink;
-  }
-
-  /** True while a play waits for the recording being loaded, or for the player to report it. */
-  get isPlayPending(): boolean {
-    return this.playAfterLoad.pending || this.appState.resumeRequested;
   }
 
   get practiceSink(): Sink<PracticeCommand> {
@@ -234,18 +229,87 @@ export class BlocPattern {
     return this.practice.getSelfTestStream;
   }
 
+  get getVerseMarksStream(): LatestValueChannel<VerseMarks> {
+    return this.practice.getVerseMarksStream;
+  }
+
   /** Reads a text of the bundle, for the tools that load their data when first used. */
   readBundleText(path: string): Promise<string> {
     return this.platform.assets.readText(path);
   }
 
-  get getVerseMarksStream(): LatestValueChannel<VerseMarks> {
-    return this.practice.getVerseMarksStream;
+  // ---- State the views and tests read ----
+
+  /** True while a play waits for the recording being loaded, or for the player to report it. */
+  get isPlayPending(): boolean {
+    return this.transport.isPlayPending;
   }
 
   /** True while a tick of the playback clock is scheduled. */
   get isClockPending(): boolean {
-    return this.clockTimer !== undefined;
+    return this.clock.isPending;
+  }
+
+  /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
+  get playsNow(): boolean {
+    return this.transport.playsNow;
+  }
+
+  get lastMeaningText(): string {
+    return this.clock.lastMeaningText;
+  }
+
+  set lastMeaningText(text: string) {
+    this.clock.lastMeaningText = text;
+  }
+
+  get appLoadedCounter(): number {
+    return this.ratePrompt.appLoadedCounter;
+  }
+
+  set appLoadedCounter(count: number) {
+    this.ratePrompt.appLoadedCounter = count;
+  }
+
+  get rateAlertPending(): boolean {
+    return this.ratePrompt.rateAlertPending;
+  }
+
+  set rateAlertPending(pending: boolean) {
+    this.ratePrompt.rateAlertPending = pending;
+  }
+
+  get neverShowRate(): boolean {
+    return this.ratePrompt.neverShowRate;
+  }
+
+  set neverShowRate(never: boolean) {
+    this.ratePrompt.neverShowRate = never;
+  }
+
+  get promptTimerMinutes(): number {
+    return this.ratePrompt.promptTimerMinutes;
+  }
+
+  set promptTimerMinutes(minutes: number) {
+    this.ratePrompt.promptTimerMinutes = minutes;
+  }
+
+  get promptTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this.ratePrompt.promptTimer;
+  }
+
+  get promptTimeOver(): boolean {
+    return this.ratePrompt.promptTimeOver;
+  }
+
+  set promptTimeOver(over: boolean) {
+    this.ratePrompt.promptTimeOver = over;
+  }
+
+  /** True while the prompt timer runs. */
+  get isPromptTimerActive(): boolean {
+    return this.ratePrompt.isPromptTimerActive;
   }
 
   /** Closes the input channels and the alert channel, once, at the end of the application. */
@@ -270,32 +334,33 @@ export class BlocPattern {
     // at all when its reads fail, so that no stored count is overwritten.
     this.rightsideButtonsDemoShown =
       (await preferences.getBool('rightsideButtonsDemoShown').catch(absentAfterLog)) ?? false;
-    await this.launchCounterStep(preferences);
+    await this.ratePrompt.launchCounterStep(preferences);
     if (this.rateAlertPending) this.onEvery2Minutes();
     await this.practice.preferencesOpened(preferences);
   }
 
   async handleDataFromMyAppStateClass(message: AppStateMessage | string): Promise<void> {
     if (message === 'TextInitialized') {
-      this.publishText();
+      this.text.publish();
       this.practice.textInitialized();
       this.startUpTextDone();
     } else if (message === 'SeekbarPosChanged') {
+      const { appState } = this;
       // The seek bar shows track time; the row start is table time.
-      this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
-        this.appState.currentRowStart * this.appState.tableToTrackFactor,
+      appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
+        appState.currentRowStart * appState.tableToTrackFactor,
       );
-      this.getSliderConfigsStream.add(this.appState.sliderConfigs);
-      this.moveSeekBar(this.appState.sliderConfigs.sliderCurrentProgress, 0);
+      this.getSliderConfigsStream.add(appState.sliderConfigs);
+      this.motion.move(appState.sliderConfigs.sliderCurrentProgress, 0);
     } else if (message === 'AudioCompleted') {
       this.onAudioComplete();
     } else if (message === 'TextUnavailable') {
-      this.publishText();
+      this.text.publish();
       this.startUpTextDone();
     } else if (message === 'AudioFailed') {
-      this.onAudioFailed();
+      this.transport.onAudioFailed();
     } else if (message === 'TrackLoadFailed') {
-      this.onTrackLoadFailed();
+      this.recordingChoice.onTrackLoadFailed();
     }
   }
 
@@ -305,67 +370,6 @@ export class BlocPattern {
     const key = this.languageBeforeText;
     this.languageBeforeText = undefined;
     if (key !== undefined) this.handleLanguageSelection(key);
-  }
-
-  private notify(text: string): void {
-    this.getNoticeStream.add({ text });
-  }
-
-  /**
-   * The player gave up on the recording (a damaged or cut file): the play image comes back, the
-   * whole text shows, and stop or play start again from the start.
-   */
-  private onAudioFailed(): void {
-    const { appState } = this;
-    appState.resumeRequested = false;
-    if (appState.isAudioPlaying) {
-      appState.isAudioPlaying = false;
-      this.getPlayPauseButtonImg.add(Images.play);
-    }
-    appState.textConfigs.textActual = appState.langText;
-    this.clearSegments();
-    this.publishText();
-    this.notify(FaultTexts.recordingBroken);
-    if (this.rateAlertPending) this.onEvery2Minutes();
-  }
-
-  /**
-   * The recording asked for could not be loaded; the one before stays. The mode buttons go back
-   * to what that recording is, so that their images stay true to what plays.
-   */
-  private onTrackLoadFailed(): void {
-    const { appState } = this;
-    const file = appState.loadedTrackFile;
-    if (file !== undefined) {
-      const learning = file === 'vlm_learn.mp3';
-      if (learning !== appState.isLearnMode) {
-        appState.isLearnMode = learning;
-        this.publishLearnImages();
-      }
-      if (!learning && appState.isSlowMode !== (file === 'vlm_slow.mp3')) {
-        appState.isSlowMode = file === 'vlm_slow.mp3';
-        this.getSlowNormalButtonImg.add(appState.isSlowMode ? Images.tslow : Images.tnormal);
-      }
-    }
-    this.notify(FaultTexts.recordingUnavailable);
-  }
-
-  /** The images of the buttons that change between reciting and learning. */
-  private publishLearnImages(): void {
-    const { appState } = this;
-    if (appState.isLearnMode) {
-      this.getMeaningButtonImg.add(Images.meaningDisabled);
-      this.getWordRepeatButtonImg.add(
-        appState.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
-      );
-      this.getSlowNormalButtonImg.add(Images.tdisabled);
-    } else {
-      this.getWordRepeatButtonImg.add(Images.wordRepeatDisabled);
-      this.getMeaningButtonImg.add(
-        appState.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
-      );
-      this.getSlowNormalButtonImg.add(appState.isSlowMode ? Images.tslow : Images.tnormal);
-    }
   }
 
   private handleTextViewHeight(height: number): void {
@@ -436,19 +440,13 @@ export class BlocPattern {
     if (event) this.getAnimReqRightMenu.add('event');
   }
 
-  /** Empties the highlight, so that the next pass rebuilds the window wherever it lands. */
-  private clearSegments(): void {
-    this.appState.textConfigs.textSegments = emptySegments();
-    this.appState.highlightedRow = -1;
-  }
-
   private showWholeText(): void {
     const { appState } = this;
     if (appState.isAudioPlaying) return;
     if (appState.textConfigs.textActual === appState.langText) return;
     appState.textConfigs.textActual = appState.langText;
-    this.clearSegments();
-    this.publishText();
+    this.text.clearSegments();
+    this.text.publish();
   }
 
   private changeFontSize(limit: number, step: number): void {
@@ -461,82 +459,19 @@ export class BlocPattern {
     this.fontSize = size;
     appState.textConfigs.currentFontSize = size;
     appState.setNoOfLinesforNewTextConfigs();
-    this.publishText();
+    this.text.publish();
   }
 
   resumePlayer(): void {
-    const { appState } = this;
-    // The player in place is about to be replaced: playing it now would be cut off and lost.
-    if (appState.isLoadingRecording) {
-      this.playAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
-        if (!loaded) {
-          // Nothing new to play: the play image comes back rather than claim what does not play.
-          if (appState.isAudioPlaying) {
-            appState.isAudioPlaying = false;
-            this.getPlayPauseButtonImg.add(Images.play);
-          }
-          return;
-        }
-        // A seek asked for during the load goes first, so that the new recording starts there.
-        this.landSeekAfterLoad(this.seekAfterLoad, true);
-        this.resumePlayer();
-        // The highlight was left where the previous recording stopped: show the new place now.
-        detach(appState.moveScreen().then(() => this.publishText()));
-        this.onEverySecond();
-      });
-      return;
-    }
-    const player = appState.audioPlayer;
-    appState.resumeRequested = true;
-    detach(
-      player.resume().catch((error: unknown) => {
-        appState.resumeRequested = false;
-        // The play button must not say "playing" while nothing plays.
-        if (
-          appState.isAudioPlaying &&
-          player === appState.audioPlayer &&
-          appState.playerState !== 'playing'
-        ) {
-          appState.isAudioPlaying = false;
-          this.getPlayPauseButtonImg.add(Images.play);
-          // Nothing to follow: an empty window gives way to the whole text again.
-          const { textConfigs } = appState;
-          if (textConfigs.textActual === '' && textConfigs.textSegments.every((t) => t === '')) {
-            textConfigs.textActual = appState.langText;
-            this.publishText();
-          }
-        }
-        throw error;
-      }),
-    );
+    this.transport.resumePlayer();
   }
 
   pausePlayer(): void {
-    this.cancelExtraPass();
-    this.standSeekBar();
-    this.playAfterLoad.cancel();
-    this.appState.resumeRequested = false;
-    detach(this.appState.audioPlayer.pause());
+    this.transport.pausePlayer();
   }
 
   playPauseBtnPressed(): void {
-    const { appState } = this;
-    if (appState.isAudioPlaying) {
-      appState.isAudioPlaying = false;
-      this.getPlayPauseButtonImg.add(Images.play);
-      this.pausePlayer();
-      this.practice.paused();
-      appState.textConfigs.textActual = '';
-      this.publishText();
-      if (this.rateAlertPending) this.onEvery2Minutes();
-    } else {
-      appState.isAudioPlaying = true;
-      this.getPlayPauseButtonImg.add(Images.pause);
-      this.practice.beforePlay();
-      this.resumePlayer();
-      appState.textConfigs.textActual = '';
-      this.onEverySecond();
-    }
+    this.transport.playPauseBtnPressed();
   }
 
   meaningBtnPressed(): void {
@@ -573,392 +508,55 @@ export class BlocPattern {
     }
   }
 
-  async slowNormalBtnPressed(): Promise<void> {
-    const { appState } = this;
-    detach(this.stopAudioPlayer());
-    if (appState.isSlowMode) {
-      appState.isSlowMode = false;
-      appState.musicIni('vlm_normal.mp3');
-      this.getSlowNormalButtonImg.add(Images.tnormal);
-    } else {
-      appState.isSlowMode = true;
-      appState.musicIni('vlm_slow.mp3');
-      this.getSlowNormalButtonImg.add(Images.tslow);
-    }
+  slowNormalBtnPressed(): Promise<void> {
+    return this.recordingChoice.slowNormalBtnPressed();
   }
 
   reciteLearnBtnPressed(): void {
-    const { appState } = this;
-    detach(this.stopAudioPlayer());
-    if (appState.isLearnMode) {
-      appState.isLearnMode = false;
-      this.getWordRepeatButtonImg.add(Images.wordRepeatDisabled);
-      this.getMeaningButtonImg.add(
-        appState.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
-      );
-      if (appState.isSlowMode) {
-        this.getSlowNormalButtonImg.add(Images.tslow);
-        appState.musicIni('vlm_slow.mp3');
-      } else {
-        this.getSlowNormalButtonImg.add(Images.tnormal);
-        appState.musicIni('vlm_normal.mp3');
-      }
-    } else {
-      this.getMeaningButtonImg.add(Images.meaningDisabled);
-      this.getWordRepeatButtonImg.add(
-        appState.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
-      );
-      appState.isLearnMode = true;
-      appState.musicIni('vlm_learn.mp3');
-      this.getSlowNormalButtonImg.add(Images.tdisabled);
-    }
+    this.recordingChoice.reciteLearnBtnPressed();
   }
 
   // ---- Playback clock and completion ----
 
-  /**
-   * Schedules the next tick of the playback clock. There is one clock: a call while a tick is
-   * pending replaces that tick rather than starting a second chain.
-   */
   onEverySecond(): void {
-    if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
-    this.clockDue = Date.now() + CLOCK_MS;
-    this.clockTimer = setTimeout(() => {
-      this.clockTimer = undefined;
-      try {
-        this.tick();
-      } catch (error) {
-        logFailure(error);
-      }
-    }, CLOCK_MS);
+    this.clock.start();
   }
 
-  /** Hands the text record to the text view. */
-  private publishText(): void {
-    const { textConfigs } = this.appState;
-    this.publishedText.take(textConfigs);
-    this.getTextConfigsStream.add(textConfigs);
-  }
-
-  /** Hands the text record on only if it differs from what the view was last handed. */
+  /** Hands the text record to the view if a pass has changed it. */
   publishTextIfChanged(): void {
-    if (this.publishedText.matches(this.appState.textConfigs)) return;
-    this.publishText();
+    this.text.publishIfChanged();
   }
 
-  /**
-   * After a pass, aims one extra pass at the start of the next row if it comes before the next
-   * tick. Positions are track time; the row starts are table time.
-   */
-  private armExtraPass(): void {
-    this.cancelExtraPass();
-    const { appState } = this;
-    if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
-    const factor = appState.tableToTrackFactor;
-    if (!(factor > 0) || !Number.isFinite(appState.nextRowStart)) return;
-    // Track time runs at the playback speed. The pass is aimed at the start itself: the change
-    // is drawn at the first frame after it either way, and a pass that came sooner would find
-    // the row unchanged and cost a task more. One that still finds the player's clock short of
-    // the start tries again when the clock should be there.
-    const rate = appState.playbackRateOf(appState.currentTrackFile);
-    const ahead = (appState.nextRowStart * factor - appState.passPosition) / (rate > 0 ? rate : 1);
-    const wait = Math.max(SOONEST_PASS_MS, Math.ceil(ahead));
-    if (Date.now() + wait >= this.clockDue) return;
-    const player = appState.audioPlayer;
-    this.extraPass = setTimeout(() => {
-      this.extraPass = undefined;
-      if (player !== appState.audioPlayer) return;
-      detach(this.highlightPass());
-    }, wait);
-  }
-
-  private cancelExtraPass(): void {
-    if (this.extraPass === undefined) return;
-    clearTimeout(this.extraPass);
-    this.extraPass = undefined;
-  }
-
-  /**
-   * Publishes the seek bar's motion from `position` (track ms, now) at `rate`, unless the one
-   * published already has the same rate and has taken the thumb to within the slack of it.
-   */
-  private moveSeekBar(position: number, rate: number): void {
-    const now = Date.now();
-    const { motion } = this;
-    if (motion.rate === rate && Math.abs(positionAt(motion, now) - position) <= MOTION_SLACK_MS) {
-      return;
-    }
-    this.motion = { position, at: now, rate };
-    this.getSeekMotionStream.add(this.motion);
-  }
-
-  /** The seek bar's thumb stands where its motion has taken it. */
-  private standSeekBar(): void {
-    if (this.motion.rate === 0) return;
-    this.moveSeekBar(positionAt(this.motion, Date.now()), 0);
-  }
-
-  /** The extra pass: it moves the highlight and publishes the text, and nothing else. */
-  private async highlightPass(): Promise<void> {
-    const { appState } = this;
-    if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
-    const player = appState.audioPlayer;
-    const row = appState.highlightedRow;
-    await appState.moveScreen(true);
-    if (player !== appState.audioPlayer || this.extraPass !== undefined) return;
-    this.publishTextIfChanged();
-    // The player's clock had not quite reached the row: one more try, if still before the tick.
-    if (appState.highlightedRow === row) this.armExtraPass();
-  }
-
-  private tick(): void {
-    const { appState } = this;
-    const player = appState.audioPlayer;
-    this.getSliderConfigsStream.add(appState.sliderConfigs);
-    // A resume not yet reported keeps the chain going; otherwise it ends with playback.
-    if (appState.playerState !== 'playing' && !appState.resumeRequested) {
-      this.standSeekBar();
-      return;
-    }
-    // A player that tells its position at once is followed within this task, with no wait.
-    if (player.positionNow) {
-      let position: number;
-      try {
-        position = player.positionNow();
-      } catch (error) {
-        this.positionFailed(error);
-        return;
-      }
-      this.follow(player, position);
-      return;
-    }
-    detach(
-      player.getCurrentPosition().then(
-        (position) => this.follow(player, position),
-        (error: unknown) => this.positionFailed(error),
-      ),
-    );
-  }
-
-  /** One failed position request must not stop the text from following the audio. */
-  private positionFailed(error: unknown): void {
-    if (this.clockTimer === undefined) this.onEverySecond();
-    logFailure(error);
-  }
-
-  /** The rest of a tick, once `player` has told its position. */
-  private follow(player: AudioPlayer, position: number): void {
-    const { appState } = this;
-    appState.sliderConfigs.sliderCurrentProgress = position;
-    // The player moves on at its speed only once it says it plays.
-    this.moveSeekBar(
-      position,
-      appState.playerState === 'playing' ? appState.playbackRateOf(appState.currentTrackFile) : 0,
-    );
-    // A pause after a line holds the player, and the clock with it, until the pause ends.
-    const held = this.practice.atTick(position);
-    // Where the player tells its position at once the pass is over here, and so is the tick.
-    const pass = appState.moveScreenNow();
-    if (appState.isMeaningOn && appState.currentMeaning !== this.lastMeaningText) {
-      this.lastMeaningText = appState.currentMeaning;
-      this.getMeaningTextStream.add(appState.currentMeaning);
-    }
-    // A command may have scheduled a tick while this one waited for the position.
-    if (this.clockTimer === undefined && !held) this.onEverySecond();
-    // The extra pass is aimed by the next tick's time, so it is armed after that is set.
-    if (pass) detach(pass.then(() => this.afterPass(player)));
-    else this.afterPass(player);
-  }
-
-  /** After a tick's pass: the text view gets what changed, and a row start before the next tick its own pass. */
-  private afterPass(player: AudioPlayer): void {
-    this.publishTextIfChanged();
-    if (player === this.appState.audioPlayer) this.armExtraPass();
-  }
-
+  /** Ends the playback clock's chain and shows the position and the text as they stand. */
   holdClock(): void {
-    if (this.clockTimer !== undefined) clearTimeout(this.clockTimer);
-    this.clockTimer = undefined;
-    const { appState } = this;
-    this.standSeekBar();
-    this.getSliderConfigsStream.add(appState.sliderConfigs);
-    detach(appState.moveScreen().then(() => this.publishText()));
+    this.clock.hold();
   }
 
   onAudioComplete(): void {
-    const { appState } = this;
-    if (this.practice.atTrackEnd()) return;
-    switch (appState.playRepeatMode) {
-      case PlayRepeatModes.PLAY_ONCE:
-        detach(this.stopAudioPlayer());
-        break;
-      case PlayRepeatModes.PLAY_INFINITE:
-        this.restartFromTop();
-        break;
-      case PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME:
-        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME;
-        this.restartFromTop();
-        break;
-      case PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME:
-        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
-        this.getAudioRepeatButtonImg.add(Images.repeatDisabled);
-        detach(this.stopAudioPlayer());
-        break;
-    }
-  }
-
-  /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
-  get playsNow(): boolean {
-    return this.appState.isAudioPlaying && !this.inBackground && !this.sliding;
-  }
-
-  private restartFromTop(): void {
-    this.cancelExtraPass();
-    const { appState } = this;
-    detach(appState.audioPlayer.seek(0));
-    this.moveSeekBar(0, 0);
-    // A late report of the end can arrive after a pause, or while the recitation is held (in the
-    // background, or a finger on the seek bar): then it only rewinds, and the next play, the
-    // return to the front or the release plays the next pass.
-    if (!this.playsNow) return;
-    this.resumePlayer();
-    this.onEverySecond();
+    this.transport.onAudioComplete();
   }
 
   /** Stops and rewinds, then shows the start of the text and the position. */
-  async stopAudioPlayer(): Promise<void> {
-    const { appState } = this;
-    const player = appState.audioPlayer;
-    this.cancelExtraPass();
-    this.playAfterLoad.cancel();
-    this.seekAfterLoad = undefined;
-    this.practice.stopped();
-    appState.resumeRequested = false;
-    detach(player.stop());
-    detach(player.seek(0));
-    this.moveSeekBar(0, 0);
-    // A stop ends the passes: the repeat-once picture then promises two from the next play.
-    if (appState.playRepeatMode === PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME) {
-      appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME;
-    }
-    if (appState.isAudioPlaying) {
-      appState.isAudioPlaying = false;
-      this.getPlayPauseButtonImg.add(Images.play);
-    }
-    if (this.rateAlertPending) this.onEvery2Minutes();
-    detach(appState.moveScreen());
-    this.publishText();
-    const position = await player.getCurrentPosition();
-    appState.sliderConfigs.sliderCurrentProgress = position;
-    this.getSliderConfigsStream.add(appState.sliderConfigs);
-    this.moveSeekBar(position, 0);
+  stopAudioPlayer(): Promise<void> {
+    return this.transport.stopAudioPlayer();
   }
 
   // ---- Seeking and language selection ----
 
-  /**
-   * Seeks to the slider record's position and restarts the playback clock. `showLine` (a chosen
-   * verse) shows the line at the new position while nothing plays, also over the whole text.
-   */
-  async comm4SliderMovenSearch(showLine = false): Promise<void> {
-    const { appState } = this;
-    this.cancelExtraPass();
-    this.practice.seeking(false);
-    this.getSliderConfigsStream.add(appState.sliderConfigs);
-    // The thumb waits at the new place; the next tick moves it on if playback goes on.
-    this.moveSeekBar(appState.sliderConfigs.sliderCurrentProgress, 0);
-    // The player in place is about to be replaced: the seek is for the recording on its way.
-    if (appState.isLoadingRecording) {
-      this.holdSeekForLoad(showLine);
-      return;
-    }
-    this.seekAfterLoad = undefined;
-    try {
-      await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
-    } catch (error) {
-      // Playback goes on where it was; the clock must follow it.
-      this.onEverySecond();
-      throw error;
-    }
-    const followsPausedAudio =
-      !appState.isAudioPlaying && (showLine || appState.textConfigs.textActual === '');
-    if (!appState.isAudioPlaying) this.clearSegments();
-    appState.playModeText = 'PlayingOnceNow';
-    appState.sameLineTicks = 0;
-    appState.currentRowStart = 0;
-    appState.lineRepeatDue = false;
-    if (followsPausedAudio) {
-      // The paused view follows the audio: show the line at the new position at once.
-      appState.textConfigs.textActual = '';
-      await appState.moveScreen();
-      this.publishText();
-    }
-    this.onEverySecond();
-  }
-
-  /** Keeps the seek's place in the hymn, in the recording still in place, for the one loading. */
-  private holdSeekForLoad(showLine: boolean): void {
-    const { appState } = this;
-    const trackMs = appState.sliderConfigs.sliderCurrentProgress;
-    const factor = appState.trackToTableFactor;
-    const rows =
-      factor > 0
-        ? rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount)
-        : undefined;
-    const pending: SeekAfterLoad = {
-      trackMs,
-      place: rows ? { rows, tableMs: Math.trunc(trackMs * factor) } : undefined,
-      showLine,
-    };
-    this.seekAfterLoad = pending;
-    void appState.whenRecordingReady().then((loaded) => this.landSeekAfterLoad(pending, loaded));
-  }
-
-  /**
-   * Carries out a seek held for a load, unless a later seek or a stop has replaced it: in the new
-   * recording at the same place of the hymn, or, when the load failed, in the recording kept.
-   */
-  private landSeekAfterLoad(pending: SeekAfterLoad | undefined, loaded: boolean): void {
-    if (pending === undefined || pending !== this.seekAfterLoad) return;
-    this.seekAfterLoad = undefined;
-    const { appState } = this;
-    let ms = pending.trackMs;
-    const rows = rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount);
-    if (loaded && pending.place && rows && appState.tableToTrackFactor > 0) {
-      const tableMs = samePlace(pending.place.rows, rows, pending.place.tableMs);
-      ms = Math.trunc(tableMs * appState.tableToTrackFactor);
-    }
-    appState.sliderConfigs.sliderCurrentProgress = ms;
-    detach(this.comm4SliderMovenSearch(pending.showLine));
+  comm4SliderMovenSearch(showLine = false): Promise<void> {
+    return this.seeking.comm4SliderMovenSearch(showLine);
   }
 
   handleSliderValueChanged(value: number): void {
-    this.appState.sliderConfigs.sliderCurrentProgress = roundHalfAway(value);
-    detach(this.comm4SliderMovenSearch());
+    this.seeking.handleSliderValueChanged(value);
   }
 
   slideStartedEnded(text: string): void {
-    this.sliding = text.includes('SlideStarted');
-    if (this.appState.isAudioPlaying) {
-      if (text.includes('SlideStarted')) {
-        this.practice.seeking(true);
-        this.pausePlayer();
-        return;
-      }
-      this.resumePlayer();
-    }
-    detach(this.comm4SliderMovenSearch());
+    this.seeking.slideStartedEnded(text);
   }
 
   handleSearchedSloka(text: string): void {
-    const trimmed = text.trim();
-    if (!/^-?\d+$/.test(trimmed)) throw new Error(`Not a start time: ${JSON.stringify(text)}`);
-    const n = Number.parseInt(trimmed, 10);
-    this.appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
-      n * this.appState.tableToTrackFactor,
-    );
-    // A chosen verse shows its line even while nothing plays, so that the choice is seen.
-    detach(this.comm4SliderMovenSearch(true));
+    this.seeking.handleSearchedSloka(text);
   }
 
   handleLanguageSelection(key: string): void {
@@ -978,15 +576,15 @@ export class BlocPattern {
             // The window holds the previous language's lines: the next pass rebuilds it, also
             // when the player is held (a drag, the background) and resumes within the same row.
             appState.highlightedRow = -1;
-            if (appState.playerState === 'playing') this.publishText();
+            if (appState.playerState === 'playing') this.text.publish();
           } else {
-            this.clearSegments();
-            this.publishText();
+            this.text.clearSegments();
+            this.text.publish();
           }
         },
         (error: unknown) => {
           // The language on screen stays; the user is told why nothing changed.
-          this.notify(FaultTexts.languageUnavailable);
+          this.getNoticeStream.add({ text: FaultTexts.languageUnavailable });
           throw error;
         },
       ),
@@ -995,86 +593,23 @@ export class BlocPattern {
 
   // ---- Lifecycle, preferences and prompts ----
 
-  private async launchCounterStep(preferences: PreferenceStore): Promise<void> {
-    this.neverShowRate = (await preferences.getBool('neverShowRateDialog')) ?? false;
-    this.appLoadedCounter = ((await preferences.getInt('appLoadedCounterCache')) ?? 0) + 1;
-    debugLog(`**** appLoadedCounterCache - ${this.appLoadedCounter}`);
-    if (this.appLoadedCounter === 5) {
-      debugLog(`****---- : neverShow : ${this.neverShowRate}`);
-      if (!this.neverShowRate) this.rateAlertPending = true;
-      detach(preferences.setInt('appLoadedCounterCache', 5));
-    } else if (this.appLoadedCounter <= 10) {
-      detach(preferences.setInt('appLoadedCounterCache', this.appLoadedCounter));
-    } else {
-      detach(preferences.setInt('appLoadedCounterCache', 0));
-    }
-  }
-
   onEvery2Minutes(): void {
-    debugLog('inside every2mins');
-    if (this.promptTimeOver) {
-      this.promptCheck();
-      return;
-    }
-    if (this.promptTimer === undefined || !this.promptTimerActive) {
-      this.promptTimerActive = true;
-      this.promptTimer = setTimeout(
-        () => {
-          this.promptTimerActive = false;
-          debugLog('timer over');
-          this.promptTimeOver = true;
-          this.promptCheck();
-        },
-        this.promptTimerMinutes * 60 * 1000,
-      );
-      return;
-    }
-    debugLog('******************Timer is active******************');
-  }
-
-  /** True while the prompt timer runs. */
-  get isPromptTimerActive(): boolean {
-    return this.promptTimerActive;
-  }
-
-  private promptCheck(): void {
-    if (this.appState.isAudioPlaying || !this.promptTimeOver) return;
-    if (this.rateAlertPending) this.getAlertLayouts.add(AlertLayoutControls.RATEALERT);
+    this.ratePrompt.onEvery2Minutes();
   }
 
   clearAlertLayoutWidget(): void {
-    this.getAlertLayouts.add(AlertLayoutControls.ADLAYOUTCONTROLS);
-    this.rateAlertPending = false;
+    this.ratePrompt.clearAlertLayoutWidget();
   }
 
-  async setNeverShowRateAlertDialogValue(): Promise<void> {
-    this.neverShowRate = true;
-    if (!this.preferences) this.preferences = await this.platform.openPreferences();
-    detach(this.preferences.setBool('neverShowRateDialog', this.neverShowRate));
-    debugLog(`********----- value of changedBoolValue ${this.neverShowRate}`);
+  setNeverShowRateAlertDialogValue(): Promise<void> {
+    return this.ratePrompt.setNeverShowRateAlertDialogValue();
   }
 
   playPauseContrl4AdsWhenAppGoesBack(): void {
-    this.inBackground = true;
-    if (!this.appState.isAudioPlaying) return;
-    debugLog('........................ audio paused');
-    this.pausePlayer();
-    this.practice.paused();
+    this.transport.playPauseContrl4AdsWhenAppGoesBack();
   }
 
   playPauseContrl4AdsWhenAppComesFront(): void {
-    const { appState } = this;
-    this.inBackground = false;
-    // While the seek bar is held the recitation stays paused; its release resumes it. A pause
-    // after a line holds the player until its own end, also when the app was never away.
-    if (appState.isAudioPlaying && !this.sliding && !this.practice.isInPause) {
-      debugLog('........................ audio resumed');
-      this.resumePlayer();
-      appState.textConfigs.textActual = '';
-      this.onEverySecond();
-    }
-    if (this.rateAlertPending && !this.promptTimeOver && !this.promptTimerActive) {
-      this.onEvery2Minutes();
-    }
+    this.transport.playPauseContrl4AdsWhenAppComesFront();
   }
 }

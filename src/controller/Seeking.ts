@@ -1,0 +1,160 @@
+import type { AppState } from '../core/AppState';
+import type { SliderConfigs } from '../core/records';
+import { type RowTimes, rowTimesOf, samePlace } from '../core/rowTimes';
+import type { LatestValueChannel } from '../platform/channels';
+import { detach } from '../platform/debugLog';
+import type { PlaybackClock } from './PlaybackClock';
+import type { SeekBarMotion } from './SeekBarMotion';
+import type { TextPublisher } from './TextPublisher';
+
+/** A seek asked for while a recording loads. */
+interface SeekAfterLoad {
+  /** The position asked for, in the recording in place when it was asked for. */
+  readonly trackMs: number;
+  /** Its place in that recording's rows, when the recording's scale was known. */
+  readonly place: { readonly rows: RowTimes; readonly tableMs: number } | undefined;
+  readonly showLine: boolean;
+}
+
+export interface SeekingPorts {
+  readonly appState: AppState;
+  readonly clock: PlaybackClock;
+  readonly motion: SeekBarMotion;
+  readonly text: TextPublisher;
+  readonly sliderConfigs: LatestValueChannel<SliderConfigs>;
+  readonly transport: { pausePlayer(): void; resumePlayer(): void };
+  /** A seek, a search or a drag (`held` once it has begun): the practice rules start afresh. */
+  seeking(held: boolean): void;
+}
+
+/** Rounds halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Seeks by the seek bar, by a drag of its thumb and to a searched verse. */
+export class Seeking {
+  /** A seek asked for while a recording loads, carried out in that recording once it is ready. */
+  private seekAfterLoad: SeekAfterLoad | undefined;
+  /** A finger (or key) holds the seek bar: playback waits for its release. */
+  private held = false;
+
+  constructor(private readonly ports: SeekingPorts) {}
+
+  get sliding(): boolean {
+    return this.held;
+  }
+
+  /**
+   * Seeks to the slider record's position and restarts the playback clock. `showLine` (a chosen
+   * verse) shows the line at the new position while nothing plays, also over the whole text.
+   */
+  async comm4SliderMovenSearch(showLine = false): Promise<void> {
+    const { appState, clock, motion, text } = this.ports;
+    clock.cancelExtraPass();
+    this.ports.seeking(false);
+    this.ports.sliderConfigs.add(appState.sliderConfigs);
+    // The thumb waits at the new place; the next tick moves it on if playback goes on.
+    motion.move(appState.sliderConfigs.sliderCurrentProgress, 0);
+    // The player in place is about to be replaced: the seek is for the recording on its way.
+    if (appState.isLoadingRecording) {
+      this.holdSeekForLoad(showLine);
+      return;
+    }
+    this.seekAfterLoad = undefined;
+    try {
+      await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
+    } catch (error) {
+      // Playback goes on where it was; the clock must follow it.
+      clock.start();
+      throw error;
+    }
+    const followsPausedAudio =
+      !appState.isAudioPlaying && (showLine || appState.textConfigs.textActual === '');
+    if (!appState.isAudioPlaying) text.clearSegments();
+    appState.playModeText = 'PlayingOnceNow';
+    appState.sameLineTicks = 0;
+    appState.currentRowStart = 0;
+    appState.lineRepeatDue = false;
+    if (followsPausedAudio) {
+      // The paused view follows the audio: show the line at the new position at once.
+      appState.textConfigs.textActual = '';
+      await appState.moveScreen();
+      text.publish();
+    }
+    clock.start();
+  }
+
+  /** Keeps the seek's place in the hymn, in the recording still in place, for the one loading. */
+  private holdSeekForLoad(showLine: boolean): void {
+    const { appState } = this.ports;
+    const trackMs = appState.sliderConfigs.sliderCurrentProgress;
+    const factor = appState.trackToTableFactor;
+    const rows =
+      factor > 0
+        ? rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount)
+        : undefined;
+    const pending: SeekAfterLoad = {
+      trackMs,
+      place: rows ? { rows, tableMs: Math.trunc(trackMs * factor) } : undefined,
+      showLine,
+    };
+    this.seekAfterLoad = pending;
+    void appState.whenRecordingReady().then((loaded) => this.landSeekAfterLoad(pending, loaded));
+  }
+
+  /** Carries out the seek held for the load just over, if there is one. */
+  landHeld(): void {
+    this.landSeekAfterLoad(this.seekAfterLoad, true);
+  }
+
+  dropHeld(): void {
+    this.seekAfterLoad = undefined;
+  }
+
+  /**
+   * Carries out a seek held for a load, unless a later seek or a stop has replaced it: in the new
+   * recording at the same place of the hymn, or, when the load failed, in the recording kept.
+   */
+  private landSeekAfterLoad(pending: SeekAfterLoad | undefined, loaded: boolean): void {
+    if (pending === undefined || pending !== this.seekAfterLoad) return;
+    this.seekAfterLoad = undefined;
+    const { appState } = this.ports;
+    let ms = pending.trackMs;
+    const rows = rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount);
+    if (loaded && pending.place && rows && appState.tableToTrackFactor > 0) {
+      const tableMs = samePlace(pending.place.rows, rows, pending.place.tableMs);
+      ms = Math.trunc(tableMs * appState.tableToTrackFactor);
+    }
+    appState.sliderConfigs.sliderCurrentProgress = ms;
+    detach(this.comm4SliderMovenSearch(pending.showLine));
+  }
+
+  handleSliderValueChanged(value: number): void {
+    this.ports.appState.sliderConfigs.sliderCurrentProgress = roundHalfAway(value);
+    detach(this.comm4SliderMovenSearch());
+  }
+
+  slideStartedEnded(text: string): void {
+    this.held = text.includes('SlideStarted');
+    if (this.ports.appState.isAudioPlaying) {
+      if (text.includes('SlideStarted')) {
+        this.ports.seeking(true);
+        this.ports.transport.pausePlayer();
+        return;
+      }
+      this.ports.transport.resumePlayer();
+    }
+    detach(this.comm4SliderMovenSearch());
+  }
+
+  handleSearchedSloka(text: string): void {
+    const trimmed = text.trim();
+    if (!/^-?\d+$/.test(trimmed)) throw new Error(`Not a start time: ${JSON.stringify(text)}`);
+    const n = Number.parseInt(trimmed, 10);
+    const { appState } = this.ports;
+    appState.sliderConfigs.sliderCurrentProgress = Math.trunc(n * appState.tableToTrackFactor);
+    // A chosen verse shows its line even while nothing plays, so that the choice is seen.
+    detach(this.comm4SliderMovenSearch(true));
+  }
+}

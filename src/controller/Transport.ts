@@ -1,0 +1,242 @@
+import type { AppState } from '../core/AppState';
+import { type ImagePath, Images } from '../core/assets';
+import { FaultTexts } from '../core/faultTexts';
+import { PlayRepeatModes, type SliderConfigs } from '../core/records';
+import type { LatestValueChannel } from '../platform/channels';
+import { debugLog, detach } from '../platform/debugLog';
+import { LatestWait } from './latestWait';
+import type { PlaybackClock } from './PlaybackClock';
+import type { SeekBarMotion } from './SeekBarMotion';
+import type { TextPublisher } from './TextPublisher';
+
+/** The practice rules' part in play, pause, stop and the end of the track. */
+export interface TransportPractice {
+  beforePlay(): void;
+  paused(): void;
+  stopped(): void;
+  /** True when a practice rule has dealt with the end of the track. */
+  atTrackEnd(): boolean;
+  /** True while a pause after a line holds the player. */
+  readonly isInPause: boolean;
+}
+
+export interface TransportPorts {
+  readonly appState: AppState;
+  readonly clock: PlaybackClock;
+  readonly motion: SeekBarMotion;
+  readonly text: TextPublisher;
+  readonly sliderConfigs: LatestValueChannel<SliderConfigs>;
+  readonly playPauseImage: LatestValueChannel<ImagePath>;
+  readonly audioRepeatImage: LatestValueChannel<ImagePath>;
+  readonly practice: TransportPractice;
+  /** The seek asked for while a recording loads. */
+  readonly heldSeek: {
+    /** Carries it out in the recording just loaded, before that plays. */
+    land(): void;
+    drop(): void;
+    /** A finger (or key) holds the seek bar: playback waits for its release. */
+    readonly sliding: boolean;
+  };
+  /** Playback has paused or stopped: a rate prompt waiting for a quiet moment may start its timer. */
+  playbackQuiet(): void;
+  /** The app is back in front: a rate prompt whose timer has not run may start it. */
+  backInFront(): void;
+  notify(text: string): void;
+}
+
+/** Play, pause, stop, the end of the track and the way to the background and back. */
+export class Transport {
+  /** A play asked for while a recording loads, carried out once the load is over. */
+  private readonly playAfterLoad = new LatestWait<boolean>();
+  /** The application has gone to the background and not come back yet. */
+  private inBackground = false;
+
+  constructor(private readonly ports: TransportPorts) {}
+
+  /** True while a play waits for the recording being loaded, or for the player to report it. */
+  get isPlayPending(): boolean {
+    return this.playAfterLoad.pending || this.ports.appState.resumeRequested;
+  }
+
+  /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
+  get playsNow(): boolean {
+    return this.ports.appState.isAudioPlaying && !this.inBackground && !this.ports.heldSeek.sliding;
+  }
+
+  private showPlayImage(): void {
+    const { appState, playPauseImage } = this.ports;
+    if (!appState.isAudioPlaying) return;
+    appState.isAudioPlaying = false;
+    playPauseImage.add(Images.play);
+  }
+
+  resumePlayer(): void {
+    const { appState, clock, text, heldSeek } = this.ports;
+    // The player in place is about to be replaced: playing it now would be cut off and lost.
+    if (appState.isLoadingRecording) {
+      this.playAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
+        // Nothing new to play: the play image comes back rather than claim what does not play.
+        if (!loaded) {
+          this.showPlayImage();
+          return;
+        }
+        // A seek asked for during the load goes first, so that the new recording starts there.
+        heldSeek.land();
+        this.resumePlayer();
+        // The highlight was left where the previous recording stopped: show the new place now.
+        detach(appState.moveScreen().then(() => text.publish()));
+        clock.start();
+      });
+      return;
+    }
+    const player = appState.audioPlayer;
+    appState.resumeRequested = true;
+    detach(
+      player.resume().catch((error: unknown) => {
+        appState.resumeRequested = false;
+        // The play button must not say "playing" while nothing plays.
+        if (
+          appState.isAudioPlaying &&
+          player === appState.audioPlayer &&
+          appState.playerState !== 'playing'
+        ) {
+          this.showPlayImage();
+          // Nothing to follow: an empty window gives way to the whole text again.
+          const { textConfigs } = appState;
+          if (textConfigs.textActual === '' && textConfigs.textSegments.every((t) => t === '')) {
+            textConfigs.textActual = appState.langText;
+            text.publish();
+          }
+        }
+        throw error;
+      }),
+    );
+  }
+
+  pausePlayer(): void {
+    const { appState, clock, motion } = this.ports;
+    clock.cancelExtraPass();
+    motion.stand();
+    this.playAfterLoad.cancel();
+    appState.resumeRequested = false;
+    detach(appState.audioPlayer.pause());
+  }
+
+  playPauseBtnPressed(): void {
+    const { appState, clock, text, practice, playPauseImage } = this.ports;
+    if (appState.isAudioPlaying) {
+      appState.isAudioPlaying = false;
+      playPauseImage.add(Images.play);
+      this.pausePlayer();
+      practice.paused();
+      appState.textConfigs.textActual = '';
+      text.publish();
+      this.ports.playbackQuiet();
+    } else {
+      appState.isAudioPlaying = true;
+      playPauseImage.add(Images.pause);
+      practice.beforePlay();
+      this.resumePlayer();
+      appState.textConfigs.textActual = '';
+      clock.start();
+    }
+  }
+
+  /** Stops and rewinds, then shows the start of the text and the position. */
+  async stopAudioPlayer(): Promise<void> {
+    const { appState, clock, motion, text, practice, sliderConfigs } = this.ports;
+    const player = appState.audioPlayer;
+    clock.cancelExtraPass();
+    this.playAfterLoad.cancel();
+    this.ports.heldSeek.drop();
+    practice.stopped();
+    appState.resumeRequested = false;
+    detach(player.stop());
+    detach(player.seek(0));
+    motion.move(0, 0);
+    // A stop ends the passes: the repeat-once picture then promises two from the next play.
+    if (appState.playRepeatMode === PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME) {
+      appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME;
+    }
+    this.showPlayImage();
+    this.ports.playbackQuiet();
+    detach(appState.moveScreen());
+    text.publish();
+    const position = await player.getCurrentPosition();
+    appState.sliderConfigs.sliderCurrentProgress = position;
+    sliderConfigs.add(appState.sliderConfigs);
+    motion.move(position, 0);
+  }
+
+  onAudioComplete(): void {
+    const { appState } = this.ports;
+    if (this.ports.practice.atTrackEnd()) return;
+    switch (appState.playRepeatMode) {
+      case PlayRepeatModes.PLAY_ONCE:
+        detach(this.stopAudioPlayer());
+        break;
+      case PlayRepeatModes.PLAY_INFINITE:
+        this.restartFromTop();
+        break;
+      case PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME:
+        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME;
+        this.restartFromTop();
+        break;
+      case PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME:
+        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
+        this.ports.audioRepeatImage.add(Images.repeatDisabled);
+        detach(this.stopAudioPlayer());
+        break;
+    }
+  }
+
+  private restartFromTop(): void {
+    const { appState, clock, motion } = this.ports;
+    clock.cancelExtraPass();
+    detach(appState.audioPlayer.seek(0));
+    motion.move(0, 0);
+    // A late report of the end can arrive after a pause, or while the recitation is held (in the
+    // background, or a finger on the seek bar): then it only rewinds, and the next play, the
+    // return to the front or the release plays the next pass.
+    if (!this.playsNow) return;
+    this.resumePlayer();
+    clock.start();
+  }
+
+  /**
+   * The player gave up on the recording (a damaged or cut file): the play image comes back, the
+   * whole text shows, and stop or play start again from the start.
+   */
+  onAudioFailed(): void {
+    const { appState, text } = this.ports;
+    appState.resumeRequested = false;
+    this.showPlayImage();
+    appState.textConfigs.textActual = appState.langText;
+    text.clearSegments();
+    text.publish();
+    this.ports.notify(FaultTexts.recordingBroken);
+    this.ports.playbackQuiet();
+  }
+
+  playPauseContrl4AdsWhenAppGoesBack(): void {
+    this.inBackground = true;
+    if (!this.ports.appState.isAudioPlaying) return;
+    debugLog('........................ audio paused');
+    this.pausePlayer();
+    this.ports.practice.paused();
+  }
+
+  playPauseContrl4AdsWhenAppComesFront(): void {
+    const { appState, clock, practice, heldSeek } = this.ports;
+    this.inBackground = false;
+    // While the seek bar is held the recitation stays paused; its release resumes it. A pause
+    // after a line holds the player until its own end, also when the app was never away.
+    if (appState.isAudioPlaying && !heldSeek.sliding && !practice.isInPause) {
+      debugLog('........................ audio resumed');
+      this.resumePlayer();
+      appState.textConfigs.textActual = '';
+      clock.start();
+    }
+    this.ports.backInFront();
+  }
+}

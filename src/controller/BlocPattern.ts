@@ -470,8 +470,9 @@ export class BlocPattern {
     this.transport.pausePlayer();
   }
 
-  playPauseBtnPressed(): void {
-    this.transport.playPauseBtnPressed();
+  /** Play or pause; a play with `meetRange` false starts where the position is, range or not. */
+  playPauseBtnPressed(meetRange = true): void {
+    this.transport.playPauseBtnPressed(meetRange);
   }
 
   meaningBtnPressed(): void {

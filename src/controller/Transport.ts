@@ -11,7 +11,8 @@ import type { TextPublisher } from './TextPublisher';
 
 /** The practice rules' part in play, pause, stop and the end of the track. */
 export interface TransportPractice {
-  beforePlay(): void;
+  /** A play is about to start; `meetRange` false starts it where the position is. */
+  beforePlay(meetRange: boolean): void;
   paused(): void;
   stopped(): void;
   /** True when a practice rule has dealt with the end of the track. */
@@ -122,7 +123,8 @@ export class Transport {
     detach(appState.audioPlayer.pause());
   }
 
-  playPauseBtnPressed(): void {
+  /** Play or pause; a play with `meetRange` false starts where the position is, range or not. */
+  playPauseBtnPressed(meetRange = true): void {
     const { appState, clock, text, practice, playPauseImage } = this.ports;
     if (appState.isAudioPlaying) {
       appState.isAudioPlaying = false;
@@ -135,7 +137,7 @@ export class Transport {
     } else {
       appState.isAudioPlaying = true;
       playPauseImage.add(Images.pause);
-      practice.beforePlay();
+      practice.beforePlay(meetRange);
       this.resumePlayer();
       appState.textConfigs.textActual = '';
       clock.start();

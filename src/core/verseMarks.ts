@@ -1,3 +1,5 @@
+import type { RowTimes } from './rowTimes';
+
 /** Where each verse starts in the loaded recording, in order of time. */
 export interface VerseMarks {
   /** Start of each verse, track milliseconds, ascending. */
@@ -17,4 +19,27 @@ export function verseAt(marks: VerseMarks, ms: number): number | undefined {
     verse = marks.verses[i];
   }
   return verse;
+}
+
+/** The verse numbers of the recited rows, in order, each once. */
+export function verseList(rows: RowTimes): number[] {
+  const verses: number[] = [];
+  for (let k = 0; k < rows.recitedRows; k++) {
+    const verse = rows.verseOf(k);
+    if (verses.at(-1) !== verse) verses.push(verse);
+  }
+  return verses;
+}
+
+/** Where each verse starts, `toTrack` turning the rows' table times into the recording's own. */
+export function verseMarksOf(rows: RowTimes, toTrack: (tableMs: number) => number): VerseMarks {
+  const starts: number[] = [];
+  const verses: number[] = [];
+  for (let k = 0; k < rows.recitedRows; k++) {
+    const verse = rows.verseOf(k);
+    if (verses.at(-1) === verse) continue;
+    verses.push(verse);
+    starts.push(toTrack(rows.start(k)));
+  }
+  return { starts, verses };
 }

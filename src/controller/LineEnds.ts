@@ -1,0 +1,309 @@
+import type { RowTimes } from '../core/rowTimes';
+import { detach } from '../platform/debugLog';
+import type { AudioPlayer } from '../platform/ports';
+import { LatestWait } from './latestWait';
+import type { PracticeContext } from './practiceHost';
+import { LOOP_ENDLESS, type PracticeSettings } from './practiceSettings';
+
+/** A pause after a line: the player waits, the highlight stays on the line. */
+interface Gap {
+  readonly player: AudioPlayer;
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** Where playback goes on after the pause, table milliseconds; absent: where it stopped. */
+  readonly target: number | undefined;
+}
+
+/** How a pause after a line ends before its time. */
+export type GapEnd =
+  /** Go on as if it had run out (a language change). */
+  | 'continue'
+  /** The user moved the position: forget where the pause would have gone on. */
+  | 'seek'
+  /** The user moved the position and holds it (a drag has begun): nothing plays. */
+  | 'seekHeld'
+  /** Playback is paused: go to where it would have gone on, and wait there. */
+  | 'hold'
+  /** Playback stops. */
+  | 'stop';
+
+/** How long before a line's end the clock hands over to a timer of its own, ms. */
+const BOUNDARY_LEAD_MS = 160;
+/** How far before the next line's start a held line waits, track milliseconds. */
+const HOLD_BEFORE_MS = 2;
+/**
+ * How far before the next line's start a line's end is met when it repeats the line, loops,
+ * stops or pauses, track milliseconds: the timer's and the seek's own delays then end the line
+ * before the next one's first sound is heard.
+ */
+const ACTING_END_LEAD_MS = 20;
+
+/**
+ * What happens at a line's end: a line played again, a pause after it, a verse range looped or
+ * ended, or nothing but the next line. With the default settings nothing acts.
+ */
+export class LineEnds {
+  private gap: Gap | undefined;
+  private boundaryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The row whose end is watched; absent until the next tick has placed it. */
+  private watchRow: number | undefined;
+  /** A row whose end has been dealt with already: crossing it once more does nothing. */
+  private skipEndOf: number | undefined;
+  private linePass = 1;
+  private loopPass = 1;
+  /** The load a play waits for before it meets the verse range; see `beforePlay`. */
+  private readonly rangeAfterLoad = new LatestWait<boolean>();
+
+  constructor(private readonly ctx: PracticeContext) {}
+
+  /** True while a pause after a line holds the player. */
+  get isInPause(): boolean {
+    return this.gap !== undefined;
+  }
+
+  /** Whether anything happens at a line's end. */
+  private get acts(): boolean {
+    const s = this.ctx.settings;
+    return s.pauseAfterLine > 0 || s.lineRepeats > 1 || s.loop !== undefined;
+  }
+
+  settingsChanged(before: PracticeSettings, after: PracticeSettings): void {
+    if (before.loop !== after.loop) this.loopPass = 1;
+    if (before.lineRepeats !== after.lineRepeats) this.linePass = 1;
+    if (after.pauseAfterLine === 0) this.endGap('continue');
+    if (!this.acts) this.forgetLine();
+  }
+
+  private loopRows(rows: RowTimes): { first: number; last: number } | undefined {
+    const loop = this.ctx.settings.loop;
+    return loop ? rows.verseRows(loop.from, loop.to) : undefined;
+  }
+
+  private forgetLine(): void {
+    this.watchRow = undefined;
+    this.skipEndOf = undefined;
+    if (this.boundaryTimer !== undefined) clearTimeout(this.boundaryTimer);
+    this.boundaryTimer = undefined;
+  }
+
+  /**
+   * A tick of the playback clock has placed the position (track ms) in `row`. Returns true when a
+   * pause after a line has begun: the clock's chain ends with this tick.
+   */
+  atRow(row: number, rows: RowTimes, position: number): boolean {
+    if (!this.acts) return false;
+    const watched = this.watchRow;
+    if (watched === undefined || row < watched) {
+      this.watchRow = row;
+    } else if (row > watched) {
+      if (this.skipEndOf === watched) {
+        this.skipEndOf = undefined;
+        this.watchRow = row;
+      } else {
+        this.lineEnded(watched, rows);
+        return this.gap !== undefined;
+      }
+    }
+    this.armBoundary(rows, position);
+    return false;
+  }
+
+  /** Close to the end of the watched line, a timer of its own meets the end on time. */
+  private armBoundary(rows: RowTimes, position: number): void {
+    const { ctx } = this;
+    const row = this.watchRow;
+    if (row === undefined || this.boundaryTimer !== undefined || this.skipEndOf === row) return;
+    if (row + 1 >= rows.rowCount) return;
+    const next = ctx.toTrack(rows.start(row + 1));
+    const toEndMs = (next - position) / ctx.rate;
+    // Far past the end is the closing silence after the last line, reached by a seek.
+    if (toEndMs > BOUNDARY_LEAD_MS || toEndMs < -BOUNDARY_LEAD_MS) return;
+    // Looked up only once the timer is armed, not at every tick of the line.
+    const lead = this.endActs(row, rows)
+      ? Math.min(ACTING_END_LEAD_MS, (next - ctx.toTrack(rows.start(row))) / 4)
+      : 0;
+    const wallMs = toEndMs - lead / ctx.rate;
+    this.boundaryTimer = setTimeout(
+      () => {
+        this.boundaryTimer = undefined;
+        const { appState } = ctx.host;
+        if (this.gap || this.watchRow !== row || this.skipEndOf === row) return;
+        if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
+        this.lineEnded(row, rows);
+        // The player waits: so does the clock, which the end of the pause starts again.
+        if (this.gap) ctx.host.holdClock();
+      },
+      Math.max(0, wallMs),
+    );
+  }
+
+  /** Whether the end of `row` does more than go on to the next line. */
+  private endActs(row: number, rows: RowTimes): boolean {
+    const { lineRepeats, pauseAfterLine, loop } = this.ctx.settings;
+    if (this.linePass < lineRepeats || pauseAfterLine > 0) return true;
+    return loop !== undefined && this.loopRows(rows)?.last === row;
+  }
+
+  /** The recitation reached the end of `row`: repeat it, loop, pause, stop or go on. */
+  private lineEnded(row: number, rows: RowTimes): void {
+    const { ctx } = this;
+    let target: number | undefined;
+    if (this.linePass < ctx.settings.lineRepeats) {
+      this.linePass += 1;
+      target = rows.start(row);
+    } else {
+      this.linePass = 1;
+      const span = this.loopRows(rows);
+      const loop = ctx.settings.loop;
+      if (loop && span && row === span.last) {
+        if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
+          this.loopPass = 1;
+          this.forgetLine();
+          detach(ctx.host.stopAudioPlayer());
+          return;
+        }
+        this.loopPass += 1;
+        target = rows.start(span.first);
+      }
+    }
+    const lineMs = ctx.toTrack(rows.start(row + 1)) - ctx.toTrack(rows.start(row));
+    const gapMs = ((ctx.settings.pauseAfterLine / 100) * lineMs) / ctx.rate;
+    if (gapMs > 0) {
+      this.startGap(row, rows, target, gapMs);
+    } else if (target !== undefined) {
+      this.jumpTo(target);
+    } else {
+      this.skipEndOf = row;
+    }
+  }
+
+  private startGap(row: number, rows: RowTimes, target: number | undefined, ms: number): void {
+    const { ctx } = this;
+    const { appState } = ctx.host;
+    const player = appState.audioPlayer;
+    ctx.host.pausePlayer();
+    // The player waits just before the next line, so that the highlight stays on this one.
+    let hold = ctx.toTrack(rows.start(row + 1)) - HOLD_BEFORE_MS;
+    while (hold > 0 && rows.rowAt(ctx.toTable(hold)) > row) hold -= 1;
+    detach(player.seek(hold));
+    appState.sliderConfigs.sliderCurrentProgress = hold;
+    // The line held is the one highlighted, also when a seek has just landed in it.
+    detach(appState.moveScreen().then(() => ctx.host.publishTextIfChanged()));
+    if (target === undefined) this.skipEndOf = row;
+    const timer = setTimeout(() => this.endGap('continue'), ms);
+    this.gap = { player, timer, target };
+  }
+
+  /**
+   * Ends a pause after a line before its time, or when it has run out. Returns whether one was
+   * under way.
+   */
+  endGap(how: GapEnd): boolean {
+    const gap = this.gap;
+    if (!gap) return false;
+    clearTimeout(gap.timer);
+    this.gap = undefined;
+    const { host } = this.ctx;
+    const { appState } = host;
+    if (gap.player !== appState.audioPlayer || how === 'stop') return true;
+    if (how === 'seek' || how === 'seekHeld') {
+      this.forgetLine();
+    } else if (gap.target !== undefined) {
+      this.jumpTo(gap.target);
+    }
+    if ((how === 'continue' || how === 'seek') && appState.isAudioPlaying) {
+      host.resumePlayer();
+      host.onEverySecond();
+    }
+    return true;
+  }
+
+  /** Moves playback to table time `tableMs` within a practice rule. */
+  private jumpTo(tableMs: number): void {
+    const { host } = this.ctx;
+    const { appState } = host;
+    const ms = this.ctx.toTrack(tableMs);
+    appState.sliderConfigs.sliderCurrentProgress = ms;
+    // The line-repeat state of the learning recording belongs to the line left.
+    appState.playModeText = 'PlayingOnceNow';
+    appState.sameLineTicks = 0;
+    appState.currentRowStart = 0;
+    appState.lineRepeatDue = false;
+    this.forgetLine();
+    detach(appState.audioPlayer.seek(ms));
+    // The highlight moves with the jump, not a tick later.
+    appState.highlightedRow = -1;
+    detach(appState.moveScreen().then(() => host.publishTextIfChanged()));
+  }
+
+  /** At the end of the track: a verse range loops instead of the repeat modes. */
+  atTrackEnd(): boolean {
+    this.forgetLine();
+    const { host } = this.ctx;
+    const rows = this.ctx.rows();
+    const span = rows ? this.loopRows(rows) : undefined;
+    const loop = this.ctx.settings.loop;
+    if (!rows || !span || !loop) return false;
+    if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
+      this.loopPass = 1;
+      detach(host.stopAudioPlayer());
+      return true;
+    }
+    this.loopPass += 1;
+    this.jumpTo(rows.start(span.first));
+    // A late report of the end can come after a pause or while the recitation is held.
+    if (!host.playsNow) return true;
+    host.resumePlayer();
+    host.onEverySecond();
+    return true;
+  }
+
+  /**
+   * Before play: with a verse range set, playback starts in the range, unless `meetRange` is
+   * false (a play from a line starts where it is asked to).
+   */
+  beforePlay(meetRange: boolean): void {
+    const { ctx } = this;
+    const { appState } = ctx.host;
+    this.rangeAfterLoad.cancel();
+    // Without a range there is nothing to meet, also after the load.
+    if (!meetRange || !ctx.settings.loop) {
+      if (!meetRange) this.loopPass = 1;
+      return;
+    }
+    // The recording's scale and column are the replaced one's, or none yet: the range is met in
+    // the recording on its way, before the controller plays it.
+    if (appState.isLoadingRecording) {
+      this.rangeAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
+        if (loaded && appState.isAudioPlaying) this.beforePlay(true);
+      });
+      return;
+    }
+    const rows = ctx.rows();
+    const span = rows ? this.loopRows(rows) : undefined;
+    if (!rows || !span || appState.trackToTableFactor <= 0) return;
+    const row = rows.rowAt(ctx.toTable(appState.sliderConfigs.sliderCurrentProgress));
+    if (row >= span.first && row <= span.last) return;
+    this.loopPass = 1;
+    this.jumpTo(rows.start(span.first));
+  }
+
+  /** Playback paused by the user or by the app going to the background. */
+  paused(): void {
+    // A pause that ends a pause after a line keeps that line's end dealt with.
+    if (!this.endGap('hold')) this.forgetLine();
+  }
+
+  /** A seek, a search or a drag: a pause ends, the line and its repeats start afresh. */
+  seeking(held: boolean): void {
+    if (!this.endGap(held ? 'seekHeld' : 'seek')) this.forgetLine();
+    this.linePass = 1;
+  }
+
+  stopped(): void {
+    this.rangeAfterLoad.cancel();
+    this.endGap('stop');
+    this.forgetLine();
+    this.linePass = 1;
+    this.loopPass = 1;
+  }
+}

@@ -1,0 +1,131 @@
+import { LANGUAGES } from '../core/languages';
+import { findTrack } from '../core/tracks';
+import { LatestValueChannel } from '../platform/channels';
+import { detach } from '../platform/debugLog';
+import type { PreferenceStore } from '../platform/ports';
+import type { PracticeContext } from './practiceHost';
+import {
+  isBundleTrack,
+  type ResumePlace as LeftPlace,
+  readResumePlace,
+  storeResumePlace,
+} from './practiceSettings';
+
+/** The offer to carry on where a recitation was left. */
+export interface ResumeOffer {
+  readonly verse: number;
+  readonly place: LeftPlace;
+}
+
+/**
+ * Least time between two stores of the place reached while playing, ms: a pause and the way to
+ * the background store it at once, so this only bounds what an app ended while playing loses.
+ */
+const RESUME_STORE_MS = 5 * 60_000;
+
+/** Where a recitation was left: kept as it plays, offered at the next start and taken up. */
+export class ResumePlace {
+  readonly getResumeOfferStream = new LatestValueChannel<ResumeOffer | undefined>();
+  private storedRow = -1;
+  private storedAt = Number.NEGATIVE_INFINITY;
+  private leftPlace: LeftPlace | undefined;
+  private settingsRead = false;
+  private textReady = false;
+  private offerMade = false;
+
+  constructor(private readonly ctx: PracticeContext) {}
+
+  /** Once the preference store is open: the place a recitation was left. */
+  async preferencesOpened(store: PreferenceStore): Promise<void> {
+    this.leftPlace = await readResumePlace(store);
+    this.storedRow = this.leftPlace?.row ?? -1;
+  }
+
+  /** The settings have been read: the offer may be made. */
+  settingsReady(): void {
+    this.settingsRead = true;
+    this.offerResume();
+  }
+
+  textInitialized(): void {
+    this.textReady = true;
+    this.offerResume();
+  }
+
+  dismiss(): void {
+    this.getResumeOfferStream.add(undefined);
+  }
+
+  /** A tick has placed the recitation in `row`: kept now and then while it plays. */
+  noteRow(row: number): void {
+    if (row !== this.storedRow && Date.now() - this.storedAt >= RESUME_STORE_MS) {
+      this.storePlace(false, row);
+    }
+  }
+
+  /** Stores where the recitation is; `now` stores even when the row has been stored. */
+  storePlace(now: boolean, known?: number): void {
+    const { ctx } = this;
+    const { appState } = ctx.host;
+    const store = ctx.host.preferences;
+    const rows = ctx.rows();
+    if (!store || !rows || appState.trackToTableFactor <= 0) return;
+    const row = known ?? rows.rowAt(ctx.toTable(appState.sliderConfigs.sliderCurrentProgress));
+    if (!now && row === this.storedRow) return;
+    const language = LANGUAGES.find((l) => l.column === appState.langColumn)?.key;
+    const track = appState.currentTrackFile;
+    if (!language || !isBundleTrack(track)) return;
+    this.storedRow = row;
+    this.storedAt = Date.now();
+    for (const write of storeResumePlace(store, { track, language, row })) detach(write);
+  }
+
+  /** A stop: there is no place to carry on from. */
+  stopped(): void {
+    if (this.storedRow === -1) return;
+    this.storedRow = -1;
+    const store = this.ctx.host.preferences;
+    if (store) for (const write of storeResumePlace(store, undefined)) detach(write);
+  }
+
+  private offerResume(): void {
+    if (this.offerMade || !this.settingsRead || !this.textReady) return;
+    this.offerMade = true;
+    const place = this.leftPlace;
+    const rows = this.ctx.rows();
+    if (!place || !rows || place.row <= 0 || place.row >= rows.recitedRows) return;
+    this.getResumeOfferStream.add({ verse: rows.verseOf(place.row), place });
+  }
+
+  take(): void {
+    const offer = this.getResumeOfferStream.value;
+    if (!offer) return;
+    this.getResumeOfferStream.add(undefined);
+    const { host } = this.ctx;
+    const { appState } = host;
+    const { place } = offer;
+    const language = LANGUAGES.find((l) => l.column === appState.langColumn)?.key;
+    if (language !== place.language) host.handleLanguageSelection(place.language);
+    // The learning recording is chosen with the recite/learn button alone, which keeps its own
+    // picture: a place in it is taken up in the recitation loaded.
+    if (!appState.isLearnMode && (place.track === 'vlm_slow.mp3') !== appState.isSlowMode) {
+      if (place.track !== 'vlm_learn.mp3') detach(host.slowNormalBtnPressed());
+    }
+    detach(this.seekWhenLoaded(place.row));
+  }
+
+  /** Seeks to the start of `row` once the recording being loaded knows its length. */
+  private async seekWhenLoaded(row: number): Promise<void> {
+    const { ctx } = this;
+    const { appState } = ctx.host;
+    for (let waited = 0; waited < 20_000; waited += 100) {
+      const track = findTrack(appState.currentTrackFile);
+      if (track && appState.trackLabel === track.label && appState.tableToTrackFactor > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const rows = ctx.rows();
+    if (!rows || appState.tableToTrackFactor <= 0) return;
+    appState.sliderConfigs.sliderCurrentProgress = ctx.toTrack(rows.start(row));
+    await ctx.host.comm4SliderMovenSearch();
+  }
+}

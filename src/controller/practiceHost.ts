@@ -1,0 +1,40 @@
+import type { AppState } from '../core/AppState';
+import type { RowTimes } from '../core/rowTimes';
+import type { PreferenceStore } from '../platform/ports';
+import type { PracticeSettings } from './practiceSettings';
+
+/** What the controller lends the practice tools: the core and its playback operations. */
+export interface PracticeHost {
+  readonly appState: AppState;
+  readonly preferences: PreferenceStore | undefined;
+  resumePlayer(): void;
+  /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
+  readonly playsNow: boolean;
+  pausePlayer(): void;
+  onEverySecond(): void;
+  /** Ends the playback clock's chain and shows the position and the text as they stand. */
+  holdClock(): void;
+  stopAudioPlayer(): Promise<void>;
+  /** Play or pause; a play with `meetRange` false starts where the position is, range or not. */
+  playPauseBtnPressed(meetRange?: boolean): void;
+  comm4SliderMovenSearch(): Promise<void>;
+  /** Hands the text record to the view if a pass has changed it. */
+  publishTextIfChanged(): void;
+  handleLanguageSelection(key: string): void;
+  slowNormalBtnPressed(): Promise<void>;
+  readBundleText(path: string): Promise<string>;
+}
+
+/** What the practice rooms share: the host, the settings in force and the loaded rows. */
+export interface PracticeContext {
+  readonly host: PracticeHost;
+  readonly settings: PracticeSettings;
+  /** The rows of the loaded recording's column; absent before the timing table. */
+  rows(): RowTimes | undefined;
+  /** The speed the loaded recording plays at. */
+  readonly rate: number;
+  /** Table milliseconds to the loaded recording's own. */
+  toTrack(tableMs: number): number;
+  /** The loaded recording's milliseconds to the table's. */
+  toTable(trackMs: number): number;
+}

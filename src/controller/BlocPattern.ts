@@ -162,7 +162,24 @@ export class BlocPattern {
       stopAudioPlayer: () => this.stopAudioPlayer(),
       notify,
     });
-    this.ownRecording = new OwnRecordingController(this, platform);
+    this.ownRecording = new OwnRecordingController(
+      {
+        appState,
+        stopAudioPlayer: () => this.stopAudioPlayer(),
+        seekTo: (trackMs) => this.handleSliderValueChanged(trackMs),
+        play: () => {
+          if (!appState.isAudioPlaying) this.playPauseBtnPressed();
+        },
+        pause: () => {
+          if (appState.isAudioPlaying) this.playPauseBtnPressed();
+        },
+        get bundledTrack() {
+          return bloc.recordingChoice.bundledTrack;
+        },
+        onChoiceShown: (listener) => this.getSlowNormalButtonImg.subscribe(listener),
+      },
+      platform,
+    );
     // A resume reported after a late report of an earlier pause finds the clock ended.
     appState.onPlayingReported = () => {
       if (!this.clock.isPending) this.onEverySecond();

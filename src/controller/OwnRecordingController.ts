@@ -1,7 +1,8 @@
+import type { AppState } from '../core/AppState';
 import type { AlignerLine } from '../core/aligner';
 import { syllableCount } from '../core/syllables';
 import { rowAt, unsureRows, withStart } from '../core/timingCorrection';
-import { OWN_TRACK_FILE } from '../core/tracks';
+import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import {
@@ -10,8 +11,22 @@ import {
   type Platform,
   StorageRefusedError,
 } from '../platform/ports';
-import type { BlocPattern } from './BlocPattern';
-import { ButtonClickState } from './ButtonClickState';
+
+/** What the own recording asks of the rest of the controller. */
+export interface OwnRecordingHost {
+  readonly appState: AppState;
+  stopAudioPlayer(): Promise<void>;
+  /** Seeks the recording loaded to `trackMs`, as the seek bar does. */
+  seekTo(trackMs: number): void;
+  /** Plays, if nothing plays. */
+  play(): void;
+  /** Pauses, if something plays. */
+  pause(): void;
+  /** The bundle's recording that the slow/normal and recite/learn buttons choose now. */
+  readonly bundledTrack: TrackFile;
+  /** Calls `listener` whenever the buttons have shown a new choice. */
+  onChoiceShown(listener: () => void): void;
+}
 
 /** Where the user's own recording stands, as the Practice sheet shows it. */
 export type OwnRecordingStatus =
@@ -112,7 +127,7 @@ export class OwnRecordingController {
   private working = false;
 
   constructor(
-    private readonly bloc: BlocPattern,
+    private readonly bloc: OwnRecordingHost,
     private readonly platform: Platform,
   ) {
     const facilities = platform.ownRecording;
@@ -122,7 +137,7 @@ export class OwnRecordingController {
     }
     this.getOwnRecordingStream.add({ kind: 'none' });
     // The slow/normal and recite/learn buttons choose the app's recording: the choice shown follows.
-    bloc.getSlowNormalButtonImg.subscribe(() => {
+    bloc.onChoiceShown(() => {
       if (this.timing && !this.working) this.publishReady();
     });
     // The kept recording is restored before any command is handled.
@@ -301,15 +316,8 @@ export class OwnRecordingController {
   /** Back to the bundle's recording that the slow/normal and recite/learn buttons choose. */
   private async playBundled(): Promise<void> {
     if (this.playing) {
-      const { appState } = this.bloc;
       await this.bloc.stopAudioPlayer();
-      appState.musicIni(
-        appState.isLearnMode
-          ? 'vlm_learn.mp3'
-          : appState.isSlowMode
-            ? 'vlm_slow.mp3'
-            : 'vlm_normal.mp3',
-      );
+      this.bloc.appState.musicIni(this.bloc.bundledTrack);
     }
     this.publishReady();
   }
@@ -368,13 +376,11 @@ export class OwnRecordingController {
   /** Seeks the own recording (own time) and lets the controller move the text along. */
   private seekTo(ms: number): void {
     const { appState } = this.bloc;
-    this.bloc.sliderOnchangedSink.add(Math.max(0, Math.trunc(ms * appState.tableToTrackFactor)));
+    this.bloc.seekTo(Math.max(0, Math.trunc(ms * appState.tableToTrackFactor)));
   }
 
   private ensurePlaying(): void {
-    if (!this.bloc.appState.isAudioPlaying) {
-      this.bloc.buttonsClickSink.add(ButtonClickState.playPausePressed);
-    }
+    this.bloc.play();
   }
 
   /** The starts as the player and the text now follow them. */
@@ -461,9 +467,7 @@ export class OwnRecordingController {
     const c = this.corrector;
     if (!c) return;
     this.closeCorrectorView();
-    if (this.bloc.appState.isAudioPlaying) {
-      this.bloc.buttonsClickSink.add(ButtonClickState.playPausePressed);
-    }
+    this.bloc.pause();
     await this.keep(f, c.starts);
   }
 

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOf } from '../test/fixture';
+import { at, play, position, practise, ready, start } from '../test/practiceHarness';
+import { ButtonClickState as B } from './ButtonClickState';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+describe('resume', () => {
+  const left = { resumeTrack: 0, resumeLanguage: 1, resumeRow: 20 };
+
+  it('offers the verse of a recitation left mid-way and takes it up', async () => {
+    const h = await ready(left);
+    expect(h.offers).toEqual([
+      { verse: 6, place: { track: 'vlm_normal.mp3', language: 'engText', row: 20 } },
+    ]);
+    await practise(h, { kind: 'takeResume' });
+    await at(500);
+    expect(h.bloc.appState.langColumn).toBe(2);
+    expect(position(h)).toBe(start(20));
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(h.offers.at(-1)).toBeUndefined();
+  });
+
+  // The recite/learn button keeps its own picture and only its tap changes the mode, so a place
+  // left in the learning recording is taken up at its line in the recitation loaded.
+  it.each([
+    ['the slow recording', 1, false, 'vlm_slow.mp3', 'slow'],
+    ['the learning recording, the normal one loaded', 2, false, 'vlm_normal.mp3', 'normal'],
+    ['the learning recording, the slow one loaded', 2, true, 'vlm_slow.mp3', 'slow'],
+  ] as const)('takes up a place in %s', async (_name, resumeTrack, slowFirst, file, column) => {
+    const h = await ready({ ...left, resumeTrack });
+    if (slowFirst) {
+      h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+      await at(500);
+    }
+    await practise(h, { kind: 'takeResume' });
+    await at(500);
+    expect(h.bloc.appState.isLearnMode).toBe(false);
+    expect(h.bloc.appState.currentTrackFile).toBe(file);
+    expect(position(h)).toBe(startOf(20, column));
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['a stop at the start', { ...left, resumeRow: -1 }],
+    ['the first line', { ...left, resumeRow: 0 }],
+    ['a malformed row', { ...left, resumeRow: 'x' }],
+  ])('offers nothing after %s', async (_name, stored) => {
+    const h = await ready(stored);
+    expect(h.offers).toEqual([]);
+  });
+
+  it('keeps the place at a pause and forgets it at a stop', async () => {
+    const h = await ready();
+    h.bloc.sliderOnchangedSink.add(start(30));
+    await play(h);
+    await at(500);
+    await play(h);
+    expect(h.platform.preferences.values.get('resumeRow')).toBe(30);
+    h.bloc.buttonsClickSink.add(B.stopTapped);
+    await at(0);
+    expect(h.platform.preferences.values.get('resumeRow')).toBe(-1);
+  });
+});

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { evenStarts, wordsReached } from '../core/wordTimes';
+import { withWordTimes } from '../test/fixture';
+import { at, type Harness, play, practise, ready, start } from '../test/practiceHarness';
+import type { SelfTestMask } from './Practice';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+describe('self-test', () => {
+  const masks = (h: Harness) => {
+    const seen: SelfTestMask[] = [];
+    h.bloc.getSelfTestStream.subscribe((m) => seen.push(m));
+    return seen;
+  };
+
+  it('hides the current line and the next ones until a tap shows one, afresh on each line', async () => {
+    const h = await ready();
+    const seen = masks(h);
+    await practise(h, { kind: 'hideAhead', count: 2 });
+    h.bloc.sliderOnchangedSink.add(start(8) + 10);
+    await play(h);
+    await at(300);
+    expect(seen.at(-1)).toEqual({ hideCurrent: true, ahead: 2, revealed: [], words: undefined });
+    const shown = h.bloc.appState.textSegments[0]?.split('\n').length ?? 1;
+    // The line after the current one, counted in lines of the window.
+    await practise(h, { kind: 'revealLine', shownLine: shown });
+    expect(seen.at(-1)?.revealed).toEqual([1]);
+    await at(start(9) - start(8));
+    expect(seen.at(-1)?.revealed).toEqual([0]);
+    await at(start(10) - start(9));
+    expect(seen.at(-1)?.revealed).toEqual([]);
+    const count = seen.length;
+    await at(300);
+    // Nothing changed, nothing published.
+    expect(seen.length).toBe(count);
+  });
+
+  it('shows the current line word by word as its words are said, dandas not counted', async () => {
+    const h = await ready({}, withWordTimes);
+    const seen = masks(h);
+    await practise(h, { kind: 'reveal', on: true });
+    await play(h);
+    // Row 1, "भर्गो देवस्य धीमहि ।", runs from 2800 for 1800 ms; its words are said from 0.007,
+    // 0.187 and 0.457 of it: 2813, 3137 and 3623 ms.
+    await at(3100);
+    expect(seen.at(-1)).toMatchObject({ hideCurrent: false, ahead: 0, words: 1 });
+    await at(100);
+    expect(seen.at(-1)?.words).toBe(2);
+    await at(400);
+    expect(seen.at(-1)?.words).toBe(2);
+    await at(100);
+    expect(seen.at(-1)?.words).toBe(3);
+    await practise(h, { kind: 'reveal', on: false });
+    expect(seen.at(-1)?.words).toBeUndefined();
+  });
+
+  it.each([
+    [[0, 0.5], 2, 0.49, 1],
+    [[0, 0.5], 2, 0.5, 2],
+    [[0, 0.3, 0.6], 2, 0.29, 1],
+    [[0, 0.3, 0.6], 4, 0.31, 3],
+    [[], 3, 0, 3],
+  ])('words at %j for %s shown words at %s: %s', (starts, shown, f, count) => {
+    expect(wordsReached(starts, shown, f)).toBe(count);
+  });
+
+  it('shares a line without word times by its letters', () => {
+    expect(evenStarts('ab cd efgh')).toEqual([0, 0.25, 0.5]);
+  });
+});

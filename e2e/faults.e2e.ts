@@ -232,6 +232,40 @@ describe('a recording that does not open at the first try', () => {
     }
   });
 
+  it('one whose download stalls is asked for again at its limit and plays', async () => {
+    const phone = await newPhone(app);
+    try {
+      const whole = readFileSync(
+        fileURLToPath(new URL('../dist/assets/audio/vlm_normal.mp3', import.meta.url)),
+      );
+      app.server.answer('assets/audio/vlm_normal.mp3', {
+        status: 200,
+        contentType: 'audio/mpeg',
+        body: whole,
+        stall: true,
+        once: true,
+      });
+      const { page } = phone;
+      await page.goto(app.server.url);
+      await button(page, 'Play').click();
+      const pressed = Date.now();
+      // The download's silence limit (20 s) passes before the second request.
+      await page.waitForFunction(
+        () => {
+          const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+          return made.some((m) => m.src.startsWith('blob:') && !m.paused && m.currentTime > 0.3);
+        },
+        undefined,
+        { timeout: 40_000 },
+      );
+      expect(Date.now() - pressed).toBeGreaterThan(15_000);
+      expect(await button(page, 'Pause').count()).toBe(1);
+      expect((await media(page)).durationMs).toBeGreaterThan(300_000);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('one that never answers is tried twice, then the screen says so and shows Play', async () => {
     // The normal recording's two tries say nothing; the slow one's go through.
     const phone = await openSpoilt('silent', 2);

@@ -14,6 +14,13 @@ export interface Answer {
   readonly contentType?: string;
   /** Held back until this settles. */
   readonly after?: Promise<void>;
+  /**
+   * Sends the status and the first quarter of the body, then nothing more, keeping the connection
+   * open: a download that stalls.
+   */
+  readonly stall?: boolean;
+  /** Answers only the first request so; later ones get the built file. */
+  readonly once?: boolean;
 }
 
 /**
@@ -93,11 +100,17 @@ export async function startTestServer(outDir?: string): Promise<TestServer> {
     }
     for (const [suffix, answer] of answers) {
       if (!path.endsWith(suffix)) continue;
+      if (answer.once) answers.delete(suffix);
       void (answer.after ?? Promise.resolve()).then(() => {
         response.writeHead(answer.status, {
           'Content-Type': answer.contentType ?? 'application/octet-stream',
         });
-        response.end(answer.body);
+        if (!answer.stall) {
+          response.end(answer.body);
+          return;
+        }
+        const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+        response.write(body.subarray(0, Math.floor(body.length / 4)));
       });
       return;
     }

@@ -1,6 +1,6 @@
 import { detach } from '../debugLog';
 import type { AssetBundle, LocalFile } from '../ports';
-import { createWebAssetBundle, fetchAsset } from '../web/assetBundle';
+import { createWebAssetBundle, readAsset } from '../web/assetBundle';
 import { errorMessage } from '../web/errorMessage';
 import type { FilesystemPluginLike } from './plugins';
 
@@ -49,8 +49,8 @@ export function createNativeAssetBundle<D>(options: NativeAssetBundleOptions<D>)
   }
 
   async function bytesOf(path: string): Promise<Uint8Array> {
-    const response = await fetchAsset(fetchFn, baseUrl, path);
-    return new Uint8Array(await response.arrayBuffer());
+    const file = await readAsset(fetchFn, baseUrl, path);
+    return new Uint8Array(await file.arrayBuffer());
   }
 
   async function write(file: string, bytes: Uint8Array): Promise<void> {

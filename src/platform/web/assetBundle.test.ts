@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createWebAssetBundle } from './assetBundle';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeLimitError } from '../timeLimit';
+import { ANSWER_LIMIT_MS, createWebAssetBundle, SILENCE_LIMIT_MS } from './assetBundle';
 
 function serving(files: Record<string, string>) {
   const requested: string[] = [];
@@ -57,5 +58,104 @@ describe('local copies', () => {
     await expect(bundle.localCopy('assets/audio/vlm_slow.mp3')).rejects.toThrow(
       'Could not read assets/audio/vlm_slow.mp3',
     );
+  });
+});
+
+describe('answers that do not come', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Serve = 'never' | 'stall' | 'trickle' | 'whole';
+
+  /**
+   * A server that answers its requests in turn as `plan` says: never (not even a status), with a
+   * first chunk and then nothing, with a chunk every tenth of the silence limit for ten limits, or
+   * with the whole file at once. Requests heed their abort signal, as a browser's do.
+   */
+  function server(plan: readonly Serve[]) {
+    let made = 0;
+    const fetchFn = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      const serve = plan[made++] ?? 'whole';
+      const signal = init?.signal;
+      if (serve === 'never') {
+        return new Promise<Response>((_, reject) =>
+          signal?.addEventListener('abort', () => reject(signal.reason)),
+        );
+      }
+      if (serve === 'whole') return new Response('ID3 whole');
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('ID3 '));
+          signal?.addEventListener('abort', () => controller.error(signal.reason));
+          if (serve === 'stall') return;
+          let left = 100;
+          const tick = setInterval(() => {
+            controller.enqueue(new TextEncoder().encode('.'));
+            if (--left === 0) {
+              clearInterval(tick);
+              controller.close();
+            }
+          }, SILENCE_LIMIT_MS / 10);
+        },
+      });
+      return new Response(body);
+    }) as typeof fetch;
+    return { fetchFn, made: () => made };
+  }
+
+  function reading(plan: readonly Serve[]) {
+    const { fetchFn, made } = server(plan);
+    const bundle = createWebAssetBundle({ baseUrl: base, fetch: fetchFn });
+    const seen: { text?: string; error?: unknown } = {};
+    bundle.readText('assets/audio/a.mp3').then(
+      (text) => {
+        seen.text = text;
+      },
+      (error: unknown) => {
+        seen.error = error;
+      },
+    );
+    return { seen, made };
+  }
+
+  it.each([
+    ['an answer that never begins', 'never', ANSWER_LIMIT_MS],
+    ['a download that stalls', 'stall', SILENCE_LIMIT_MS],
+  ] as const)('%s is asked for once more at its limit', async (_, serve, limit) => {
+    const { seen, made } = reading([serve]);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(made()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(made()).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.text).toBe('ID3 whole');
+  });
+
+  it.each([
+    ['never', 'never', 2 * ANSWER_LIMIT_MS, /no answer within 20 s/],
+    ['stall', 'stall', 2 * SILENCE_LIMIT_MS, /the download stalled within 20 s/],
+  ] as const)(
+    'fails in words naming the file when the second %s too',
+    async (_, serve, at, words) => {
+      const { seen, made } = reading([serve, serve]);
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(seen.error).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(made()).toBe(2);
+      expect(seen.error).toBeInstanceOf(TimeLimitError);
+      expect(String(seen.error)).toMatch('Could not read assets/audio/a.mp3');
+      expect(String(seen.error)).toMatch(words);
+    },
+  );
+
+  it('never cuts off a download that keeps coming, however long it takes', async () => {
+    const { seen, made } = reading(['trickle']);
+    await vi.advanceTimersByTimeAsync(10 * SILENCE_LIMIT_MS + 1);
+    expect(made()).toBe(1);
+    expect(seen.text).toBe(`ID3 ${'.'.repeat(100)}`);
   });
 });

@@ -34,20 +34,29 @@ const retiming = import.meta.env.DEV && new URLSearchParams(window.location.sear
 
 /** New versions of the app that are ready, each with the call that switches to it. */
 const updates = new LatestValueChannel<() => void>();
+/** A new version asked to take over did not: the page goes on with the one it has. */
+const stuckUpdates = new LatestValueChannel<true>();
+const UPDATE_STUCK_MESSAGE =
+  'The new version could not be started. Close Velmora and open it again.';
 
 /** Says that a new version is ready, with the reload that takes it; nothing reloads by itself. */
 function UpdateNotice() {
   const messages = useMessages();
-  useEffect(
-    () =>
-      updates.subscribe((activate) =>
-        messages.show('A new version of Velmora is ready.', UPDATE_MESSAGE_MS, {
-          label: 'Reload',
-          onPress: activate,
-        }),
-      ),
-    [messages],
-  );
+  useEffect(() => {
+    const stopUpdates = updates.subscribe((activate) =>
+      messages.show('A new version of Velmora is ready.', UPDATE_MESSAGE_MS, {
+        label: 'Reload',
+        onPress: activate,
+      }),
+    );
+    const stopStuck = stuckUpdates.subscribe(() =>
+      messages.show(UPDATE_STUCK_MESSAGE, UPDATE_MESSAGE_MS),
+    );
+    return () => {
+      stopUpdates();
+      stopStuck();
+    };
+  }, [messages]);
   return null;
 }
 
@@ -120,6 +129,7 @@ function start(platform: Platform, native: boolean): void {
           onUpdateReady: (activate) =>
             whenNotReciting(bloc.getPlayPauseButtonImg, () => updates.add(activate)),
           reload: () => window.location.reload(),
+          onUpdateStuck: () => stuckUpdates.add(true),
           doc: document,
         }),
       ),

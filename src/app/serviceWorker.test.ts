@@ -5,6 +5,7 @@ import { SKIP_WAITING } from '../platform/web/skipWaiting';
 import {
   registerServiceWorker,
   type ServiceWorkerContainerLike,
+  TAKE_OVER_LIMIT_MS,
   whenNotReciting,
 } from './serviceWorker';
 
@@ -138,6 +139,49 @@ describe('a new version', () => {
     container.dispatchEvent(new Event('controllerchange'));
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('that does not take over is asked once more at the limit, then given up on', async () => {
+    vi.useFakeTimers();
+    try {
+      const stuck = vi.fn();
+      const registration = new FakeRegistration();
+      const container = new FakeContainer(registration, controlling);
+      const ready: Array<() => void> = [];
+      const reload = vi.fn();
+      await registerServiceWorker({
+        container,
+        scriptUrl: './sw.js',
+        onUpdateReady: (activate) => ready.push(activate),
+        reload,
+        onUpdateStuck: stuck,
+      });
+      const worker = new FakeWorker();
+      registration.found(worker);
+      worker.moveTo('installed');
+      ready[0]?.();
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS - 1);
+      expect(worker.posted).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(worker.posted).toEqual([{ type: SKIP_WAITING }, { type: SKIP_WAITING }]);
+      expect(stuck).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS);
+      expect(stuck).toHaveBeenCalledTimes(1);
+      expect(reload).not.toHaveBeenCalled();
+      // One that takes over at the second asking reloads, and is not given up on.
+      const late = new FakeWorker();
+      registration.found(late);
+      late.moveTo('installed');
+      ready[1]?.();
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_LIMIT_MS + 500);
+      container.dispatchEvent(new Event('controllerchange'));
+      await vi.advanceTimersByTimeAsync(2 * TAKE_OVER_LIMIT_MS);
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(stuck).toHaveBeenCalledTimes(1);
+      expect(late.posted).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is looked for when the page is shown again, quietly when offline', async () => {

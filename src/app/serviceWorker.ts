@@ -23,9 +23,20 @@ export interface ServiceWorkerOptions {
    */
   readonly onUpdateReady: (activate: () => void) => void;
   readonly reload: () => void;
+  /**
+   * Called when a version asked to take over has not done so after being asked twice: the page
+   * goes on with the version it has, and the user should be told.
+   */
+  readonly onUpdateStuck?: () => void;
   /** Where the page's becoming visible again is heard, to look for a new version then. */
   readonly doc?: Pick<Document, 'addEventListener' | 'visibilityState'>;
 }
+
+/**
+ * How long a waiting version may take to take over once asked: it clears the caches of the one
+ * before and takes the page, well within a second here, so this is far beyond a slow phone's.
+ */
+export const TAKE_OVER_LIMIT_MS = 10_000;
 
 /**
  * Registers the worker. Its first version needs no announcement: it keeps the files for the next
@@ -45,8 +56,31 @@ export async function registerServiceWorker(
     if (announced.has(worker)) return;
     announced.add(worker);
     onUpdateReady(() => {
-      container.addEventListener('controllerchange', () => reload(), { once: true });
-      worker.postMessage({ type: SKIP_WAITING });
+      let tookOver = false;
+      const waiting = new AbortController();
+      container.addEventListener(
+        'controllerchange',
+        () => {
+          tookOver = true;
+          reload();
+        },
+        { once: true, signal: waiting.signal },
+      );
+      // A version that has not taken over at the limit is asked once more, then given up on: the
+      // page no longer reloads for it, in the middle of whatever the user does next.
+      const ask = (tries: number) => {
+        worker.postMessage({ type: SKIP_WAITING });
+        setTimeout(() => {
+          if (tookOver) return;
+          if (tries < 2) {
+            ask(tries + 1);
+            return;
+          }
+          waiting.abort();
+          options.onUpdateStuck?.();
+        }, TAKE_OVER_LIMIT_MS);
+      };
+      ask(1);
     });
   };
   if (registration.waiting && container.controller) announce(registration.waiting);

@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { BlocPattern } from '../controller/BlocPattern';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
+import { debugLog } from '../platform/debugLog';
+import { isTimeLimit, withinLimit } from '../platform/timeLimit';
 import { AlertDialog } from './AlertDialog';
 import type { DialogApi, DialogRequest } from './DialogHost';
 import './dialogs.css';
@@ -36,6 +38,12 @@ const LABEL_WEIGHT = 700;
 const LABEL_SIZE = 17;
 
 /**
+ * How long a label face may take to arrive: the largest is 34 KB, a few seconds on the slowest
+ * mobile network, and the pack's faces come from the service worker's cache after the first visit.
+ */
+export const FACE_LIMIT_MS = 10_000;
+
+/**
  * Fetches and readies the label faces (four of them the first screen never needs), so that the
  * first opening lays its labels out in faces already at hand: readying a face in the opening's own
  * layout took a slow phone a third of a second. A face that fails leaves the fallback, as before.
@@ -45,11 +53,20 @@ export function loadLabelFaces(
 ): Promise<unknown> {
   if (!fonts) return Promise.resolve();
   return Promise.all(
-    languageTable().map((entry) =>
-      fonts
-        .load(`${LABEL_WEIGHT} ${LABEL_SIZE}px "${entry.fontFamily}"`, entry.label)
-        .catch(() => []),
-    ),
+    languageTable().map((entry) => {
+      const face = `${LABEL_WEIGHT} ${LABEL_SIZE}px "${entry.fontFamily}"`;
+      const load = () => withinLimit(fonts.load(face, entry.label), FACE_LIMIT_MS, face);
+      // A face that has not arrived at its limit is asked for once more, then left to the fallback.
+      return load()
+        .catch((error: unknown) => {
+          if (isTimeLimit(error)) return load();
+          return [];
+        })
+        .catch((error: unknown) => {
+          debugLog(`Label face left to the fallback: ${String(error)}`);
+          return [];
+        });
+    }),
   );
 }
 

@@ -17,6 +17,7 @@ import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, PlayRepeatModes, START_FONT_SIZE } from '../core/records';
+import { toTrack } from '../core/timeBase';
 import type { VerseMarks } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
@@ -364,8 +365,9 @@ export class BlocPattern {
     } else if (message === 'SeekbarPosChanged') {
       const { appState } = this;
       // The seek bar shows track time; the row start is table time.
-      appState.sliderConfigs.sliderCurrentProgress = Math.trunc(
-        appState.currentRowStart * appState.tableToTrackFactor,
+      appState.sliderConfigs.sliderCurrentProgress = toTrack(
+        appState.currentRowStart,
+        appState.tableToTrackFactor,
       );
       this.getSliderConfigsStream.add(appState.sliderConfigs);
       this.motion.move(appState.sliderConfigs.sliderCurrentProgress, 0);

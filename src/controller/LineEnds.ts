@@ -114,14 +114,14 @@ export class LineEnds {
     if (row === undefined || this.boundaryTimer !== undefined || this.skipEndOf === row) return;
     if (row + 1 >= rows.rowCount) return;
     const next = ctx.toTrack(rows.start(row + 1));
-    const toEndMs = (next - position) / ctx.rate;
+    const toEndMs = ctx.toWall(next - position);
     // Far past the end is the closing silence after the last line, reached by a seek.
     if (toEndMs > BOUNDARY_LEAD_MS || toEndMs < -BOUNDARY_LEAD_MS) return;
     // Looked up only once the timer is armed, not at every tick of the line.
     const lead = this.endActs(row, rows)
       ? Math.min(ACTING_END_LEAD_MS, (next - ctx.toTrack(rows.start(row))) / 4)
       : 0;
-    const wallMs = toEndMs - lead / ctx.rate;
+    const wallMs = toEndMs - ctx.toWall(lead);
     this.boundaryTimer = setTimeout(
       () => {
         this.boundaryTimer = undefined;
@@ -166,7 +166,7 @@ export class LineEnds {
       }
     }
     const lineMs = ctx.toTrack(rows.start(row + 1)) - ctx.toTrack(rows.start(row));
-    const gapMs = ((ctx.settings.pauseAfterLine / 100) * lineMs) / ctx.rate;
+    const gapMs = ctx.toWall((ctx.settings.pauseAfterLine / 100) * lineMs);
     if (gapMs > 0) {
       this.startGap(row, rows, target, gapMs);
     } else if (target !== undefined) {

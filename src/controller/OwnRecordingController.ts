@@ -1,6 +1,7 @@
 import type { AppState } from '../core/AppState';
 import type { AlignerLine } from '../core/aligner';
 import { syllableCount } from '../core/syllables';
+import { toTable, toTrack } from '../core/timeBase';
 import { rowAt, unsureRows, withStart } from '../core/timingCorrection';
 import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
@@ -376,7 +377,7 @@ export class OwnRecordingController {
   /** Seeks the own recording (own time) and lets the controller move the text along. */
   private seekTo(ms: number): void {
     const { appState } = this.bloc;
-    this.bloc.seekTo(Math.max(0, Math.trunc(ms * appState.tableToTrackFactor)));
+    this.bloc.seekTo(Math.max(0, toTrack(ms, appState.tableToTrackFactor)));
   }
 
   private ensurePlaying(): void {
@@ -402,7 +403,7 @@ export class OwnRecordingController {
     if (!c) return;
     const { appState } = this.bloc;
     const position = await appState.audioPlayer.getCurrentPosition();
-    const ms = Math.round(position * appState.trackToTableFactor);
+    const ms = toTable(position, appState.tableToTrackFactor);
     const row = c.row;
     this.apply(withStart(c.starts, row, ms));
     c.row = Math.min(ROWS - 1, row + 1);
@@ -433,7 +434,7 @@ export class OwnRecordingController {
     if (!c) return;
     const { appState } = this.bloc;
     const position = await appState.audioPlayer.getCurrentPosition();
-    const row = rowAt(c.starts, position * appState.trackToTableFactor);
+    const row = rowAt(c.starts, toTable(position, appState.tableToTrackFactor));
     this.seekTo(c.starts[row] ?? 0);
     this.ensurePlaying();
   }

@@ -1,5 +1,6 @@
 import type { AppState } from '../core/AppState';
 import type { SliderConfigs } from '../core/records';
+import { toTrack, toWall } from '../core/timeBase';
 import type { LatestValueChannel } from '../platform/channels';
 import { detach, logFailure } from '../platform/debugLog';
 import type { AudioPlayer } from '../platform/ports';
@@ -163,7 +164,7 @@ export class PlaybackClock {
     // the row unchanged and cost a task more. One that still finds the player's clock short of
     // the start tries again when the clock should be there.
     const rate = appState.playbackRateOf(appState.currentTrackFile);
-    const ahead = (appState.nextRowStart * factor - appState.passPosition) / (rate > 0 ? rate : 1);
+    const ahead = toWall(toTrack(appState.nextRowStart, factor) - appState.passPosition, rate);
     const wait = Math.max(SOONEST_PASS_MS, Math.ceil(ahead));
     if (Date.now() + wait >= this.due) return;
     const player = appState.audioPlayer;

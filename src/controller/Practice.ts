@@ -1,5 +1,6 @@
 import { RowTimes } from '../core/rowTimes';
 import { currentLineIndex } from '../core/textWindow';
+import { toTable, toTrack, toWall } from '../core/timeBase';
 import { type VerseMarks, verseList, verseMarksOf } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { detach } from '../platform/debugLog';
@@ -188,11 +189,15 @@ export class Practice implements PracticeContext {
   }
 
   toTrack(tableMs: number): number {
-    return Math.trunc(tableMs * this.host.appState.tableToTrackFactor);
+    return toTrack(tableMs, this.host.appState.tableToTrackFactor);
   }
 
   toTable(trackMs: number): number {
-    return Math.trunc(trackMs * this.host.appState.trackToTableFactor);
+    return toTable(trackMs, this.host.appState.tableToTrackFactor);
+  }
+
+  toWall(trackMs: number): number {
+    return toWall(trackMs, this.rate);
   }
 
   // ---- The clock's hooks ----

@@ -33,6 +33,29 @@ describe('seeking', () => {
     expect(h.platform.player.positionMs).toBe(ms);
   });
 
+  // A recording's reported length is seldom its reference length: a seek to a chosen row's start
+  // in track time must land in that row when the pass maps it back to table time.
+  it.each([
+    [311906, 8],
+    [311906, 36],
+    [311906, 116],
+    [311704, 8],
+    [311704, 36],
+    [311704, 116],
+  ])(
+    'a verse chosen while paused, recording %i ms long, highlights row %i',
+    async (lengthMs, row) => {
+      const h = await ready({ tracks: { 'vlm_normal.mp3': { lengthMs } } });
+      await send(h, B.playPausePressed);
+      await vi.advanceTimersByTimeAsync(1000);
+      await send(h, B.playPausePressed);
+      h.bloc.searchSlokaSink.add(String(startOf(row, 'normal')));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', row));
+      expect(h.bloc.appState.highlightedRow).toBe(row + 1);
+    },
+  );
+
   it('logs a search value that is not a number and goes on with later ones', async () => {
     const h = await ready();
     h.bloc.searchSlokaSink.add('abc');

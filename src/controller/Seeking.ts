@@ -1,6 +1,7 @@
 import type { AppState } from '../core/AppState';
 import type { SliderConfigs } from '../core/records';
 import { type RowTimes, rowTimesOf, samePlace } from '../core/rowTimes';
+import { toTable, toTrack } from '../core/timeBase';
 import type { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 import type { PlaybackClock } from './PlaybackClock';
@@ -89,14 +90,14 @@ export class Seeking {
   private holdSeekForLoad(showLine: boolean): void {
     const { appState } = this.ports;
     const trackMs = appState.sliderConfigs.sliderCurrentProgress;
-    const factor = appState.trackToTableFactor;
+    const factor = appState.tableToTrackFactor;
     const rows =
       factor > 0
         ? rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount)
         : undefined;
     const pending: SeekAfterLoad = {
       trackMs,
-      place: rows ? { rows, tableMs: Math.trunc(trackMs * factor) } : undefined,
+      place: rows ? { rows, tableMs: toTable(trackMs, factor) } : undefined,
       showLine,
     };
     this.seekAfterLoad = pending;
@@ -124,7 +125,7 @@ export class Seeking {
     const rows = rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount);
     if (loaded && pending.place && rows && appState.tableToTrackFactor > 0) {
       const tableMs = samePlace(pending.place.rows, rows, pending.place.tableMs);
-      ms = Math.trunc(tableMs * appState.tableToTrackFactor);
+      ms = toTrack(tableMs, appState.tableToTrackFactor);
     }
     appState.sliderConfigs.sliderCurrentProgress = ms;
     detach(this.comm4SliderMovenSearch(pending.showLine));
@@ -153,7 +154,7 @@ export class Seeking {
     if (!/^-?\d+$/.test(trimmed)) throw new Error(`Not a start time: ${JSON.stringify(text)}`);
     const n = Number.parseInt(trimmed, 10);
     const { appState } = this.ports;
-    appState.sliderConfigs.sliderCurrentProgress = Math.trunc(n * appState.tableToTrackFactor);
+    appState.sliderConfigs.sliderCurrentProgress = toTrack(n, appState.tableToTrackFactor);
     // A chosen verse shows its line even while nothing plays, so that the choice is seen.
     detach(this.comm4SliderMovenSearch(true));
   }

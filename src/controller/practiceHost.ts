@@ -37,4 +37,6 @@ export interface PracticeContext {
   toTrack(tableMs: number): number;
   /** The loaded recording's milliseconds to the table's. */
   toTable(trackMs: number): number;
+  /** The wall time the loaded recording's `trackMs` take at its speed. */
+  toWall(trackMs: number): number;
 }

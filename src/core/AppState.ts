@@ -21,6 +21,7 @@ import {
 import { type RowScan, scanHolds, scanRows } from './rowScan';
 import { searchEntryText } from './searchIndex';
 import { buildSegments, currentLineIndex } from './textWindow';
+import { toTable, toTrack } from './timeBase';
 import {
   LABEL_COLUMN,
   MEANING_COLUMN,
@@ -441,7 +442,7 @@ export class AppState {
     highlightOnly: boolean,
   ): Promise<void> | undefined {
     this.passPosition = position;
-    const t = Math.trunc(this.trackToTableFactor * position);
+    const t = toTable(position, this.tableToTrackFactor);
     const col = this.timeColumn;
 
     // A row's line runs from its start, inclusive, to the next row's start, exclusive. A row whose
@@ -520,7 +521,7 @@ export class AppState {
     if (t > s - LINE_END_MARGIN_MS && this.lineRepeatDue) {
       if (this.playModeText.includes('PlayingOnceNow')) {
         this.playModeText = 'InRepeatModeNow';
-        return this.replayLine(Math.trunc(this.tableToTrackFactor * this.currentRowStart));
+        return this.replayLine(toTrack(this.currentRowStart, this.tableToTrackFactor));
       }
       this.playModeText = 'PlayingOnceNow';
       this.sameLineTicks = 0;

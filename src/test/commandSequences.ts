@@ -11,6 +11,7 @@ import type { OwnRecordingCommand } from '../controller/OwnRecordingController';
 import { type PracticeCommand, rateOf, SPEED_TRACKS } from '../controller/practiceSettings';
 import { Images } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
+import { toTable } from '../core/timeBase';
 import { findTrack } from '../core/tracks';
 import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
@@ -376,7 +377,7 @@ function checkInvariants(run: Run, s: Step): void {
     app.textConfigs.textActual === '' &&
     app.visibleLineCount > 0
   ) {
-    const t = Math.trunc(player.positionMs * app.trackToTableFactor);
+    const t = toTable(player.positionMs, app.tableToTrackFactor);
     const lag = Math.trunc(150 * rate);
     const candidates = [rowAt(bloc, t), rowAt(bloc, t - lag)].map((row) => lineOfRow(bloc, row));
     expect(candidates).toContain(app.textSegments[1]);

@@ -177,8 +177,10 @@ describe('the own recording', () => {
         .waitFor();
       expect((await keptTiming(page))?.starts).toEqual(corrected?.starts);
 
-      // Removed.
+      // Removed, once the question it asks first is answered.
       await buttonIn(sheet(page), 'Remove my recording').click();
+      expect((await keptTiming(page))?.starts).toEqual(corrected?.starts);
+      await buttonIn(sheet(page), 'Remove it').click();
       await sheet(page).getByRole('radio').first().waitFor({ state: 'detached' });
       expect(await keptTiming(page)).toBeUndefined();
       expect(phone.errors).toEqual([]);

@@ -29,3 +29,6 @@ self.onmessage = (event: MessageEvent<Request>) => {
     post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   }
 };
+
+// Said once the script runs: only then does the page hand its samples over.
+post({ kind: 'ready' });

@@ -178,6 +178,7 @@ export class BlocPattern {
           return bloc.recordingChoice.bundledTrack;
         },
         onChoiceShown: (listener) => this.getSlowNormalButtonImg.subscribe(listener),
+        playStraight: (straight) => this.practice.playStraight(straight),
       },
       platform,
     );

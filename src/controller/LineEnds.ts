@@ -62,7 +62,7 @@ export class LineEnds {
 
   /** Whether anything happens at a line's end. */
   private get acts(): boolean {
-    const s = this.ctx.settings;
+    const s = this.ctx.lineRules;
     return s.pauseAfterLine > 0 || s.lineRepeats > 1 || s.loop !== undefined;
   }
 
@@ -74,7 +74,7 @@ export class LineEnds {
   }
 
   private loopRows(rows: RowTimes): { first: number; last: number } | undefined {
-    const loop = this.ctx.settings.loop;
+    const loop = this.ctx.lineRules.loop;
     return loop ? rows.verseRows(loop.from, loop.to) : undefined;
   }
 
@@ -138,7 +138,7 @@ export class LineEnds {
 
   /** Whether the end of `row` does more than go on to the next line. */
   private endActs(row: number, rows: RowTimes): boolean {
-    const { lineRepeats, pauseAfterLine, loop } = this.ctx.settings;
+    const { lineRepeats, pauseAfterLine, loop } = this.ctx.lineRules;
     if (this.linePass < lineRepeats || pauseAfterLine > 0) return true;
     return loop !== undefined && this.loopRows(rows)?.last === row;
   }
@@ -147,13 +147,13 @@ export class LineEnds {
   private lineEnded(row: number, rows: RowTimes): void {
     const { ctx } = this;
     let target: number | undefined;
-    if (this.linePass < ctx.settings.lineRepeats) {
+    if (this.linePass < ctx.lineRules.lineRepeats) {
       this.linePass += 1;
       target = rows.start(row);
     } else {
       this.linePass = 1;
       const span = this.loopRows(rows);
-      const loop = ctx.settings.loop;
+      const loop = ctx.lineRules.loop;
       if (loop && span && row === span.last) {
         if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
           this.loopPass = 1;
@@ -166,7 +166,7 @@ export class LineEnds {
       }
     }
     const lineMs = ctx.toTrack(rows.start(row + 1)) - ctx.toTrack(rows.start(row));
-    const gapMs = ctx.toWall((ctx.settings.pauseAfterLine / 100) * lineMs);
+    const gapMs = ctx.toWall((ctx.lineRules.pauseAfterLine / 100) * lineMs);
     if (gapMs > 0) {
       this.startGap(row, rows, target, gapMs);
     } else if (target !== undefined) {
@@ -241,7 +241,7 @@ export class LineEnds {
     const { host } = this.ctx;
     const rows = this.ctx.rows();
     const span = rows ? this.loopRows(rows) : undefined;
-    const loop = this.ctx.settings.loop;
+    const loop = this.ctx.lineRules.loop;
     if (!rows || !span || !loop) return false;
     if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
       this.loopPass = 1;
@@ -266,7 +266,7 @@ export class LineEnds {
     const { appState } = ctx.host;
     this.rangeAfterLoad.cancel();
     // Without a range there is nothing to meet, also after the load.
-    if (!meetRange || !ctx.settings.loop) {
+    if (!meetRange || !ctx.lineRules.loop) {
       if (!meetRange) this.loopPass = 1;
       return;
     }

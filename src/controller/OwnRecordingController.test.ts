@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OWN_TIME_COLUMN, OWN_TRACK_FILE } from '../core/tracks';
 import { installPlatform } from '../platform/current';
+import { FakeOwnRecordingDevice } from '../platform/fakes/FakeOwnRecordingStore';
 import type { FakeOwnRecordingFacilities, FakePlatform } from '../platform/fakes/fakePlatform';
-import type { OwnRecordingTiming } from '../platform/ports';
+import {
+  AppUpdatedError,
+  type OwnRecordingTiming,
+  RecordingTooLongError,
+} from '../platform/ports';
 import { fixtureLine, fixturePlatform } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
@@ -11,6 +16,7 @@ import {
   OWN_MESSAGES,
   type OwnRecordingCommand,
   type OwnRecordingStatus,
+  textChangedMessage,
 } from './OwnRecordingController';
 
 const LENGTH_MS = 200_000;
@@ -27,8 +33,14 @@ interface Harness {
   send: (...commands: OwnRecordingCommand[]) => Promise<void>;
 }
 
-async function ready(before?: (own: FakeOwnRecordingFacilities) => void): Promise<Harness> {
-  const platform = fixturePlatform({ ownRecordingMs: LENGTH_MS });
+async function ready(
+  before?: (own: FakeOwnRecordingFacilities) => void,
+  device?: FakeOwnRecordingDevice,
+): Promise<Harness> {
+  const platform = fixturePlatform({
+    ownRecordingMs: LENGTH_MS,
+    ...(device ? { ownRecordingDevice: device } : {}),
+  });
   const own = platform.ownRecording;
   if (!own) throw new Error('no own-recording facilities');
   own.aligner.startsMs = STARTS;
@@ -52,8 +64,7 @@ async function ready(before?: (own: FakeOwnRecordingFacilities) => void): Promis
 const choose: OwnRecordingCommand = {
   kind: 'choose',
   name: 'teacher.m4a',
-  bytes: new ArrayBuffer(8),
-  type: 'audio/mp4',
+  file: new Blob([new Uint8Array(8)], { type: 'audio/mp4' }),
 };
 
 const stored = (starts = STARTS): OwnRecordingTiming => ({
@@ -112,7 +123,7 @@ describe('taking in a recording', () => {
   ] as const)('says so when storage is %s and keeps what it had', async (refusal, message) => {
     const h = await ready((own) => {
       own.store.timing = stored();
-      own.store.audio = { bytes: new ArrayBuffer(1), type: 'audio/mpeg' };
+      own.store.audio = new Blob([new Uint8Array(1)], { type: 'audio/mpeg' });
     });
     h.own.store.refuse = refusal;
     await h.send(choose);
@@ -138,7 +149,7 @@ describe('taking in a recording', () => {
   it('finds a kept recording at start and removes it, going back to the bundled one', async () => {
     const h = await ready((own) => {
       own.store.timing = stored();
-      own.store.audio = { bytes: new ArrayBuffer(1), type: 'audio/mpeg' };
+      own.store.audio = new Blob([new Uint8Array(1)], { type: 'audio/mpeg' });
     });
     expect(h.statuses.at(-1)).toMatchObject({ kind: 'ready', name: 'kept.mp3', playing: false });
     await h.send({ kind: 'play' });
@@ -161,7 +172,7 @@ describe('taking in a recording', () => {
   it('plays at a speed of its own, kept apart from the bundled recordings', async () => {
     const h = await ready((own) => {
       own.store.timing = stored();
-      own.store.audio = { bytes: new ArrayBuffer(1), type: 'audio/mpeg' };
+      own.store.audio = new Blob([new Uint8Array(1)], { type: 'audio/mpeg' });
     });
     h.bloc.practiceSink.add({ kind: 'speed', track: OWN_TRACK_FILE, speed: 50 });
     await h.send({ kind: 'play' });
@@ -237,5 +248,282 @@ describe('correcting the timing', () => {
     expect(h.bloc.appState.timingRows?.[39]?.split(',')[OWN_TIME_COLUMN]).toBe(
       String((STARTS[39] ?? 0) + 50),
     );
+  });
+});
+
+/** A pick of a file named `name`, whose aligner answer is a line every `step` ms from 1 s. */
+function another(h: Harness, name: string, step: number): OwnRecordingCommand {
+  h.own.aligner.startsMs = STARTS.map((_, k) => 1000 + step * k);
+  return { kind: 'choose', name, file: new Blob([new Uint8Array(4)], { type: 'audio/mpeg' }) };
+}
+
+const kept = (h: Harness) => h.own.store.device.timing;
+
+describe('two tabs of the app', () => {
+  it("never keep one recording's timing beside another's sound, and each shows what is kept", async () => {
+    const device = new FakeOwnRecordingDevice();
+    const a = await ready(undefined, device);
+    const b = await ready(undefined, device);
+    await a.send(another(a, 'a.m4a', 1000));
+    await b.send(another(b, 'b.m4a', 1100));
+    // Tab a heard of b's recording: it shows it, and says why.
+    expect(a.statuses.at(-1)).toMatchObject({
+      kind: 'ready',
+      name: 'b.m4a',
+      message: OWN_MESSAGES.replaced,
+    });
+    // Its reset or Done now acts on b's recording, with b's timing beside b's sound.
+    await a.send({ kind: 'openCorrector' }, { kind: 'tap' }, { kind: 'closeCorrector' });
+    await a.send({ kind: 'reset' });
+    expect(kept(a)?.name).toBe('b.m4a');
+    expect(kept(a)?.automatic).toEqual(b.own.store.device.timing?.automatic);
+    expect(a.bloc.appState.timingRows?.[3]?.split(',')[OWN_TIME_COLUMN]).toBe(String(1000 + 3300));
+  });
+
+  it('stop offering a recording removed in the other tab, and say so', async () => {
+    const device = new FakeOwnRecordingDevice();
+    const a = await ready(undefined, device);
+    await a.send(choose);
+    const b = await ready(undefined, device);
+    expect(b.statuses.at(-1)).toMatchObject({ kind: 'ready', name: 'teacher.m4a' });
+    await b.send({ kind: 'remove' });
+    expect(a.statuses.at(-1)).toEqual({ kind: 'none', message: OWN_MESSAGES.gone });
+    // It was playing: the app's recording is loaded in its place.
+    expect(a.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
+    expect(a.bloc.appState.hasOwnTrack).toBe(false);
+  });
+
+  it('show the corrections made in the other tab', async () => {
+    const device = new FakeOwnRecordingDevice();
+    const a = await ready(undefined, device);
+    await a.send(choose);
+    const b = await ready(undefined, device);
+    await b.send({ kind: 'openCorrector' }, { kind: 'nudge', ms: 300 }, { kind: 'closeCorrector' });
+    expect(a.statuses.at(-1)).toMatchObject({ message: OWN_MESSAGES.correctedElsewhere });
+    expect(a.bloc.appState.timingRows?.[39]?.split(',')[OWN_TIME_COLUMN]).toBe(
+      String((STARTS[39] ?? 0) + 300),
+    );
+  });
+});
+
+describe('a kept recording that is gone or cannot be used', () => {
+  it('says plainly that it is no longer on this device, and opens no corrector', async () => {
+    const h = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+    });
+    // The site's data is cleared without a word reaching the page.
+    h.own.store.device.audio = undefined;
+    h.own.store.device.timing = undefined;
+    await h.send({ kind: 'openCorrector' });
+    expect(h.corrector.some((c) => c.open)).toBe(false);
+    expect(h.statuses.at(-1)).toEqual({ kind: 'none', message: OWN_MESSAGES.gone });
+    expect(kept(h)).toBeUndefined();
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
+    expect(h.bloc.getNoticeStream.value?.text ?? '').not.toContain('connection');
+  });
+
+  it.each([
+    ['its sound is missing', (d: FakeOwnRecordingDevice) => (d.audio = undefined)],
+    ['its record is damaged', (d: FakeOwnRecordingDevice) => (d.unreadable = 'bad starts')],
+  ])('is reported when %s, and can be removed from the sheet', async (_, damage) => {
+    const device = new FakeOwnRecordingDevice();
+    device.timing = stored();
+    device.audio = new Blob([new Uint8Array(1)]);
+    damage(device);
+    const h = await ready(undefined, device);
+    expect(h.statuses.at(-1)).toEqual({ kind: 'unusable', message: OWN_MESSAGES.damaged });
+    await h.send({ kind: 'openCorrector' }, { kind: 'play' });
+    expect(h.corrector.some((c) => c.open)).toBe(false);
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
+    await h.send({ kind: 'remove' });
+    expect([device.timing, device.audio]).toEqual([undefined, undefined]);
+    expect(h.statuses.at(-1)).toEqual({ kind: 'none' });
+  });
+
+  it('says so when it cannot be played, and does not show it as playing', async () => {
+    const h = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+    });
+    h.platform.undecodable.add('own-recording');
+    await h.send({ kind: 'play' });
+    expect(h.statuses.at(-1)).toMatchObject({
+      kind: 'ready',
+      playing: false,
+      message: OWN_MESSAGES.notPlayable,
+    });
+    await h.send({ kind: 'openCorrector' });
+    expect(h.corrector.some((c) => c.open)).toBe(false);
+  });
+
+  it('says the app was updated when a newer version holds the store, and offers the reload', async () => {
+    const h = await ready((own) => {
+      own.store.refuse = 'outdated';
+    });
+    expect(h.statuses.at(-1)).toEqual({
+      kind: 'none',
+      message: OWN_MESSAGES.updated,
+      reload: true,
+    });
+  });
+});
+
+describe('what is taken in', () => {
+  it('is never kept when its timing would not read back, and the kept recording stays', async () => {
+    const h = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+    });
+    // What the aligner makes of a file of 50 ms.
+    h.own.aligner.startsMs = STARTS.map((_, k) => Math.max(0, k - 1));
+    await h.send(choose);
+    expect(h.statuses.at(-1)).toMatchObject({ name: 'kept.mp3', message: OWN_MESSAGES.noLines });
+    expect(kept(h)?.name).toBe('kept.mp3');
+  });
+
+  it('says how long a recording is that is too long for its format, before decoding it', async () => {
+    const h = await ready();
+    h.own.decoder.decode = async () => {
+      throw new RecordingTooLongError(112 * 60_000, 15 * 60_000);
+    };
+    await h.send(choose);
+    const status = h.statuses.at(-1);
+    expect(status?.kind === 'none' && status.message).toContain('1 h 52 min long');
+    expect(status?.kind === 'none' && status.message).toContain('up to 15 minutes');
+  });
+
+  it('says the app was updated when the aligner of this version is gone, and offers the reload', async () => {
+    const h = await ready();
+    h.own.aligner.align = async () => {
+      throw new AppUpdatedError();
+    };
+    await h.send(choose);
+    expect(h.statuses.at(-1)).toEqual({
+      kind: 'none',
+      message: OWN_MESSAGES.updated,
+      reload: true,
+    });
+  });
+
+  it('replaces the recording loaded, sound and timing, when another is taken in', async () => {
+    const h = await ready();
+    await h.send(choose);
+    const copies = h.own.store.copies.length;
+    await h.send(another(h, 'second.mp3', 1100));
+    expect(h.own.store.copies.length).toBe(copies + 1);
+    expect(h.bloc.appState.currentTrackFile).toBe(OWN_TRACK_FILE);
+    expect(h.bloc.appState.trackLabel).toBe('Own');
+    expect(h.bloc.appState.timingRows?.[3]?.split(',')[OWN_TIME_COLUMN]).toBe(String(1000 + 3300));
+    expect(h.statuses.at(-1)).toMatchObject({ name: 'second.mp3', playing: true });
+  });
+
+  it('takes in only the latest of two quick picks', async () => {
+    const h = await ready();
+    const first = another(h, 'first.mp3', 1000);
+    h.bloc.ownRecording.ownRecordingSink.add(first);
+    await h.send(another(h, 'latest.mp3', 1100));
+    expect(kept(h)?.name).toBe('latest.mp3');
+    expect(
+      h.statuses.filter((s) => s.kind === 'ready').map((s) => s.kind === 'ready' && s.name),
+    ).toEqual(['latest.mp3']);
+  });
+
+  it('lets the hymn play on when it is taken in during a recitation', async () => {
+    const h = await ready();
+    h.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.send(choose);
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    expect(h.statuses.at(-1)).toMatchObject({
+      kind: 'ready',
+      playing: false,
+      message: OWN_MESSAGES.readyLater,
+    });
+  });
+});
+
+describe('a kept timing and the text', () => {
+  /** Takes a recording in, then changes what is kept as a later version of the text would. */
+  async function keptThenReopened(change: (lines: string[]) => string[]) {
+    const device = new FakeOwnRecordingDevice();
+    const first = await ready(undefined, device);
+    await first.send(choose);
+    const timing = device.timing as OwnRecordingTiming;
+    device.timing = { ...timing, lines: change([...(timing.lines ?? [])]) };
+    device.id = Number(device.id);
+    return ready(undefined, device);
+  }
+
+  it('takes over the rows whose lines still match, marks the others unsure and says so', async () => {
+    const h = await keptThenReopened((lines) => {
+      lines[5] = 'a line as an earlier text had it';
+      return lines;
+    });
+    expect(h.statuses.at(-1)).toMatchObject({ kind: 'ready', message: textChangedMessage(1) });
+    expect(kept(h)?.lines?.[5]).not.toBe('a line as an earlier text had it');
+    expect(kept(h)?.confidence[5]).toBe(0);
+    expect(kept(h)?.starts[6]).toBe(STARTS[6]);
+  });
+
+  it('is reported, and can be removed, when too little of the text still matches', async () => {
+    const h = await keptThenReopened((lines) => lines.map((l, k) => `${l} (${k})`));
+    expect(h.statuses.at(-1)).toEqual({ kind: 'unusable', message: OWN_MESSAGES.unfit });
+    await h.send({ kind: 'remove' });
+    expect(kept(h)).toBeUndefined();
+  });
+
+  it('reads one kept before the lines were noted, with as many rows, as it was', async () => {
+    const h = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+    });
+    expect(h.statuses.at(-1)).toEqual({
+      kind: 'ready',
+      name: 'kept.mp3',
+      playing: false,
+      bundled: 'normal',
+    });
+  });
+});
+
+describe('the corrector', () => {
+  it('keeps every tap and nudge as it is made, so a tab that dies loses none', async () => {
+    const device = new FakeOwnRecordingDevice();
+    const h = await ready(undefined, device);
+    await h.send(choose, { kind: 'openCorrector' });
+    await vi.advanceTimersByTimeAsync(700);
+    await h.send({ kind: 'tap' }, { kind: 'nudge', ms: 50 });
+    const tapped = h.corrector.at(-1)?.starts[40];
+    // No Done, no Escape: the tab is gone, and a new one opens.
+    h.bloc.appState.audioPlayer.release();
+    const later = await ready(undefined, device);
+    expect(later.statuses.at(-1)).toMatchObject({ kind: 'ready', name: 'teacher.m4a' });
+    expect(device.timing?.starts[40]).toBe(tapped);
+    expect(tapped).not.toBe(STARTS[40]);
+  });
+
+  it('plays the recording straight on, whatever the practice settings say', async () => {
+    const h = await ready();
+    await h.send(choose);
+    h.bloc.practiceSink.add({ kind: 'loop', loop: { from: 1, to: 1, passes: 0 } });
+    h.bloc.practiceSink.add({ kind: 'lineRepeats', count: 3 });
+    h.bloc.practiceSink.add({ kind: 'pauseAfterLine', percent: 100 });
+    await h.send({ kind: 'openCorrector' });
+    const player = h.platform.player;
+    // It went to 2 s before the least sure line, and has played on since (the send waits 3 s).
+    const from = player.positionMs;
+    expect(from).toBe((STARTS[40] ?? 0) - 2000 + 3000);
+    // Six lines on, it has played straight through them: no loop back, no repeat, no pause.
+    for (let s = 0; s < 6; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(player.positionMs).toBe(from + 1000 * (s + 1));
+    }
+    await h.send({ kind: 'tap' });
+    expect(Math.abs((h.corrector.at(-1)?.starts[40] ?? 0) - player.positionMs)).toBeLessThan(3200);
+    // Once it is closed, the settings act again.
+    await h.send({ kind: 'closeCorrector' });
+    expect(h.bloc.practice.lineRules.lineRepeats).toBe(3);
   });
 });

@@ -1,5 +1,7 @@
 import type { AppState } from '../core/AppState';
 import type { AlignerLine } from '../core/aligner';
+import { lengthInWords } from '../core/lengthInWords';
+import { fitOwnTiming } from '../core/ownTimingFit';
 import { syllableCount } from '../core/syllables';
 import { toTable, toTrack } from '../core/timeBase';
 import { rowAt, unsureRows, withStart } from '../core/timingCorrection';
@@ -7,10 +9,15 @@ import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import {
+  AppUpdatedError,
+  type KeptOwnRecording,
   type OwnRecordingFacilities,
   type OwnRecordingTiming,
   type Platform,
+  RecordingGoneError,
+  RecordingTooLongError,
   StorageRefusedError,
+  UnreadableTimingError,
 } from '../platform/ports';
 
 /** What the own recording asks of the rest of the controller. */
@@ -27,12 +34,17 @@ export interface OwnRecordingHost {
   readonly bundledTrack: TrackFile;
   /** Calls `listener` whenever the buttons have shown a new choice. */
   onChoiceShown(listener: () => void): void;
+  /**
+   * While `straight` is true the recording plays straight on, whatever the practice settings say:
+   * no verse range, no repeated lines, no pause after a line.
+   */
+  playStraight(straight: boolean): void;
 }
 
 /** Where the user's own recording stands, as the Practice sheet shows it. */
 export type OwnRecordingStatus =
   | { readonly kind: 'unavailable' }
-  | { readonly kind: 'none'; readonly message?: string }
+  | { readonly kind: 'none'; readonly message?: string; readonly reload?: boolean }
   | {
       readonly kind: 'working';
       readonly step: 'Reading the recording' | 'Finding the lines' | 'Keeping it on this device';
@@ -47,7 +59,10 @@ export type OwnRecordingStatus =
       /** The app's recording that the slow/normal and recite/learn buttons choose. */
       readonly bundled: BundledChoice;
       readonly message?: string;
-    };
+      readonly reload?: boolean;
+    }
+  /** Something is kept that cannot be played (damaged, or timed for another text): removable. */
+  | { readonly kind: 'unusable'; readonly message: string };
 
 export type BundledChoice = 'normal' | 'slow' | 'learning';
 
@@ -68,12 +83,7 @@ export interface CorrectorState {
 }
 
 export type OwnRecordingCommand =
-  | {
-      readonly kind: 'choose';
-      readonly name: string;
-      readonly bytes: ArrayBuffer;
-      readonly type: string;
-    }
+  | { readonly kind: 'choose'; readonly name: string; readonly file: Blob }
   | { readonly kind: 'play' }
   | { readonly kind: 'playBundled' }
   | { readonly kind: 'remove' }
@@ -88,10 +98,13 @@ export type OwnRecordingCommand =
 
 /** How far before a row the corrector starts playing when it goes to that row. */
 const LEAD_IN_MS = 2000;
-const ROWS = 164;
 /** Longest wait for the own recording to load before the corrector goes on regardless. */
 const LOAD_WAIT_MS = 10_000;
+/** Longest wait for the timing table at start, before a kept recording is fitted to it. */
+const TABLE_WAIT_MS = 30_000;
 const SANSKRIT_TEXT = 'assets/lang_texts/sansText.txt';
+/** The column of the timing table that gives each row's line in the Sanskrit text. */
+const SANSKRIT_COLUMN = 1;
 export const CLOSED_CORRECTOR: CorrectorState = {
   open: false,
   row: 0,
@@ -105,27 +118,70 @@ export const CLOSED_CORRECTOR: CorrectorState = {
 export const OWN_MESSAGES = {
   full: 'There is no room left on this device to keep the recording. Nothing else was changed.',
   refused: 'This device does not let the app keep a recording. Nothing else was changed.',
+  updated: 'The app has been updated since this page was opened. Reload the page to go on.',
   unreadable: 'This file could not be read as a recording. Nothing was changed.',
+  noLines: 'No lines could be found in this recording: it is too short. Nothing was changed.',
   failed: 'The recording could not be timed. Nothing was changed.',
   notSaved: 'The corrections could not be kept on this device.',
+  gone: 'Your recording is no longer on this device: it was removed in another tab, or the site’s data was cleared.',
+  replaced: 'Another tab has taken in a different recording: it is the one kept now.',
+  correctedElsewhere: 'The timing was corrected in another tab: those corrections are shown now.',
+  damaged:
+    'The recording kept on this device could not be read back. Remove it to take in another.',
+  unfit:
+    'The text was updated since your recording was timed, and the timing no longer fits it. Remove the recording and take it in again.',
+  notPlayable: 'Your recording could not be played on this device.',
+  readyLater: 'Your recording is ready. Choose “My recording” to play it.',
 } as const;
 
-const refusalMessage = (error: unknown): string =>
-  error instanceof StorageRefusedError ? OWN_MESSAGES[error.refusal] : OWN_MESSAGES.refused;
+/** A recording in a format decoded whole, longer than this device takes in that format. */
+export function tooLongMessage(lengthMs: number, limitMs: number): string {
+  return `This recording is ${lengthInWords(lengthMs)} long. In its format, recordings up to ${lengthInWords(limitMs)} can be taken in; an MP3, M4A or WAV file can be longer. Nothing was changed.`;
+}
+
+/** The text changed under a kept timing, which was taken over where its lines still match. */
+export function textChangedMessage(guessed: number): string {
+  return guessed === 1
+    ? 'The text was updated since your recording was timed: one line now has an estimated start. Check it with “Correct the timing”.'
+    : `The text was updated since your recording was timed: ${guessed} lines now have estimated starts. Check them with “Correct the timing”.`;
+}
+
+/** A failure to keep, in plain words, and whether a reload would help. */
+function keepFailure(error: unknown): { message: string; reload?: boolean } {
+  if (error instanceof UnreadableTimingError) return { message: OWN_MESSAGES.noLines };
+  if (error instanceof StorageRefusedError) {
+    return error.refusal === 'outdated'
+      ? { message: OWN_MESSAGES.updated, reload: true }
+      : { message: OWN_MESSAGES[error.refusal] };
+  }
+  return { message: OWN_MESSAGES.refused };
+}
+
+/** The pick of a file was overtaken by a later pick. */
+class Overtaken extends Error {}
 
 /**
  * The user's own recording: taking one in (decode, align, keep), playing it as a fourth
- * recording, correcting its timing by tapping along, and removing it.
+ * recording, correcting its timing by tapping along, and removing it. What is kept is shared by
+ * every tab of the app: when another tab (or the browser) changes it, this one reads it again,
+ * says so and shows what is kept now.
  */
 export class OwnRecordingController {
   readonly getOwnRecordingStream = new LatestValueChannel<OwnRecordingStatus>();
   readonly getCorrectorStream = new LatestValueChannel<CorrectorState>();
   private readonly commands = new EventChannel<OwnRecordingCommand>();
   private timing: OwnRecordingTiming | undefined;
+  /** The id of the kept recording that `timing` times. */
+  private keptId: string | undefined;
   private corrector: { row: number; starts: number[] } | undefined;
   private queue: Promise<void> = Promise.resolve();
   /** A recording is being taken in: its progress is on show. */
   private working = false;
+  /** Counts the files picked: only the latest pick is taken in. */
+  private picks = 0;
+  /** The corrections waiting to be written, and whether a write is under way. */
+  private unwritten: OwnRecordingTiming | undefined;
+  private writing = false;
 
   constructor(
     private readonly bloc: OwnRecordingHost,
@@ -142,27 +198,35 @@ export class OwnRecordingController {
       if (this.timing && !this.working) this.publishReady();
     });
     // The kept recording is restored before any command is handled.
-    this.queue = this.restore(facilities).catch(logFailure);
+    this.queue = this.refresh(facilities, 'start').catch(logFailure);
     // One command at a time, in order: a tap waits for the recording it times to be in place.
     this.commands.listen((command) => {
-      const next = this.queue.then(() => this.handle(facilities, command));
-      this.queue = next.catch(() => {});
-      detach(next);
+      if (command.kind === 'choose') this.picks++;
+      const pick = this.picks;
+      this.enqueue(() => this.handle(facilities, command, pick));
     });
+    facilities.store.onChange(() => this.enqueue(() => this.refresh(facilities, 'change')));
   }
 
   get ownRecordingSink(): Sink<OwnRecordingCommand> {
     return this.commands.sink;
   }
 
+  private enqueue(work: () => Promise<void>): void {
+    const next = this.queue.then(work);
+    this.queue = next.catch(() => {});
+    detach(next);
+  }
+
   private get playing(): boolean {
     return this.bloc.appState.currentTrackFile === OWN_TRACK_FILE;
   }
 
-  private publishReady(message?: string): void {
+  private publishReady(message?: string, reload?: boolean): void {
     const timing = this.timing;
+    const said = { ...(message ? { message } : {}), ...(reload ? { reload } : {}) };
     if (!timing) {
-      this.getOwnRecordingStream.add(message ? { kind: 'none', message } : { kind: 'none' });
+      this.getOwnRecordingStream.add({ kind: 'none', ...said });
       return;
     }
     const { appState } = this.bloc;
@@ -171,44 +235,130 @@ export class OwnRecordingController {
       name: timing.name,
       playing: this.playing,
       bundled: appState.isLearnMode ? 'learning' : appState.isSlowMode ? 'slow' : 'normal',
-      ...(message ? { message } : {}),
+      ...said,
     });
   }
 
-  private async restore(facilities: OwnRecordingFacilities): Promise<void> {
-    const timing = await facilities.store.load();
-    if (!timing || this.timing) return;
-    this.install(facilities, timing);
-    this.publishReady();
+  // ---- What is kept ----
+
+  /**
+   * Reads what is kept and shows it: at start, and whenever another tab or the browser may have
+   * changed it. A recording no longer kept, or kept anew elsewhere, is let go of here (its
+   * player too) and the user told why.
+   */
+  private async refresh(f: OwnRecordingFacilities, why: 'start' | 'change'): Promise<void> {
+    let kept: KeptOwnRecording;
+    try {
+      kept = await f.store.load();
+    } catch (error) {
+      debugLog(`Own recording not read: ${String(error)}`);
+      await this.letGo();
+      const failure = keepFailure(error);
+      this.publishReady(failure.message, failure.reload);
+      return;
+    }
+    if (kept.kind === 'none') {
+      const had = this.timing !== undefined;
+      if (!had && this.getOwnRecordingStream.value?.kind !== 'unusable') return;
+      await this.letGo();
+      this.publishReady(had ? OWN_MESSAGES.gone : undefined);
+      return;
+    }
+    if (kept.kind === 'unreadable') {
+      debugLog(`Own recording unreadable: ${kept.reason}`);
+      await this.letGo();
+      this.getOwnRecordingStream.add({ kind: 'unusable', message: OWN_MESSAGES.damaged });
+      return;
+    }
+    const lines = await this.rowLines();
+    const fit = lines
+      ? fitOwnTiming(kept.timing, lines)
+      : { kind: 'fits' as const, timing: kept.timing };
+    if (fit.kind === 'unfit') {
+      await this.letGo();
+      this.getOwnRecordingStream.add({ kind: 'unusable', message: OWN_MESSAGES.unfit });
+      return;
+    }
+    const before = this.timing;
+    const replaced = before !== undefined && this.keptId !== kept.id;
+    const corrected =
+      before !== undefined && !replaced && before.starts.some((s, k) => s !== fit.timing.starts[k]);
+    if (!replaced && !corrected && before && why === 'change') return;
+    let message: string | undefined;
+    if (replaced) message = OWN_MESSAGES.replaced;
+    else if (corrected) message = OWN_MESSAGES.correctedElsewhere;
+    if (fit.kind === 'carried') {
+      message = textChangedMessage(fit.guessed);
+      try {
+        await f.store.saveTiming(fit.timing);
+      } catch (error) {
+        debugLog(`Own recording timing not carried over: ${String(error)}`);
+      }
+    }
+    // A corrector open here corrects what is no longer kept as it was.
+    if (replaced || corrected) this.closeCorrectorView();
+    const reload = replaced && this.playing;
+    this.keptId = kept.id;
+    this.install(f, fit.timing);
+    // The player still holds the sound of the recording replaced: it takes the one kept now.
+    if (reload) {
+      await this.bloc.stopAudioPlayer();
+      this.bloc.appState.musicIni(OWN_TRACK_FILE);
+    }
+    this.publishReady(message);
   }
 
-  private install(facilities: OwnRecordingFacilities, timing: OwnRecordingTiming): void {
+  /** Forgets the recording shown, going back to the app's recording if it was playing. */
+  private async letGo(): Promise<void> {
+    this.closeCorrectorView();
+    if (this.playing) {
+      await this.bloc.stopAudioPlayer();
+      this.bloc.appState.musicIni(this.bloc.bundledTrack);
+    }
+    this.timing = undefined;
+    this.keptId = undefined;
+    this.bloc.appState.setOwnTrack(undefined);
+  }
+
+  /** A write or a read found the recording gone or replaced: what is kept now is shown. */
+  private async goneUnder(f: OwnRecordingFacilities, error: unknown): Promise<boolean> {
+    if (!(error instanceof RecordingGoneError)) return false;
+    await this.refresh(f, 'change');
+    return true;
+  }
+
+  private install(f: OwnRecordingFacilities, timing: OwnRecordingTiming): void {
     this.timing = timing;
     this.bloc.appState.setOwnTrack({
       lengthMs: timing.lengthMs,
       starts: timing.starts,
-      localCopy: () => facilities.store.localCopy(),
+      localCopy: () => f.store.localCopy(),
     });
   }
 
-  private async handle(f: OwnRecordingFacilities, command: OwnRecordingCommand): Promise<void> {
+  private async handle(
+    f: OwnRecordingFacilities,
+    command: OwnRecordingCommand,
+    pick: number,
+  ): Promise<void> {
     switch (command.kind) {
       case 'choose':
-        return this.choose(f, command.name, command.bytes, command.type);
+        return this.choose(f, command.name, command.file, pick);
       case 'play':
-        return this.play();
+        await this.play(f);
+        return;
       case 'playBundled':
         return this.playBundled();
       case 'remove':
         return this.remove(f);
       case 'openCorrector':
-        return this.openCorrector();
+        return this.openCorrector(f);
       case 'tap':
-        return this.tap();
+        return this.tap(f);
       case 'back':
         return this.back();
       case 'nudge':
-        return this.nudge(command.ms);
+        return this.nudge(f, command.ms);
       case 'replay':
         return this.replay();
       case 'goTo':
@@ -220,25 +370,38 @@ export class OwnRecordingController {
     }
   }
 
-  /** Each row's line in the Devanagari text, with the syllables the aligner weighs it by. */
-  private async lines(): Promise<AlignerLine[]> {
+  /** The timing table's rows, once they are read (undefined if they cannot be). */
+  private async tableRows(): Promise<string[] | undefined> {
     const { appState } = this.bloc;
-    const text = await this.platform.assets.readText(SANSKRIT_TEXT);
-    const lines = text.split('\n');
-    const rows = appState.timingRows;
-    if (!rows) throw new Error('The timing table is not loaded.');
-    return rows.slice(0, ROWS - 1).map((row) => {
-      const lineNo = Number.parseInt(row.split(',')[1] ?? '', 10);
-      return { syllables: Math.max(1, syllableCount(lines[lineNo - 1] ?? '')) };
+    for (let waited = 0; !appState.timingRows && waited < TABLE_WAIT_MS; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return appState.timingRows;
+  }
+
+  /** Each row's line of the Sanskrit text, and "" for the closing row: what a timing is of. */
+  private async rowLines(): Promise<string[] | undefined> {
+    const rows = await this.tableRows();
+    if (!rows) return undefined;
+    const text = (await this.platform.assets.readText(SANSKRIT_TEXT)).split('\n');
+    const count = this.bloc.appState.timingRowCount;
+    return Array.from({ length: count }, (_, k) => {
+      if (k === count - 1) return '';
+      const lineNo = Number.parseInt(rows[k]?.split(',')[SANSKRIT_COLUMN] ?? '', 10);
+      return text[lineNo - 1] ?? '';
     });
   }
 
   private async choose(
     f: OwnRecordingFacilities,
     name: string,
-    bytes: ArrayBuffer,
-    type: string,
+    file: Blob,
+    pick: number,
   ): Promise<void> {
+    // A later pick is waiting behind this one: it is the one taken in.
+    const overtaken = () => {
+      if (pick !== this.picks) throw new Overtaken();
+    };
     this.working = true;
     try {
       this.getOwnRecordingStream.add({
@@ -248,23 +411,44 @@ export class OwnRecordingController {
       });
       let audio: Awaited<ReturnType<typeof f.decoder.decode>>;
       try {
-        audio = await f.decoder.decode(bytes);
+        if (file.size === 0) throw new Error('an empty file');
+        audio = await f.decoder.decode(file, (progress) => {
+          overtaken();
+          this.getOwnRecordingStream.add({
+            kind: 'working',
+            step: 'Reading the recording',
+            progress,
+          });
+        });
+        overtaken();
         if (audio.samples.length === 0) throw new Error('no samples');
       } catch (error) {
+        if (error instanceof Overtaken) return;
         debugLog(`Own recording not decoded: ${String(error)}`);
-        this.publishReady(OWN_MESSAGES.unreadable);
+        this.publishReady(
+          error instanceof RecordingTooLongError
+            ? tooLongMessage(error.lengthMs, error.limitMs)
+            : OWN_MESSAGES.unreadable,
+        );
         return;
       }
       const lengthMs = Math.floor((audio.samples.length * 1000) / audio.sampleRate);
       this.getOwnRecordingStream.add({ kind: 'working', step: 'Finding the lines', progress: 0 });
       let found: { startsMs: number[]; confidence: number[] };
+      let lines: string[];
       try {
-        found = await f.aligner.align(audio, await this.lines(), (progress) => {
+        const rowLines = await this.rowLines();
+        if (!rowLines) throw new Error('The timing table is not loaded.');
+        lines = rowLines;
+        found = await f.aligner.align(audio, this.alignerLines(lines), (progress) => {
           this.getOwnRecordingStream.add({ kind: 'working', step: 'Finding the lines', progress });
         });
+        overtaken();
       } catch (error) {
+        if (error instanceof Overtaken) return;
         debugLog(`Own recording not aligned: ${String(error)}`);
-        this.publishReady(OWN_MESSAGES.failed);
+        if (error instanceof AppUpdatedError) this.publishReady(OWN_MESSAGES.updated, true);
+        else this.publishReady(OWN_MESSAGES.failed);
         return;
       }
       const timing: OwnRecordingTiming = {
@@ -273,45 +457,90 @@ export class OwnRecordingController {
         automatic: found.startsMs,
         confidence: found.confidence,
         starts: found.startsMs,
+        lines,
       };
       this.getOwnRecordingStream.add({
         kind: 'working',
         step: 'Keeping it on this device',
         progress: 1,
       });
+      let kept: KeptOwnRecording;
       try {
-        await f.store.save({ bytes, type }, timing);
+        await f.store.save(file, timing);
+        kept = await f.store.load();
       } catch (error) {
         debugLog(`Own recording not kept: ${String(error)}`);
-        this.publishReady(refusalMessage(error));
+        const failure = keepFailure(error);
+        this.publishReady(failure.message, failure.reload);
+        return;
+      }
+      if (kept.kind !== 'kept') {
+        await this.refresh(f, 'change');
         return;
       }
       // A corrector still open was correcting the recording just replaced.
       this.closeCorrectorView();
-      this.install(f, timing);
-      await this.play();
+      const wasLoaded = this.playing;
+      this.keptId = kept.id;
+      this.install(f, kept.timing);
+      if (wasLoaded) {
+        // The player holds the sound of the recording replaced: it takes the new one.
+        await this.bloc.stopAudioPlayer();
+        this.bloc.appState.musicIni(OWN_TRACK_FILE);
+        await this.loaded();
+        this.publishReady();
+      } else if (this.bloc.appState.isAudioPlaying) {
+        // The hymn plays on: the recording waits to be chosen.
+        this.publishReady(OWN_MESSAGES.readyLater);
+      } else {
+        await this.play(f);
+      }
     } finally {
       this.working = false;
     }
   }
 
-  private async play(): Promise<void> {
-    if (!this.timing) return;
+  /** The lines the aligner weighs each row by: their syllables. */
+  private alignerLines(lines: readonly string[]): AlignerLine[] {
+    return lines.slice(0, -1).map((line) => ({ syllables: Math.max(1, syllableCount(line)) }));
+  }
+
+  /** Loads the own recording, if it is not the one loaded; false if it cannot be played. */
+  private async play(f: OwnRecordingFacilities): Promise<boolean> {
+    if (!this.timing) return false;
     if (!this.playing) {
+      // What is kept may have changed without a word (the site's data cleared): look first.
+      const kept = await f.store.load().catch(() => undefined);
+      if (kept?.kind !== 'kept' || kept.id !== this.keptId) {
+        await this.refresh(f, 'change');
+        return false;
+      }
       await this.bloc.stopAudioPlayer();
       this.bloc.appState.musicIni(OWN_TRACK_FILE);
     }
     this.publishReady();
-    await this.loaded();
+    if (await this.loaded()) return true;
+    this.publishReady(OWN_MESSAGES.notPlayable);
+    return false;
   }
 
-  /** Waits (a while at most) until the own recording's player is in place and its length known. */
-  private async loaded(): Promise<void> {
+  /**
+   * Waits (a while at most) until the own recording's player is in place and its length known;
+   * false if it could not be loaded.
+   */
+  private async loaded(): Promise<boolean> {
     const { appState } = this.bloc;
+    const ready = await Promise.race([
+      appState.whenRecordingReady(),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), LOAD_WAIT_MS)),
+    ]);
+    if (!ready) return false;
     for (let waited = 0; waited < LOAD_WAIT_MS; waited += 50) {
-      if (appState.currentTrackFile !== OWN_TRACK_FILE || appState.trackLabel === 'Own') return;
+      if (appState.currentTrackFile !== OWN_TRACK_FILE) return false;
+      if (appState.trackLabel === 'Own') return true;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    return appState.currentTrackFile === OWN_TRACK_FILE;
   }
 
   /** Back to the bundle's recording that the slow/normal and recite/learn buttons choose. */
@@ -326,13 +555,23 @@ export class OwnRecordingController {
   private async remove(f: OwnRecordingFacilities): Promise<void> {
     this.closeCorrectorView();
     await this.playBundled();
-    await f.store.remove();
+    try {
+      await f.store.remove();
+    } catch (error) {
+      if (await this.goneUnder(f, error)) return;
+      throw error;
+    }
     this.timing = undefined;
+    this.keptId = undefined;
     this.bloc.appState.setOwnTrack(undefined);
     this.publishReady();
   }
 
   // ---- The corrector ----
+
+  private get rowCount(): number {
+    return this.bloc.appState.timingRowCount;
+  }
 
   private publishCorrector(): void {
     const timing = this.timing;
@@ -347,26 +586,34 @@ export class OwnRecordingController {
       starts: c.starts,
       unsure: unsureRows(timing.confidence),
       corrected: c.starts.some((s, i) => s !== timing.automatic[i]),
-      lines: this.rowLines(),
+      lines: this.shownLines(),
       fontFamily: this.bloc.appState.textConfigs.fontFamily,
     });
   }
 
-  private rowLines(): string[] {
+  /** Each row's line in the language on screen. */
+  private shownLines(): string[] {
     const { appState } = this.bloc;
     const text = appState.langText.split('\n');
     const rows = appState.timingRows ?? [];
-    return Array.from({ length: ROWS }, (_, k) => {
-      if (k === ROWS - 1) return '';
+    const count = this.rowCount;
+    return Array.from({ length: count }, (_, k) => {
+      if (k === count - 1) return '';
       const lineNo = Number.parseInt(rows[k]?.split(',')[appState.langColumn] ?? '', 10);
       return text[lineNo - 1] ?? '';
     });
   }
 
-  private async openCorrector(): Promise<void> {
+  /**
+   * Opens the corrector on the own recording, played straight on whatever the practice settings
+   * say; not on a recording that is gone or cannot be played.
+   */
+  private async openCorrector(f: OwnRecordingFacilities): Promise<void> {
+    if (!this.timing) return;
+    if (!(await this.play(f))) return;
     const timing = this.timing;
     if (!timing) return;
-    await this.play();
+    this.bloc.playStraight(true);
     const first = unsureRows(timing.confidence)[0] ?? 0;
     this.corrector = { row: first, starts: [...timing.starts] };
     this.publishCorrector();
@@ -384,29 +631,67 @@ export class OwnRecordingController {
     this.bloc.play();
   }
 
-  /** The starts as the player and the text now follow them. */
-  private apply(starts: number[]): void {
+  /** The starts as the player and the text now follow them, and kept as they are made. */
+  private apply(f: OwnRecordingFacilities, starts: number[]): void {
     const c = this.corrector;
     const timing = this.timing;
-    const store = this.platform.ownRecording?.store;
-    if (!c || !timing || !store) return;
+    if (!c || !timing) return;
     c.starts = starts;
     this.bloc.appState.setOwnTrack({
       lengthMs: timing.lengthMs,
       starts,
-      localCopy: () => store.localCopy(),
+      localCopy: () => f.store.localCopy(),
     });
+    this.write(f, { ...timing, starts });
   }
 
-  private async tap(): Promise<void> {
+  /**
+   * Writes the corrections in the background, the latest only once a write is under way: a tap
+   * does not wait for the one before to be kept.
+   */
+  private write(f: OwnRecordingFacilities, timing: OwnRecordingTiming): void {
+    this.unwritten = timing;
+    if (this.writing) return;
+    this.writing = true;
+    detach(
+      (async () => {
+        try {
+          for (let next = this.unwritten; next; next = this.unwritten) {
+            this.unwritten = undefined;
+            try {
+              await f.store.saveTiming(next);
+              if (this.timing && this.timing.name === next.name) this.timing = next;
+            } catch (error) {
+              debugLog(`Own recording timing not kept: ${String(error)}`);
+              this.unwritten = undefined;
+              if (error instanceof RecordingGoneError) {
+                this.enqueue(() => this.refresh(f, 'change'));
+              } else {
+                this.publishReady(OWN_MESSAGES.notSaved);
+              }
+            }
+          }
+        } finally {
+          this.writing = false;
+        }
+      })(),
+    );
+  }
+
+  /** Settles once every correction made has been written (or has failed to be). */
+  private async written(): Promise<void> {
+    while (this.writing) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  private async tap(f: OwnRecordingFacilities): Promise<void> {
     const c = this.corrector;
     if (!c) return;
     const { appState } = this.bloc;
     const position = await appState.audioPlayer.getCurrentPosition();
     const ms = toTable(position, appState.tableToTrackFactor);
     const row = c.row;
-    this.apply(withStart(c.starts, row, ms));
-    c.row = Math.min(ROWS - 1, row + 1);
+    this.apply(f, withStart(c.starts, row, ms));
+    c.row = Math.min(this.rowCount - 1, row + 1);
     this.publishCorrector();
   }
 
@@ -420,11 +705,11 @@ export class OwnRecordingController {
   }
 
   /** Moves the start of the line last set (the one before the row awaiting its tap). */
-  private nudge(ms: number): void {
+  private nudge(f: OwnRecordingFacilities, ms: number): void {
     const c = this.corrector;
     if (!c) return;
     const row = Math.max(0, c.row - 1);
-    this.apply(withStart(c.starts, row, (c.starts[row] ?? 0) + ms));
+    this.apply(f, withStart(c.starts, row, (c.starts[row] ?? 0) + ms));
     this.publishCorrector();
   }
 
@@ -441,7 +726,7 @@ export class OwnRecordingController {
 
   private goTo(row: number): void {
     const c = this.corrector;
-    if (!c || row < 0 || row >= ROWS) return;
+    if (!c || row < 0 || row >= this.rowCount) return;
     c.row = row;
     this.publishCorrector();
     this.seekTo((c.starts[row] ?? 0) - LEAD_IN_MS);
@@ -452,7 +737,7 @@ export class OwnRecordingController {
     const timing = this.timing;
     if (!timing) return;
     if (this.corrector) {
-      this.apply([...timing.automatic]);
+      this.apply(f, [...timing.automatic]);
       this.publishCorrector();
     } else {
       await this.keep(f, [...timing.automatic]);
@@ -460,6 +745,7 @@ export class OwnRecordingController {
   }
 
   private closeCorrectorView(): void {
+    if (this.corrector) this.bloc.playStraight(false);
     this.corrector = undefined;
     this.publishCorrector();
   }
@@ -469,6 +755,7 @@ export class OwnRecordingController {
     if (!c) return;
     this.closeCorrectorView();
     this.bloc.pause();
+    await this.written();
     await this.keep(f, c.starts);
   }
 
@@ -482,6 +769,7 @@ export class OwnRecordingController {
       await f.store.saveTiming(next);
       this.publishReady();
     } catch (error) {
+      if (await this.goneUnder(f, error)) return;
       debugLog(`Own recording timing not kept: ${String(error)}`);
       this.publishReady(OWN_MESSAGES.notSaved);
     }

@@ -26,6 +26,11 @@ export type { PracticeHost } from './practiceHost';
 export type { ResumeOffer } from './ResumePlace';
 export { NO_SELF_TEST, type SelfTestMask } from './SelfTest';
 
+/** The settings with nothing acting at a line's end: the speed and the self-test stay. */
+function straightOn(settings: PracticeSettings): PracticeSettings {
+  return { ...settings, pauseAfterLine: 0, lineRepeats: 1, loop: undefined };
+}
+
 /** What the practice sheet shows: the settings, the recording loaded and the verses. */
 export interface PracticeState {
   readonly settings: PracticeSettings;
@@ -51,6 +56,8 @@ export class Practice implements PracticeContext {
   readonly getResumeOfferStream: LatestValueChannel<ResumeOffer | undefined>;
   readonly getSelfTestStream: LatestValueChannel<SelfTestMask>;
   settings: PracticeSettings = DEFAULT_PRACTICE;
+  /** The recording plays straight on, whatever the settings say (see `lineRules`). */
+  private straight = false;
 
   private readonly commands = new EventChannel<PracticeCommand>();
   private readonly lineEnds: LineEnds;
@@ -78,6 +85,18 @@ export class Practice implements PracticeContext {
 
   get practiceSink(): Sink<PracticeCommand> {
     return this.commands.sink;
+  }
+
+  get lineRules(): PracticeSettings {
+    return this.straight ? straightOn(this.settings) : this.settings;
+  }
+
+  /** While `straight`, no verse range, repeated line or pause after a line acts. */
+  playStraight(straight: boolean): void {
+    if (straight === this.straight) return;
+    const before = this.lineRules;
+    this.straight = straight;
+    this.lineEnds.settingsChanged(before, this.lineRules);
   }
 
   /** True while a pause after a line holds the player. */
@@ -136,7 +155,7 @@ export class Practice implements PracticeContext {
     const store = this.host.preferences;
     if (store) for (const write of storeChangedSettings(store, before, after)) detach(write);
     if (before.speeds !== after.speeds) this.giveSpeed(true);
-    this.lineEnds.settingsChanged(before, after);
+    this.lineEnds.settingsChanged(this.straight ? straightOn(before) : before, this.lineRules);
     this.selfTest.update();
   }
 

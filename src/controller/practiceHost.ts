@@ -29,6 +29,11 @@ export interface PracticeHost {
 export interface PracticeContext {
   readonly host: PracticeHost;
   readonly settings: PracticeSettings;
+  /**
+   * The settings a line's end and a play obey: the settings, or, while the recording is to play
+   * straight on (the timing corrector is open), none of the verse range, repeats and pauses.
+   */
+  readonly lineRules: PracticeSettings;
   /** The rows of the loaded recording's column; absent before the timing table. */
   rows(): RowTimes | undefined;
   /** The speed the loaded recording plays at. */

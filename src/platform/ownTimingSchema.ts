@@ -1,16 +1,15 @@
 import type { OwnRecordingTiming } from './ports';
 
-/** Rows of the timing table: each one's start and the closing row. */
-export const OWN_TIMING_ROWS = 164;
-
-const isTimes = (value: unknown, count: number): value is number[] =>
+const isTimes = (value: unknown): value is number[] =>
   Array.isArray(value) &&
-  value.length === count &&
   value.every((v, i) => Number.isSafeInteger(v) && v >= 0 && (i === 0 || v > value[i - 1]));
 
 /**
  * Reads a stored timing; anything malformed is absent, with the reason. Starts must be whole
- * milliseconds that rise, one per row and the closing row; confidences numbers from 0 to 1.
+ * milliseconds that rise, at least a line's start and its end, as many of each kind as of the
+ * automatic ones; confidences numbers from 0 to 1; lines, where kept, one string per row. How
+ * many rows the text has now is not this reader's to say: a timing of another version of the
+ * text reads back, and the text's own rows decide what of it is taken over.
  */
 export function readOwnTiming(
   value: unknown,
@@ -22,24 +21,39 @@ export function readOwnTiming(
   if (!Number.isSafeInteger(v.lengthMs) || (v.lengthMs as number) <= 0) {
     return { timing: undefined, reason: 'no length' };
   }
-  if (!isTimes(v.automatic, OWN_TIMING_ROWS))
+  const automatic = v.automatic;
+  if (!isTimes(automatic) || automatic.length < 2) {
     return { timing: undefined, reason: 'bad automatic starts' };
-  if (!isTimes(v.starts, OWN_TIMING_ROWS)) return { timing: undefined, reason: 'bad starts' };
+  }
+  const rows = automatic.length;
+  if (!isTimes(v.starts) || v.starts.length !== rows) {
+    return { timing: undefined, reason: 'bad starts' };
+  }
   const confidence = v.confidence;
   if (
     !Array.isArray(confidence) ||
-    confidence.length !== OWN_TIMING_ROWS ||
+    confidence.length !== rows ||
     !confidence.every((c) => typeof c === 'number' && c >= 0 && c <= 1)
   ) {
     return { timing: undefined, reason: 'bad confidences' };
+  }
+  const lines = v.lines;
+  if (
+    lines !== undefined &&
+    (!Array.isArray(lines) ||
+      lines.length !== rows ||
+      !lines.every((line) => typeof line === 'string'))
+  ) {
+    return { timing: undefined, reason: 'bad lines' };
   }
   return {
     timing: {
       name: v.name,
       lengthMs: v.lengthMs as number,
-      automatic: v.automatic,
+      automatic,
       confidence: confidence as number[],
       starts: v.starts,
+      ...(lines === undefined ? {} : { lines: lines as string[] }),
     },
   };
 }

@@ -176,49 +176,128 @@ export interface OwnRecordingTiming {
   readonly confidence: readonly number[];
   /** The starts in use: the automatic ones, or the user's corrections of them. */
   readonly starts: readonly number[];
+  /**
+   * Each row's line of the Sanskrit text the recording was timed against ("" for the closing
+   * row), so that a later version of the text can take over the rows whose lines still match.
+   * Absent in timings kept before it was recorded.
+   */
+  readonly lines?: readonly string[];
 }
 
-/** Why the device would not keep a recording. */
-export type StorageRefusal = 'full' | 'refused';
+/**
+ * Why the device would not keep a recording: no room, refused (private mode, no storage), or
+ * held by a newer version of the app opened in another tab.
+ */
+export type StorageRefusal = 'full' | 'refused' | 'outdated';
 
 export class StorageRefusedError extends Error {
   constructor(
     readonly refusal: StorageRefusal,
     cause?: unknown,
   ) {
-    super(refusal === 'full' ? 'storage is full' : 'storage was refused', { cause });
+    super(
+      refusal === 'full'
+        ? 'storage is full'
+        : refusal === 'outdated'
+          ? 'a newer version of the app holds the storage'
+          : 'storage was refused',
+      { cause },
+    );
   }
 }
 
-/** Keeps one recording of the user's and its timing, offline. */
+/**
+ * The recording this tab shows is no longer the one kept: it was removed or replaced in another
+ * tab, or the site's data was cleared. Nothing was written.
+ */
+export class RecordingGoneError extends Error {
+  constructor() {
+    super('the recording shown is no longer the one kept');
+  }
+}
+
+/** A timing that would not read back (starts that do not rise, rows missing); nothing was kept. */
+export class UnreadableTimingError extends Error {
+  constructor(readonly reason: string) {
+    super(`the timing would not read back: ${reason}`);
+  }
+}
+
+/** What the store holds, as read back. */
+export type KeptOwnRecording =
+  | { readonly kind: 'none' }
+  /** `id` names the recording: another id is another recording, kept since. */
+  | { readonly kind: 'kept'; readonly id: string; readonly timing: OwnRecordingTiming }
+  /** Something is kept that does not read back (damaged, or its sound gone); it can be removed. */
+  | { readonly kind: 'unreadable'; readonly reason: string };
+
+/**
+ * Keeps one recording of the user's and its timing, offline, for every tab of the app. Each
+ * store stands for one tab: the recording it shows is the one it last read or kept, and it
+ * never writes a timing beside another recording's sound.
+ */
 export interface OwnRecordingStore {
-  /** The kept recording's timing, if there is one. */
-  load(): Promise<OwnRecordingTiming | undefined>;
+  /** What is kept now; from then on the recording this tab shows is the one read. */
+  load(): Promise<KeptOwnRecording>;
   /**
    * Keeps the audio and its timing together, replacing any recording kept before; rejects with
-   * `StorageRefusedError` when the device has no room or refuses, keeping what it had.
+   * `StorageRefusedError` when the device has no room or refuses, and with
+   * `UnreadableTimingError` when the timing would not read back, keeping what it had.
    */
-  save(
-    audio: { readonly bytes: ArrayBuffer; readonly type: string },
-    timing: OwnRecordingTiming,
-  ): Promise<void>;
-  /** Replaces the timing of the kept recording. */
+  save(audio: Blob, timing: OwnRecordingTiming): Promise<void>;
+  /**
+   * Replaces the timing of the recording this tab shows; rejects with `RecordingGoneError` when
+   * that is no longer the one kept, writing nothing.
+   */
   saveTiming(timing: OwnRecordingTiming): Promise<void>;
-  /** The kept recording as a file the audio player can play. */
+  /** The recording this tab shows as a file the audio player can play (`RecordingGoneError`). */
   localCopy(): Promise<LocalFile>;
-  /** Deletes the recording and its timing. */
+  /**
+   * Deletes the recording this tab shows, or whatever unreadable is kept; rejects with
+   * `RecordingGoneError`, deleting nothing, when another tab has kept a recording since.
+   */
   remove(): Promise<void>;
+  /**
+   * Calls `listener` whenever what is kept may have changed under this tab: another tab kept,
+   * corrected or removed a recording, the site's data was cleared, or a newer version of the app
+   * took the store over. Returns the unsubscribe call.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 export interface DecodedAudio {
-  /** Mono samples, -1 to 1. */
+  /** Mono samples, -1 to 1; an alignment takes them over (their buffer is handed on, not copied). */
   readonly samples: Float32Array;
   readonly sampleRate: number;
 }
 
+/**
+ * A recording too long to be decoded in its format on this device, refused before decoding:
+ * `lengthMs` is its length, `limitMs` the longest taken in that format.
+ */
+export class RecordingTooLongError extends Error {
+  constructor(
+    readonly lengthMs: number,
+    readonly limitMs: number,
+  ) {
+    super(`a recording of ${lengthMs} ms is longer than the ${limitMs} ms decoded whole`);
+  }
+}
+
+/**
+ * Code the page needs is no longer served (a worker's script, say): the app was updated since the
+ * page was opened, and a reload brings the new version.
+ */
+export class AppUpdatedError extends Error {
+  constructor(cause?: unknown) {
+    super('the app was updated since the page was opened', { cause });
+  }
+}
+
 /** Decodes a recording in any format the platform knows. */
 export interface AudioDecoder {
-  decode(bytes: ArrayBuffer): Promise<DecodedAudio>;
+  /** Reports the share decoded so far, 0 to 1, where it can; rejects `RecordingTooLongError`. */
+  decode(file: Blob, onProgress?: (share: number) => void): Promise<DecodedAudio>;
 }
 
 /** The line aligner, run away from the user-interface loop. */

@@ -39,8 +39,7 @@ const ownCommand: fc.Arbitrary<OwnRecordingCommand> = fc.oneof(
   fc.constant({
     kind: 'choose',
     name: 'mine.mp3',
-    bytes: new ArrayBuffer(4),
-    type: 'audio/mpeg',
+    file: new Blob([new Uint8Array(4)], { type: 'audio/mpeg' }),
   } as const),
   fc.constantFrom(
     ...(
@@ -476,8 +475,7 @@ const FOUND_SLOW: Array<[Step[], Delays]> = [
         command: {
           kind: 'choose',
           name: 'mine.mp3',
-          bytes: new ArrayBuffer(4),
-          type: 'audio/mpeg',
+          file: new Blob([new Uint8Array(4)], { type: 'audio/mpeg' }),
         },
       },
       { kind: 'wait', ms: 40 },
@@ -488,8 +486,7 @@ const FOUND_SLOW: Array<[Step[], Delays]> = [
         command: {
           kind: 'choose',
           name: 'mine.mp3',
-          bytes: new ArrayBuffer(4),
-          type: 'audio/mpeg',
+          file: new Blob([new Uint8Array(4)], { type: 'audio/mpeg' }),
         },
       },
       { kind: 'own', command: { kind: 'remove' } },

@@ -1,6 +1,7 @@
 import { WORD_TIMES_PATH } from '../core/assets';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
 import type { FakeTrack, ReportDelay } from '../platform/fakes/FakeAudioPlayer';
+import type { FakeOwnRecordingDevice } from '../platform/fakes/FakeOwnRecordingStore';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 
 /**
@@ -114,6 +115,8 @@ export interface FixtureOptions {
   readonly os?: 'android' | 'ios' | 'web';
   /** Gives the platform the own-recording facilities, with recordings of this length. */
   readonly ownRecordingMs?: number;
+  /** What the own-recording store keeps, shared with other tabs' platforms. */
+  readonly ownRecordingDevice?: FakeOwnRecordingDevice;
 }
 
 export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
@@ -124,6 +127,7 @@ export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
     positionNow: options.positionNow ?? false,
     os: options.os ?? 'web',
     ...(options.ownRecordingMs === undefined ? {} : { ownRecordingMs: options.ownRecordingMs }),
+    ...(options.ownRecordingDevice ? { ownRecordingDevice: options.ownRecordingDevice } : {}),
     // 20 px lines at size 15 in every family unless a test says otherwise.
     lineHeightFactors: new Map(LANGUAGES.map(({ fontFamily }) => [fontFamily, 20 / 15])),
   });

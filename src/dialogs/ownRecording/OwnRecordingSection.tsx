@@ -4,8 +4,8 @@ import type {
   OwnRecordingCommand,
   OwnRecordingStatus,
 } from '../../controller/OwnRecordingController';
-import { detach } from '../../platform/debugLog';
 import { useChannel } from '../../ui/useChannel';
+import { AskFirst } from './AskFirst';
 import './ownRecording.css';
 
 const NONE: OwnRecordingStatus = { kind: 'none' };
@@ -25,25 +25,31 @@ export function OwnRecordingSection() {
   }
 
   // The file field is made for each choice rather than kept in the sheet, where a hidden field
-  // would stand in the sheet's order of focus.
+  // would stand in the sheet's order of focus. The file goes as it is: its bytes are read a
+  // stretch at a time where they are decoded, and kept without a copy.
   const pick = () => {
     const field = document.createElement('input');
     field.type = 'file';
     field.accept = 'audio/*';
     field.addEventListener('change', () => {
       const file = field.files?.[0];
-      if (!file) return;
-      detach(
-        file.arrayBuffer().then((bytes) => {
-          send({ kind: 'choose', name: file.name, bytes, type: file.type });
-        }),
-      );
+      if (file) send({ kind: 'choose', name: file.name, file });
     });
     field.click();
   };
 
   const working = status.kind === 'working';
-  const message = status.kind === 'none' || status.kind === 'ready' ? status.message : undefined;
+  const message =
+    status.kind === 'working' ? undefined : 'message' in status ? status.message : undefined;
+  const reload = (status.kind === 'none' || status.kind === 'ready') && status.reload === true;
+  const remove = (
+    <AskFirst
+      label="Remove my recording"
+      question="Remove your recording from this device?"
+      confirm="Remove it"
+      onConfirm={() => send({ kind: 'remove' })}
+    />
+  );
   return (
     <div className="own-recording">
       {status.kind === 'ready' ? (
@@ -79,22 +85,35 @@ export function OwnRecordingSection() {
           Use my recording
         </button>
         {status.kind === 'ready' ? (
-          <>
-            <button type="button" onClick={() => send({ kind: 'openCorrector' })}>
-              Correct the timing
-            </button>
-            <button type="button" onClick={() => send({ kind: 'reset' })}>
-              Reset to automatic
-            </button>
-            <button type="button" onClick={() => send({ kind: 'remove' })}>
-              Remove my recording
-            </button>
-          </>
+          <button type="button" onClick={() => send({ kind: 'openCorrector' })}>
+            Correct the timing
+          </button>
         ) : null}
       </div>
+      {status.kind === 'ready' || status.kind === 'unusable' ? (
+        <div className="own-actions own-lasting">
+          {status.kind === 'ready' ? (
+            <AskFirst
+              label="Reset to automatic"
+              question="Undo every correction of the timing?"
+              confirm="Reset it"
+              onConfirm={() => send({ kind: 'reset' })}
+            />
+          ) : null}
+          {remove}
+        </div>
+      ) : null}
       {message ? (
         <p className="own-message" role="status">
           {message}
+          {reload ? (
+            <>
+              {' '}
+              <button type="button" onClick={() => window.location.reload()}>
+                Reload
+              </button>
+            </>
+          ) : null}
         </p>
       ) : null}
     </div>

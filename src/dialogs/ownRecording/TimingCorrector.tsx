@@ -5,6 +5,7 @@ import {
   type OwnRecordingCommand,
 } from '../../controller/OwnRecordingController';
 import { useChannel } from '../../ui/useChannel';
+import { AskFirst } from './AskFirst';
 import './ownRecording.css';
 
 const NUDGE_MS = 50;
@@ -93,9 +94,12 @@ export function TimingCorrector() {
         <button type="button" onClick={() => send({ kind: 'replay' })}>
           Replay the line
         </button>
-        <button type="button" onClick={() => send({ kind: 'reset' })}>
-          Reset to automatic
-        </button>
+        <AskFirst
+          label="Reset to automatic"
+          question="Undo every correction of the timing?"
+          confirm="Reset it"
+          onConfirm={() => send({ kind: 'reset' })}
+        />
       </div>
       {state.unsure.length > 0 ? (
         <nav className="corrector-unsure" aria-label="Lines to check">

@@ -16,6 +16,7 @@ import { FakeAudioPlayer, type FakeTrack, type ReportDelay } from './FakeAudioPl
 import {
   FakeAlignmentRunner,
   FakeAudioDecoder,
+  type FakeOwnRecordingDevice,
   FakeOwnRecordingStore,
 } from './FakeOwnRecordingStore';
 
@@ -169,6 +170,8 @@ export interface FakePlatformOptions {
   readonly lineHeightFactors?: ReadonlyMap<string, number>;
   /** Gives the platform the own-recording facilities, with recordings of this length. */
   readonly ownRecordingMs?: number;
+  /** What the own-recording store keeps, shared with other tabs' platforms. */
+  readonly ownRecordingDevice?: FakeOwnRecordingDevice;
 }
 
 export interface FakePlatform extends Platform {
@@ -263,7 +266,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       ? {}
       : {
           ownRecording: {
-            store: new FakeOwnRecordingStore(OWN_RECORDING_URI),
+            store: new FakeOwnRecordingStore(OWN_RECORDING_URI, options.ownRecordingDevice),
             decoder: new FakeAudioDecoder(ownMs),
             aligner: new FakeAlignmentRunner([], []),
           },

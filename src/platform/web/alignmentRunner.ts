@@ -1,8 +1,9 @@
-import type { AlignmentRunner } from '../ports';
-import { tryTwiceWithin } from '../timeLimit';
+import { type AlignmentRunner, AppUpdatedError } from '../ports';
+import { tryTwiceWithin, withinLimit } from '../timeLimit';
 
-/** What the alignment worker answers: progress, then the result or the failure. */
+/** What the alignment worker answers: that it runs, progress, then the result or the failure. */
 export type AlignWorkerMessage =
+  | { readonly kind: 'ready' }
   | { readonly kind: 'progress'; readonly share: number }
   | { readonly kind: 'done'; readonly startsMs: number[]; readonly confidence: number[] }
   | { readonly kind: 'failed'; readonly message: string };
@@ -13,25 +14,50 @@ export type AlignWorkerMessage =
  */
 const ALIGN_BASE_MS = 20_000;
 const ALIGN_PER_AUDIO_SECOND_MS = 20;
+/** How long a worker's script may take to start on a slow phone before it is tried afresh. */
+export const WORKER_START_LIMIT_MS = 10_000;
 
 export function alignLimitMs(samples: number, sampleRate: number): number {
   return Math.round(ALIGN_BASE_MS + (samples / sampleRate) * ALIGN_PER_AUDIO_SECOND_MS);
 }
 
+/** A worker made by `createWorker` once it says it runs; ended if `stop` comes first. */
+function started(createWorker: () => Worker, stop: AbortSignal): Promise<Worker> {
+  return new Promise((resolve, reject) => {
+    const worker = createWorker();
+    stop.addEventListener('abort', () => worker.terminate());
+    worker.onmessage = (event: MessageEvent<AlignWorkerMessage>) => {
+      if (event.data.kind === 'ready') resolve(worker);
+    };
+    // Before it runs, a worker fails when its script cannot be fetched: an older page whose
+    // scripts an update has replaced.
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new AppUpdatedError(event.message));
+    };
+  });
+}
+
 /**
  * Runs the aligner in a Web Worker made by `createWorker`, one worker per alignment. A worker that
- * has not answered within its limit (one whose script never started, say) is ended and a fresh
- * one tried once more.
+ * has not said it runs within its limit (one whose script never started, say) is ended and a
+ * fresh one tried once more. Only then are the samples handed over, not copied: a long
+ * recording's are hundreds of megabytes, and once sent they are the worker's, so an alignment
+ * that then runs past its own limit fails without a second try.
  */
 export function createWorkerAlignmentRunner(createWorker: () => Worker): AlignmentRunner {
   return {
-    align(audio, lines, onProgress) {
-      const attempt = (stop: AbortSignal) =>
-        new Promise<{ startsMs: number[]; confidence: number[] }>((resolve, reject) => {
-          const worker = createWorker();
-          stop.addEventListener('abort', () => worker.terminate());
+    async align(audio, lines, onProgress) {
+      const worker = await tryTwiceWithin(
+        (stop) => started(createWorker, stop),
+        WORKER_START_LIMIT_MS,
+        'The alignment worker',
+      );
+      const aligned = new Promise<{ startsMs: number[]; confidence: number[] }>(
+        (resolve, reject) => {
           worker.onmessage = (event: MessageEvent<AlignWorkerMessage>) => {
             const message = event.data;
+            if (message.kind === 'ready') return;
             if (message.kind === 'progress') {
               onProgress(message.share);
               return;
@@ -44,14 +70,17 @@ export function createWorkerAlignmentRunner(createWorker: () => Worker): Alignme
             worker.terminate();
             reject(new Error(event.message || 'the alignment worker failed'));
           };
-          // The samples are handed over, not copied.
-          const samples = audio.samples.slice();
-          worker.postMessage({ samples, sampleRate: audio.sampleRate, lines }, [samples.buffer]);
-        });
-      return tryTwiceWithin(
-        attempt,
-        alignLimitMs(audio.samples.length, audio.sampleRate),
+        },
+      );
+      const { samples } = audio;
+      const whole = samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength;
+      const sent = whole ? samples : samples.slice();
+      worker.postMessage({ samples: sent, sampleRate: audio.sampleRate, lines }, [sent.buffer]);
+      return withinLimit(
+        aligned,
+        alignLimitMs(sent.length, audio.sampleRate),
         'The alignment',
+        () => worker.terminate(),
       );
     },
   };

@@ -4,6 +4,7 @@ import {
   type AlignWorkerMessage,
   alignLimitMs,
   createWorkerAlignmentRunner,
+  WORKER_START_LIMIT_MS,
 } from './alignmentRunner';
 import { createWebAudioDecoder, type DecodingContext, decodeLimitMs } from './audioDecoder';
 
@@ -45,8 +46,8 @@ describe('the decoder', () => {
     return { make, made: () => made };
   }
 
-  const bytes = new ArrayBuffer(2_000_000);
-  const limit = decodeLimitMs(bytes.byteLength);
+  const bytes = new Blob([new ArrayBuffer(2_000_000)]);
+  const limit = decodeLimitMs(bytes.size);
 
   it('tries once more in a fresh context when the first says nothing', async () => {
     const { make, made } = contexts(new Set([0]));
@@ -73,20 +74,25 @@ describe('the decoder', () => {
 });
 
 describe('the alignment worker', () => {
-  /** Workers that answer (at once, after the samples arrive) only where `answers` says so. */
+  /**
+   * Workers that start (say so, and answer once the samples arrive) only where `answers` says
+   * so; each notes what it was sent.
+   */
   function workers(answers: readonly boolean[]) {
-    const made: Array<{ terminated: boolean }> = [];
+    const made: Array<{ terminated: boolean; sent: { message: unknown; transfer: unknown[] }[] }> =
+      [];
     const create = (): Worker => {
       const answer = answers[made.length] ?? false;
       const worker = {
         terminated: false,
+        sent: [] as { message: unknown; transfer: unknown[] }[],
         onmessage: null as ((event: MessageEvent<AlignWorkerMessage>) => void) | null,
         onerror: null,
         terminate() {
           this.terminated = true;
         },
-        postMessage() {
-          if (!answer) return;
+        postMessage(message: unknown, transfer: unknown[]) {
+          worker.sent.push({ message, transfer });
           queueMicrotask(() => {
             worker.onmessage?.({ data: { kind: 'progress', share: 0.5 } } as MessageEvent);
             worker.onmessage?.({
@@ -95,39 +101,75 @@ describe('the alignment worker', () => {
           });
         },
       };
+      if (answer) {
+        queueMicrotask(() => worker.onmessage?.({ data: { kind: 'ready' } } as MessageEvent));
+      }
       made.push(worker);
       return worker as unknown as Worker;
     };
     return { create, made };
   }
 
-  const audio = { samples: new Float32Array(16000 * 600), sampleRate: 16000 };
+  const audio = () => ({ samples: new Float32Array(16000 * 600), sampleRate: 16000 });
   const lines = [{ syllables: 4 }, { syllables: 5 }];
-  const limit = alignLimitMs(audio.samples.length, audio.sampleRate);
 
-  it('ends a worker that says nothing and tries a fresh one', async () => {
+  it('ends a worker that does not start and tries a fresh one', async () => {
     const { create, made } = workers([false, true]);
     const progress: number[] = [];
     const seen = watch(
-      createWorkerAlignmentRunner(create).align(audio, lines, (s) => progress.push(s)),
+      createWorkerAlignmentRunner(create).align(audio(), lines, (s) => progress.push(s)),
     );
-    await vi.advanceTimersByTimeAsync(limit - 1);
+    await vi.advanceTimersByTimeAsync(WORKER_START_LIMIT_MS - 1);
     expect([seen.done, made.length]).toEqual([false, 1]);
     await vi.advanceTimersByTimeAsync(1);
     expect(made.map((w) => w.terminated)).toEqual([true, true]);
     expect(seen.value?.startsMs).toEqual([0, 900]);
     expect(progress).toEqual([0.5]);
+    // The samples went only to the worker that started.
+    expect(made.map((w) => w.sent.length)).toEqual([0, 1]);
   });
 
-  it('fails at the second limit when neither answers', async () => {
+  it('fails at the second limit when neither starts', async () => {
     const { create, made } = workers([false, false]);
-    const seen = watch(createWorkerAlignmentRunner(create).align(audio, lines, () => {}));
-    await vi.advanceTimersByTimeAsync(2 * limit);
+    const seen = watch(createWorkerAlignmentRunner(create).align(audio(), lines, () => {}));
+    await vi.advanceTimersByTimeAsync(2 * WORKER_START_LIMIT_MS);
     expect(seen.error).toBeInstanceOf(TimeLimitError);
     expect(made.map((w) => w.terminated)).toEqual([true, true]);
   });
 
+  it('hands the samples over to the worker without copying them', async () => {
+    const { create, made } = workers([true]);
+    const given = audio();
+    const seen = watch(createWorkerAlignmentRunner(create).align(given, lines, () => {}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.done).toBe(true);
+    const { message, transfer } = (made[0] as (typeof made)[number]).sent[0] as {
+      message: { samples: Float32Array };
+      transfer: unknown[];
+    };
+    expect(message.samples).toBe(given.samples);
+    expect(transfer).toEqual([given.samples.buffer]);
+  });
+
+  it('copies only samples that share their buffer with more', async () => {
+    const { create, made } = workers([true]);
+    const whole = new Float32Array(100);
+    watch(
+      createWorkerAlignmentRunner(create).align(
+        { samples: whole.subarray(0, 50), sampleRate: 1000 },
+        lines,
+        () => {},
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const { message } = (made[0] as (typeof made)[number]).sent[0] as {
+      message: { samples: Float32Array };
+    };
+    expect(message.samples).toHaveLength(50);
+    expect(message.samples.buffer).not.toBe(whole.buffer);
+  });
+
   it('gives a longer recording longer', () => {
-    expect(alignLimitMs(16000 * 3600, 16000)).toBeGreaterThan(limit);
+    expect(alignLimitMs(16000 * 3600, 16000)).toBeGreaterThan(alignLimitMs(16000 * 600, 16000));
   });
 });

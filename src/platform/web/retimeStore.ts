@@ -1,5 +1,6 @@
 import { readOwnTiming } from '../ownTimingSchema';
 import {
+  type KeptOwnRecording,
   type LocalFile,
   type OwnRecordingStore,
   type OwnRecordingTiming,
@@ -17,10 +18,18 @@ export const RETIME_RECORDING_PATH = '/__retime/recording';
 export class RetimeServerStore implements OwnRecordingStore {
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async load(): Promise<OwnRecordingTiming | undefined> {
+  async load(): Promise<KeptOwnRecording> {
     const response = await this.fetchFn(RETIME_TIMING_PATH);
     if (!response.ok) throw new Error(`The retime server answered ${response.status}`);
-    return readOwnTiming(await response.json()).timing;
+    const read = readOwnTiming(await response.json());
+    return read.timing
+      ? { kind: 'kept', id: 'retime', timing: read.timing }
+      : { kind: 'unreadable', reason: read.reason ?? 'no timing' };
+  }
+
+  /** Only the retime tool changes what it serves, and only this page writes to it. */
+  onChange(): () => void {
+    return () => {};
   }
 
   async save(): Promise<void> {

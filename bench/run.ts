@@ -14,6 +14,13 @@ import type { Browser, Page } from 'playwright-core';
 import { lineOf, REFERENCE_MS, startOf } from '../e2e/app';
 import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
 import { type LagFigures, type LagRecording, lagFigures } from './lag';
+import {
+  appImport,
+  bareDecode,
+  IMPORT_SUBJECTS,
+  type ImportFigures,
+  recordingFile,
+} from './ownImport';
 import { BARE_CLOCK, FRAME_PROBE, LAG_PROBE, startupProbe } from './probes';
 import { median, medianOf } from './stats';
 import {
@@ -498,8 +505,10 @@ const server = await startServer();
 const browser = await launchBrowser();
 const args: Args = { browser, url: server.url };
 const step = (what: string) => process.stderr.write(`bench: ${what}\n`);
-/** `BENCH_ONLY=lag,startup` runs only those parts (lag, main, startup, animations). */
-const only = new Set((process.env.BENCH_ONLY ?? 'lag,practice,main,startup,animations').split(','));
+/** `BENCH_ONLY=lag,startup` runs only those parts (lag, practice, main, startup, animations, import). */
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'lag,practice,main,startup,animations,import').split(','),
+);
 async function part<T>(name: string, what: string, run: () => Promise<T>): Promise<T | undefined> {
   if (!only.has(name)) return undefined;
   step(what);
@@ -533,6 +542,17 @@ try {
   }));
   const anim = await part('animations', 'animations at 4× CPU', () => animations(args));
   const size = cold ? bytes(cold.app.read) : undefined;
+  const imports = await part('import', 'taking in long recordings at 4× CPU', async () => {
+    const out: { name: string; minutes: number; app: ImportFigures; bare: ImportFigures }[] = [];
+    for (const s of IMPORT_SUBJECTS) {
+      const file = recordingFile(s);
+      step(`  ${s.minutes} min ${s.name}`);
+      const app = await appImport(browser, server.url, file, SLOW_PHONE);
+      const bare = await bareDecode(browser, server.url, file, SLOW_PHONE);
+      out.push({ name: s.name, minutes: s.minutes, app, bare });
+    }
+    return out;
+  });
 
   const rows: Record<string, Record<string, string>> = {};
   const row = (name: string, app: string, naive: string, limit: string, r: string, t: string) => {
@@ -654,6 +674,19 @@ try {
     row('page and CSS (gzip KB)', kb(size.pageAndCss), '', '', '', '');
     row('fonts for the first text (KB)', kb(size.firstFonts), '', '', '', '');
   }
+  for (const i of imports ?? []) {
+    const grew = (f: ImportFigures) => f.peakMb - f.idleMb;
+    const perMinute = grew(i.app) / i.minutes;
+    const taken = i.app.outcome === 'taken in';
+    row(
+      `${i.minutes} min ${i.name}: peak above idle (MB), longest task (ms)`,
+      `${fmt(grew(i.app))}, ${fmt(i.app.longestTaskMs)}: ${taken ? `taken in, ${fmt(i.app.seconds, 1)} s` : i.app.outcome}`,
+      `${fmt(grew(i.bare))}, ${fmt(i.bare.longestTaskMs)}: ${i.bare.outcome}`,
+      '',
+      ratio(grew(i.app), grew(i.bare)),
+      `≤ 10 MB/min (${fmt(perMinute, 1)}): ${holds(perMinute <= 10)}; no task > 50 ms: ${holds(i.app.tasksOver50 === 0)}`,
+    );
+  }
   console.table(rows);
   const results = {
     lag1,
@@ -664,6 +697,7 @@ try {
     offline,
     animations: anim,
     bytes: size,
+    imports,
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
 } finally {

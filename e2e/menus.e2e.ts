@@ -153,8 +153,11 @@ describe('feature tour', () => {
         .getByText('Hey, we have included few Amazing features', { exact: false })
         .waitFor();
       for (let i = 0; i < 3; i++) await tour.getByRole('button', { name: 'Next' }).click();
-      expect(await tour.getByRole('button', { name: 'Skip' }).count()).toBe(0);
       await tour.getByText('May Lord Surya Deva Bless you all', { exact: false }).waitFor();
+      // After the pages of the controls: the practice tools, search and playing from a line.
+      for (let i = 0; i < 3; i++) await tour.getByRole('button', { name: 'Next' }).click();
+      expect(await tour.getByRole('button', { name: 'Skip' }).count()).toBe(0);
+      await tour.getByText('rest your finger on it', { exact: false }).waitFor();
       await tour.getByRole('button', { name: 'Thank You' }).click();
       await tour.waitFor({ state: 'detached' });
       expect(await stored(page, 'rightsideButtonsDemoShown')).toBe('true');

@@ -125,8 +125,10 @@ describe('the own recording', () => {
       // It has a speed of its own in the sheet, which its audio takes with the pitch kept.
       await openSheet(page);
       const practice = page.getByRole('dialog', { name: 'Practice' });
-      await practice.getByRole('slider', { name: 'My recording' }).focus();
-      await page.keyboard.press('Home');
+      await practice
+        .getByRole('radiogroup', { name: 'My recording speed' })
+        .getByRole('radio', { name: '0.5×' })
+        .check();
       await practice.getByText('0.50×').waitFor();
       expect(
         await page.evaluate(() => {

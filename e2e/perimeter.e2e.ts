@@ -51,7 +51,7 @@ describe('the perimeter', () => {
         .click();
       await button(page, 'Meaning').click();
       const tour = page.getByRole('alertdialog', { name: 'Feature tour' });
-      for (let i = 0; i < 3; i++) await tour.getByRole('button', { name: 'Next' }).click();
+      for (let i = 0; i < 6; i++) await tour.getByRole('button', { name: 'Next' }).click();
       await tour.getByRole('button', { name: 'Thank You' }).click();
       // With the meaning shown the play button stands in the right-side menu.
       await button(page, 'Pause').click();

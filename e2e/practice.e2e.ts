@@ -14,7 +14,7 @@ import {
   verseOfRow,
   waitForPlaying,
 } from './app';
-import type { TestPage } from './engines/testPage';
+import type { TestLocator, TestPage } from './engines/testPage';
 import { engineApp, escapeFrom, withPhone } from './phone';
 import { cropShot, differingShare, type Raster } from './pixels';
 
@@ -38,6 +38,10 @@ async function openSheet(page: TestPage) {
   await sheet.waitFor();
   return sheet;
 }
+
+/** A speed preset of the normal recitation, one of the sheet's segments. */
+const speedPreset = (sheet: TestLocator, name: string) =>
+  sheet.getByRole('radiogroup', { name: 'Normal recitation speed' }).getByRole('radio', { name });
 
 async function closeSheet(page: TestPage): Promise<void> {
   await escapeFrom(page, page.getByRole('dialog', { name: 'Practice' }));
@@ -78,13 +82,118 @@ describe('the practice sheet', () => {
   });
 });
 
+/** The seeded settings of a learner at work: slower, a pause after each line, verses 3 to 4. */
+const IN_FORCE = {
+  ...TOUR_SEEN,
+  practiceSpeedNormal: 55,
+  practicePauseAfterLine: 100,
+  practiceLoopFrom: 3,
+  practiceLoopTo: 4,
+  practiceLoopPasses: 1,
+};
+
+/**
+ * Each control of the open sheet where a finger meets it (a box or a choice: its whole row or
+ * segment), as it stands once scrolled into view in the sheet: its box, and whether all of it is
+ * in sight, inside the sheet, under its header, and on the screen.
+ */
+async function sheetControls(page: TestPage) {
+  return page.evaluate(async () => {
+    const sheet = document.querySelector('[role="dialog"][aria-modal="true"]') as HTMLElement;
+    const header = sheet.querySelector('header') as HTMLElement;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    // The sheet has risen into its place.
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+    const found: { name: string; width: number; height: number; inSight: boolean }[] = [];
+    for (const control of sheet.querySelectorAll<HTMLElement>('button, select, input')) {
+      const boxed = control.matches('input[type="checkbox"], .own-choices input');
+      const target = boxed ? (control.closest('label') ?? control) : control;
+      target.scrollIntoView({ block: 'nearest' });
+      // Under the sticky header: scroll on until it clears it.
+      const top = header.contains(target) ? 0 : header.getBoundingClientRect().bottom;
+      const before = target.getBoundingClientRect();
+      if (before.top < top) sheet.scrollTop -= top - before.top;
+      await frame();
+      const r = target.getBoundingClientRect();
+      const s = sheet.getBoundingClientRect();
+      found.push({
+        name: (target.textContent || control.getAttribute('aria-label') || control.tagName).trim(),
+        width: Math.round(r.width * 10) / 10,
+        height: Math.round(r.height * 10) / 10,
+        inSight:
+          r.top >= Math.max(s.top, header.contains(target) ? s.top : top) - 0.5 &&
+          r.bottom <= Math.min(s.bottom, innerHeight) + 0.5 &&
+          r.left >= -0.5 &&
+          r.right <= innerWidth + 0.5,
+      });
+    }
+    return found;
+  });
+}
+
+describe('the practice sheet on a phone', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    'gives every control a finger’s size and scrolls to each of them at %i × %i',
+    async (width, height) => {
+      await withPhone(app, { ...IN_FORCE, practiceHideAhead: 0 }, async (phone) => {
+        const { page } = phone;
+        await phone.setViewport({ width, height });
+        const sheet = await openSheet(page);
+        await sheet.getByRole('group', { name: 'My recording' }).waitFor();
+        const controls = await sheetControls(page);
+        expect(controls.length).toBeGreaterThan(12);
+        expect(controls.filter((c) => c.width < 44 || c.height < 44)).toEqual([]);
+        expect(controls.filter((c) => !c.inSight)).toEqual([]);
+      });
+    },
+  );
+
+  it('plays and pauses from inside the sheet, the recitation going on behind it', async () => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
+      const sheet = await openSheet(page);
+      await sheet.getByRole('button', { name: 'Play', exact: true }).click();
+      await waitForPlaying(page, true);
+      await sheet.getByRole('button', { name: 'Pause', exact: true }).click();
+      await waitForPlaying(page, false);
+      expect(await sheet.isVisible()).toBe(true);
+    });
+  });
+});
+
+describe('the main screen', () => {
+  it('shows the practice settings in force by the Practice button, and a tap there opens the sheet', async () => {
+    await withPhone(app, IN_FORCE, async ({ page }) => {
+      const inForce = page.getByTestId('practice-in-force');
+      const said = ((await inForce.textContent()) ?? '').replaceAll('\u00a0', ' ');
+      expect(said).toBe('0.55× · pause 1× · verses 3–4');
+      const box = await inForce.boundingBox();
+      expect(box && box.height >= 44 && box.width >= 44).toBe(true);
+      await inForce.click();
+      const sheet = page.getByRole('dialog', { name: 'Practice' });
+      await sheet.waitFor();
+      await sheet.getByText('0.55×').waitFor();
+      await closeSheet(page);
+      // A setting back at its default leaves the screen.
+      await (await openSheet(page))
+        .getByRole('radiogroup', { name: 'Pause after each line' })
+        .getByRole('radio', { name: 'Off' })
+        .check();
+      await closeSheet(page);
+      await expect
+        .poll(async () => ((await inForce.textContent()) ?? '').replaceAll('\u00a0', ' '))
+        .toBe('0.55× · verses 3–4');
+    });
+  });
+});
+
 describe('speed', () => {
   it('plays at the speed chosen with the pitch kept, the highlight following, and keeps it over a reload', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
-      const slider = sheet.getByRole('slider', { name: 'Normal recitation' });
-      await slider.focus();
-      await page.keyboard.press('Home');
+      await speedPreset(sheet, '0.5×').check();
       await sheet.getByText('0.50×').waitFor();
       await closeSheet(page);
 
@@ -120,7 +229,10 @@ describe('pause after each line', () => {
   it('holds the line for its own length with the recitation still on, then goes on', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
-      await sheet.getByRole('radio', { name: '1×' }).check();
+      await sheet
+        .getByRole('radiogroup', { name: 'Pause after each line' })
+        .getByRole('radio', { name: '1×' })
+        .check();
       await closeSheet(page);
       const row = 30;
       const lineMs = startOf(row + 1, 'normal') - startOf(row, 'normal');
@@ -169,13 +281,11 @@ describe('loops', () => {
   it('plays a range of two verses three times, then stops', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const sheet = await openSheet(page);
-      const slider = sheet.getByRole('slider', { name: 'Normal recitation' });
-      await slider.focus();
-      await page.keyboard.press('End');
+      await speedPreset(sheet, '1.5×').check();
       await sheet.getByRole('checkbox', { name: 'Loop verses' }).check();
-      await sheet.getByLabel('From verse').selectOption('2');
-      await sheet.getByLabel('to', { exact: true }).selectOption('3');
-      await sheet.getByLabel('played').selectOption('3');
+      await sheet.getByLabel('From', { exact: true }).selectOption({ label: 'Verse 2' });
+      await sheet.getByLabel('To', { exact: true }).selectOption({ label: 'Verse 3' });
+      await sheet.getByLabel('Play them').selectOption({ label: '3 times' });
       await closeSheet(page);
       const { first, last } = { first: rowsOfVerse(2).first, last: rowsOfVerse(3).last };
       const startMs = startOf(first, 'normal');

@@ -36,6 +36,7 @@ export async function launchChromium(): Promise<EngineBrowser> {
           await touch('touchEnd');
           await cdp.detach();
         },
+        setViewport: (size) => page.setViewportSize(size),
         screenshot: () => page.screenshot({ animations: 'disabled' }),
         close: () => phone.close(),
       };

@@ -35,6 +35,8 @@ export interface EnginePhone {
    * touch, so there it is the mouse pointer, the nearest it has.
    */
   drag(points: readonly Point[]): Promise<void>;
+  /** Sizes the page as a phone of that size, in CSS pixels. */
+  setViewport(size: { readonly width: number; readonly height: number }): Promise<void>;
   /** The viewport as drawn now, a PNG at the engine's device pixel ratio. */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;

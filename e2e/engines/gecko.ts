@@ -132,6 +132,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
         errors.push(`page: ${e.name}: ${e.message}`);
       });
       for (const script of initScripts) await page.evaluateOnNewDocument(script);
+      const viewport = { ...PHONE };
       const bridge: Bridge = {
         run: <R>(expression: string) => runUnactivated<R>(page, expression),
         // Parsed is arrived (see the WebKit driver): a held preload must not hold the navigation.
@@ -150,7 +151,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
       };
       return {
         engine: 'gecko',
-        page: new ScriptPage(bridge, PHONE),
+        page: new ScriptPage(bridge, viewport),
         errors: async () => [...errors],
         debugLines: async () => [...debug],
         // Firefox ESR 140 has no BiDi network emulation: the test server drops every connection.
@@ -164,6 +165,12 @@ export async function launchGecko(): Promise<EngineBrowser> {
             await new Promise((resolve) => setTimeout(resolve, 20));
           }
           await page.touchscreen.touchEnd();
+        },
+        async setViewport(size) {
+          await page.setViewport({ ...size, deviceScaleFactor: 3 }).catch((error: unknown) => {
+            if (!String(error).includes('setScreenOrientationOverride')) throw error;
+          });
+          Object.assign(viewport, size);
         },
         screenshot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),

@@ -213,6 +213,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         type: (text) => bounded('typing', () => raw.type(text)),
       };
 
+      const viewport = { ...PHONE };
       const errors: string[] = [];
       const debug: string[] = [];
       /** Moves what the page has captured since the last look into the lists. */
@@ -231,7 +232,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
 
       return {
         engine: 'webkit',
-        page: new ScriptPage(bridge, PHONE),
+        page: new ScriptPage(bridge, viewport),
         errors: async () => {
           await collect();
           return [...errors];
@@ -249,6 +250,15 @@ export async function launchWebKit(): Promise<EngineBrowser> {
             gesture = gesture.move({ ...pointer(point.x, point.y), duration: 20 });
           }
           await gesture.release().perform();
+        },
+        async setViewport(size) {
+          await bounded('a window size', () =>
+            driver
+              .manage()
+              .window()
+              .setRect({ x: 0, y: 0, ...size }),
+          );
+          Object.assign(viewport, size);
         },
         screenshot: async () =>
           Buffer.from(await bounded('a screenshot', () => driver.takeScreenshot()), 'base64'),

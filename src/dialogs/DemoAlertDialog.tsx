@@ -29,7 +29,7 @@ function DemoPage({ page }: { readonly page: number }) {
   );
 }
 
-/** The tour: four pages, "Skip"/"Next" on the first three, "Thank You" on the last. */
+/** The tour: "Skip"/"Next" on every page but the last, "Thank You" on the last. */
 export function DemoAlertDialog({
   bloc,
   close,
@@ -81,7 +81,7 @@ export function DemoAlertDialog({
   );
 }
 
-/** Opens the four-page feature tour over the screen, at its first page; returns at once. */
+/** Opens the feature tour over the screen, at its first page; returns at once. */
 export function showButtonsDemoAlertDialog(dialogs: DialogApi, bloc: BlocPattern): void {
   dialogs.open({ render: (close) => <DemoAlertDialog bloc={bloc} close={close} /> });
 }

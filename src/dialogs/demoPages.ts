@@ -13,7 +13,8 @@ export type DemoRun =
       readonly alt: string;
     };
 
-export const LAST_PAGE = 3;
+/** The tour's four pages of the controls, then three of the practice tools, search and play-from-a-line. */
+export const LAST_PAGE = 6;
 
 const text = (value: string): DemoRun => ({ kind: 'text', text: value });
 const picture = (src: string, width: number, height: number, alt = ''): DemoRun => ({
@@ -83,6 +84,34 @@ export function calRepeatAndFontButtonExplain(): readonly DemoRun[] {
   ];
 }
 
+export function calPracticeButtonExplain(): readonly DemoRun[] {
+  return [
+    text('  And there is more for learning by heart. The Practice button at the top left '),
+    picture(Pictures.practiceNormal, 50, 50, 'Practice button'),
+    text(
+      ' opens the practice tools: a slower or faster speed, a pause after each line to say it back, each line or a range of verses played again and again, and a self-test that hides the line being recited or shows it word by word. \nWhile any of them is on, it is written beside the button; touch it there to change it.',
+    ),
+  ];
+}
+
+export function calSearchExplain(): readonly DemoRun[] {
+  return [
+    text(
+      '  Looking for a verse? Touch the magnifier at the top right and type a few letters of it. Choose it from the list, and the recitation goes straight there. ',
+    ),
+    picture(Pictures.tourWink, 50, 50),
+  ];
+}
+
+export function calPlayFromLineExplain(): readonly DemoRun[] {
+  return [
+    text(
+      '  And to start from any line of the text, rest your finger on it for half a second: the recitation plays from that line. \nHappy learning ... ',
+    ),
+    picture(Pictures.tourExcited, 50, 50),
+  ];
+}
+
 /** The runs of a page; page 0 and any page number out of range give the first page. */
 export function demoPageRoute(page: number): readonly DemoRun[] {
   switch (page) {
@@ -92,6 +121,12 @@ export function demoPageRoute(page: number): readonly DemoRun[] {
       return calWordRepeatButtonExplain();
     case 3:
       return calRepeatAndFontButtonExplain();
+    case 4:
+      return calPracticeButtonExplain();
+    case 5:
+      return calSearchExplain();
+    case 6:
+      return calPlayFromLineExplain();
     default:
       return calDefaultDescButtonExplain();
   }

@@ -364,17 +364,17 @@ describe('feature tour', () => {
     return screen;
   }
 
-  it('runs through four pages to Thank You, which ends the tour', async () => {
+  it('runs through its seven pages to Thank You, which ends the tour', async () => {
     const { bloc, platform } = await openTour();
     expect(dialogName()).toBe('Feature tour');
     const pictures: string[][] = [];
-    for (let page = 0; page < 3; page++) {
+    for (let page = 0; page < 6; page++) {
       expect(actionNames()).toEqual(['Skip', 'Next']);
       pictures.push([...(dialog()?.querySelectorAll('img') ?? [])].map((i) => i.src));
       await press('Next');
     }
     expect(actionNames()).toEqual(['Thank You']);
-    expect(pictures.map((p) => p.length)).toEqual([1, 3, 3]);
+    expect(pictures.map((p) => p.length)).toEqual([1, 3, 3, 5, 1, 1]);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Thank You');
     await press('Thank You');
     expect(dialog()).toBeNull();

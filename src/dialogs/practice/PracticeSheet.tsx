@@ -1,10 +1,32 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { ButtonClickState } from '../../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../../controller/HymnsBlocProvider';
 import type { PracticeCommand } from '../../controller/practiceSettings';
+import { type ImagePath, Images } from '../../core/assets';
 import { useChannel } from '../../ui/useChannel';
 import { initialPracticeState } from './practiceView';
 import { PRACTICE_SECTIONS, type PracticeSection } from './sections';
 import './practice.css';
+
+/**
+ * Play or pause from inside the sheet, as the controls bar's button does: the recitation goes on
+ * behind the sheet, so a change can be heard and stopped without closing it.
+ */
+function SheetPlayButton() {
+  const bloc = HymnsBlocProvider.of();
+  const image = useChannel<ImagePath>(bloc.getPlayPauseButtonImg, Images.play);
+  const playing = image === Images.pause;
+  return (
+    <button
+      type="button"
+      className="practice-play"
+      onClick={() => bloc.buttonsClickSink.add(ButtonClickState.playPausePressed)}
+    >
+      <img src={image} alt="" draggable={false} />
+      {playing ? 'Pause' : 'Play'}
+    </button>
+  );
+}
 
 export interface PracticeSheetProps {
   readonly onClose: () => void;
@@ -64,6 +86,7 @@ export function PracticeSheet({ onClose, sections = PRACTICE_SECTIONS }: Practic
       >
         <header className="practice-header">
           <h2 id={titleId}>Practice</h2>
+          <SheetPlayButton />
           <button
             ref={closeButton}
             type="button"

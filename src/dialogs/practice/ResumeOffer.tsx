@@ -1,6 +1,7 @@
 import { HymnsBlocProvider } from '../../controller/HymnsBlocProvider';
 import { useChannelEffect } from '../../ui/useChannel';
 import { useMessages } from '../MessageHost';
+import { OPENING_VERSE } from './practiceView';
 
 const OFFER_MS = 12_000;
 
@@ -11,7 +12,10 @@ export function ResumeOffer() {
   useChannelEffect(bloc.getResumeOfferStream, (offer) => {
     if (!offer) return;
     messages.show('', OFFER_MS, {
-      label: `Continue from verse ${offer.verse}`,
+      label:
+        offer.verse === OPENING_VERSE
+          ? 'Continue from the opening verses'
+          : `Continue from verse ${offer.verse}`,
       onPress: () => bloc.practiceSink.add({ kind: 'takeResume' }),
     });
   });

@@ -12,7 +12,7 @@ import {
   SPEED_STEP,
 } from '../../controller/practiceSettings';
 import { OwnRecordingSection } from '../ownRecording/OwnRecordingSection';
-import { speedText, TRACK_NAMES } from './practiceView';
+import { ratioText, speedText, TRACK_NAMES, timesText, verseName } from './practiceView';
 
 export interface PracticeSectionProps {
   readonly state: PracticeState;
@@ -29,55 +29,100 @@ export interface PracticeSection {
 const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-function SpeedBody({ state, send }: PracticeSectionProps) {
-  const id = useId();
-  const track = state.track;
-  if (!track) return null;
-  const speed = state.settings.speeds[track];
-  return (
-    <div className="practice-row">
-      <label htmlFor={id}>{TRACK_NAMES[track]}</label>
-      <input
-        id={id}
-        type="range"
-        className="practice-slider"
-        min={SPEED_MIN}
-        max={SPEED_MAX}
-        step={SPEED_STEP}
-        value={speed}
-        aria-valuetext={speedText(speed)}
-        onChange={(event) =>
-          send({ kind: 'speed', track, speed: Number(event.currentTarget.value) })
-        }
-      />
-      <output htmlFor={id} className="practice-value">
-        {speedText(speed)}
-      </output>
-    </div>
-  );
+/** The speeds offered as one tap each; the buttons beside them step by `SPEED_STEP`. */
+export const SPEED_PRESETS = [50, 75, 100, 125, 150] as const;
+
+interface SegmentedProps<T extends number> {
+  readonly label: string;
+  readonly options: readonly T[];
+  /** The option chosen; none when the value is not one of them. */
+  readonly value: number;
+  readonly text: (option: T) => string;
+  readonly onChoose: (option: T) => void;
 }
 
-function PauseBody({ state, send }: PracticeSectionProps) {
+/**
+ * A row of choices of which one is on, each a finger's size: radio buttons, each spread over its
+ * segment, so that the keys and a screen reader meet them as the radio group they are.
+ */
+function Segmented<T extends number>({ label, options, value, text, onChoose }: SegmentedProps<T>) {
   const name = useId();
   return (
-    <div className="practice-choices" role="radiogroup" aria-label="Pause after each line">
-      {PAUSE_PERCENTS.map((percent) => (
-        <label key={percent} className="practice-choice">
+    <div className="practice-segments" role="radiogroup" aria-label={label}>
+      {options.map((option) => (
+        <label key={option} className="practice-segment">
           <input
             type="radio"
             name={name}
-            checked={state.settings.pauseAfterLine === percent}
-            onChange={() => send({ kind: 'pauseAfterLine', percent })}
+            checked={value === option}
+            onChange={() => onChoose(option)}
           />
-          {percent === 0 ? 'Off' : `${percent / 100}×`}
+          <span>{text(option)}</span>
         </label>
       ))}
     </div>
   );
 }
 
+function SpeedBody({ state, send }: PracticeSectionProps) {
+  const valueId = useId();
+  const track = state.track;
+  if (!track) return null;
+  const speed = state.settings.speeds[track];
+  const set = (value: number) => send({ kind: 'speed', track, speed: value });
+  return (
+    <>
+      <div className="practice-row practice-speed">
+        <span className="practice-label">{TRACK_NAMES[track]}</span>
+        <button
+          type="button"
+          className="practice-step"
+          aria-label="Slower"
+          aria-describedby={valueId}
+          disabled={speed <= SPEED_MIN}
+          onClick={() => set(Math.max(SPEED_MIN, speed - SPEED_STEP))}
+        >
+          −
+        </button>
+        <output id={valueId} className="practice-value" aria-live="polite">
+          {speedText(speed)}
+        </output>
+        <button
+          type="button"
+          className="practice-step"
+          aria-label="Faster"
+          aria-describedby={valueId}
+          disabled={speed >= SPEED_MAX}
+          onClick={() => set(Math.min(SPEED_MAX, speed + SPEED_STEP))}
+        >
+          +
+        </button>
+      </div>
+      <Segmented
+        label={`${TRACK_NAMES[track]} speed`}
+        options={SPEED_PRESETS}
+        value={speed}
+        text={ratioText}
+        onChoose={set}
+      />
+    </>
+  );
+}
+
+function PauseBody({ state, send }: PracticeSectionProps) {
+  return (
+    <Segmented
+      label="Pause after each line"
+      options={PAUSE_PERCENTS}
+      value={state.settings.pauseAfterLine}
+      text={(percent) => (percent === 0 ? 'Off' : ratioText(percent))}
+      onChoose={(percent) => send({ kind: 'pauseAfterLine', percent })}
+    />
+  );
+}
+
 function LoopBody({ state, send }: PracticeSectionProps) {
-  const ids = { repeats: useId(), from: useId(), to: useId(), passes: useId() };
+  const ids = { from: useId(), to: useId(), passes: useId() };
   const { loop, lineRepeats } = state.settings;
   const verses = state.verses;
   const first = verses[0] ?? 0;
@@ -85,23 +130,15 @@ function LoopBody({ state, send }: PracticeSectionProps) {
     send({ kind: 'loop', loop: { from, to: Math.max(from, to), passes } });
   return (
     <>
-      <div className="practice-row">
-        <label htmlFor={ids.repeats}>Play each line</label>
-        <select
-          id={ids.repeats}
-          value={lineRepeats}
-          onChange={(event) =>
-            send({ kind: 'lineRepeats', count: Number(event.currentTarget.value) })
-          }
-        >
-          {range(1, LINE_REPEATS_MAX).map((n) => (
-            <option key={n} value={n}>
-              {n === 1 ? 'once' : `${n} times`}
-            </option>
-          ))}
-        </select>
-      </div>
-      <label className="practice-row practice-switch">
+      <span className="practice-label">Play each line</span>
+      <Segmented
+        label="Play each line"
+        options={range(1, LINE_REPEATS_MAX)}
+        value={lineRepeats}
+        text={(n) => `${n}×`}
+        onChoose={(count) => send({ kind: 'lineRepeats', count })}
+      />
+      <label className="practice-switch">
         <input
           type="checkbox"
           checked={loop !== undefined}
@@ -115,8 +152,8 @@ function LoopBody({ state, send }: PracticeSectionProps) {
         Loop verses
       </label>
       {loop && (
-        <div className="practice-row practice-loop">
-          <label htmlFor={ids.from}>From verse</label>
+        <div className="practice-grid">
+          <label htmlFor={ids.from}>From</label>
           <select
             id={ids.from}
             value={loop.from}
@@ -124,11 +161,11 @@ function LoopBody({ state, send }: PracticeSectionProps) {
           >
             {verses.map((v) => (
               <option key={v} value={v}>
-                {v}
+                {verseName(v)}
               </option>
             ))}
           </select>
-          <label htmlFor={ids.to}>to</label>
+          <label htmlFor={ids.to}>To</label>
           <select
             id={ids.to}
             value={loop.to}
@@ -138,22 +175,21 @@ function LoopBody({ state, send }: PracticeSectionProps) {
               .filter((v) => v >= loop.from)
               .map((v) => (
                 <option key={v} value={v}>
-                  {v}
+                  {verseName(v)}
                 </option>
               ))}
           </select>
-          <label htmlFor={ids.passes}>played</label>
+          <label htmlFor={ids.passes}>Play them</label>
           <select
             id={ids.passes}
             value={loop.passes}
             onChange={(event) => setLoop(loop.from, loop.to, Number(event.currentTarget.value))}
           >
-            {range(1, LOOP_PASSES_MAX).map((n) => (
+            {[...range(1, LOOP_PASSES_MAX), LOOP_ENDLESS].map((n) => (
               <option key={n} value={n}>
-                {n === 1 ? 'once' : `${n} times`}
+                {timesText(n)}
               </option>
             ))}
-            <option value={LOOP_ENDLESS}>endlessly</option>
           </select>
         </div>
       )}
@@ -166,7 +202,7 @@ function SelfTestBody({ state, send }: PracticeSectionProps) {
   const { hideAhead, reveal } = state.settings;
   return (
     <>
-      <div className="practice-row">
+      <div className="practice-grid">
         <label htmlFor={id}>Hide</label>
         <select
           id={id}
@@ -183,7 +219,7 @@ function SelfTestBody({ state, send }: PracticeSectionProps) {
           ))}
         </select>
       </div>
-      <label className="practice-row practice-switch">
+      <label className="practice-switch">
         <input
           type="checkbox"
           checked={reveal}
@@ -197,7 +233,7 @@ function SelfTestBody({ state, send }: PracticeSectionProps) {
 
 function ScreenReaderBody({ state, send }: PracticeSectionProps) {
   return (
-    <label className="practice-row practice-switch">
+    <label className="practice-switch">
       <input
         type="checkbox"
         checked={state.settings.announceLines}

@@ -4,11 +4,13 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Images } from '../core/assets';
+import { FaultTexts } from '../core/faultTexts';
 import { findLanguage, type LanguageKey } from '../core/languages';
 import { PlayRepeatModes } from '../core/records';
 import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
+import { openLimitMs } from '../platform/timeLimit';
 import { last, press } from '../test/controllerKit';
 import {
   type FixtureOptions,
@@ -238,6 +240,79 @@ describe('a recording that loads slowly', () => {
     const list = [...h.bloc.appState.searchList];
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.bloc.appState.searchList).toEqual(list);
+  });
+});
+
+describe('a player that says nothing at all about its recording', () => {
+  // The fake bundle's copies have no size: the limit of one of unknown size.
+  const LIMIT_MS = openLimitMs(undefined);
+
+  // The first player made is the empty one the state starts with; loads make the others.
+  const noticesOf = (h: Harness) => {
+    const notices: string[] = [];
+    h.bloc.getNoticeStream.subscribe((notice) => notices.push(notice.text));
+    return notices;
+  };
+
+  it('is let go at its limit and a fresh one plays, with play pressed meanwhile', async () => {
+    const h = await ready({}, (p) => p.holdBackPlayers(1));
+    const notices = noticesOf(h);
+    await press(h, B.playPausePressed);
+    expect(last(h.playImages)).toBe(Images.pause);
+    // The load began 3 s before (at start-up).
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 3000 - 1);
+    expect(h.platform.players).toHaveLength(2);
+    expect(h.bloc.isPlayPending).toBe(true);
+    expect(last(h.playImages)).toBe(Images.pause);
+    await vi.advanceTimersByTimeAsync(1 + startOf(1, 'normal'));
+    const [, silent, fresh] = h.platform.players;
+    expect(silent?.released).toBe(true);
+    expect(h.bloc.appState.audioPlayer).toBe(fresh);
+    expectFollowing(h);
+    // Its answer, were it to come now, changes nothing.
+    silent?.answer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.bloc.appState.audioPlayer).toBe(fresh);
+    expect(notices).toEqual([]);
+  });
+
+  it('twice: the screen says so and shows play, and another recording still plays', async () => {
+    const h = await ready({}, (p) => p.holdBackPlayers(2));
+    const notices = noticesOf(h);
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(2 * LIMIT_MS - 3000 - 1);
+    expect(last(h.playImages)).toBe(Images.pause);
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(last(h.playImages)).toBe(Images.play);
+    expect(h.bloc.appState.isAudioPlaying).toBe(false);
+    expect(h.bloc.isPlayPending).toBe(false);
+    expect(notices).toEqual([FaultTexts.recordingUnavailable]);
+    expect(h.platform.players.slice(1).map((p) => p.released)).toEqual([true, true]);
+    await press(h, B.slowNormalPressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(startOf(1, 'slow'));
+    expectFollowing(h, 'slow');
+  });
+
+  it('twice for a new recording: the one before stays, and its buttons and play with it', async () => {
+    const h = await ready();
+    const notices = noticesOf(h);
+    h.platform.holdBackPlayers(2);
+    await press(h, B.slowNormalPressed);
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
+    expect(notices).toEqual([FaultTexts.recordingUnavailable]);
+    expect(last(h.playImages)).toBe(Images.play);
+    expect(h.bloc.getSlowNormalButtonImg.value).toBe(Images.tnormal);
+    await press(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(startOf(1, 'normal'));
+    const normal = h.platform.players[1];
+    expect(h.bloc.appState.audioPlayer).toBe(normal);
+    expect(normal?.state).toBe('playing');
+    expect(last(h.playImages)).toBe(Images.pause);
+    expect(h.bloc.appState.textSegments[1]).toBe(fixtureLine('sansText', 1));
   });
 });
 

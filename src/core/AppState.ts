@@ -2,6 +2,7 @@ import { EventChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { AudioPlayer, LocalFile, Platform, PlayerState } from '../platform/ports';
+import { openLimitMs, TimeLimitError, withinLimit } from '../platform/timeLimit';
 import { APP_FONT_FAMILY, FaultTexts } from './faultTexts';
 import {
   findLanguage,
@@ -49,6 +50,9 @@ const SEARCH_DELAY_MS = 2000;
 const LENGTH_RETRY_MAX_MS = 2000;
 /** How close (table ms) to a line's end the replay of a repeated line starts. */
 const LINE_END_MARGIN_MS = 180;
+
+/** A player that neither opened its copy nor failed within the limit of its whole open. */
+class SilentPlayerError extends TimeLimitError {}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -556,7 +560,7 @@ export class AppState {
       this.endLoadWaits = resolve;
     });
     detach(
-      this._createNewAudioPlayer(fileName).then(
+      this.loadPlayer(load, fileName).then(
         (player) => {
           if (load !== this.loadGeneration) {
             // A later load has been asked for: this player never becomes the current one.
@@ -597,6 +601,20 @@ export class AppState {
     waits?.(loaded);
   }
 
+  /**
+   * A player that says nothing at all about its copy (neither opens it nor fails) is let go, and a
+   * fresh player with a fresh copy is tried once more; any other failure counts at once.
+   */
+  private async loadPlayer(load: number, fileName: string): Promise<AudioPlayer> {
+    try {
+      return await this._createNewAudioPlayer(fileName);
+    } catch (error) {
+      if (!(error instanceof SilentPlayerError) || load !== this.loadGeneration) throw error;
+      debugLog(`${error.message}; trying a fresh player`);
+      return this._createNewAudioPlayer(fileName);
+    }
+  }
+
   async _createNewAudioPlayer(fileName: string): Promise<AudioPlayer> {
     const player = this.platform.createPlayer();
     try {
@@ -605,15 +623,30 @@ export class AppState {
         fileName === OWN_TRACK_FILE
           ? await (own ? own.localCopy() : Promise.reject(new Error('No own recording is kept')))
           : await this.platform.assets.localCopy(trackPath(fileName));
+      const prepare = async () => {
+        try {
+          await player.setSourceLocal(file);
+        } catch (error) {
+          file.release();
+          throw error;
+        }
+        await player.setReleaseModeStop();
+        const rate = this.playbackRateOf(fileName);
+        if (rate !== 1) await player.setPlaybackRate(rate);
+      };
+      const limitMs = openLimitMs(file.bytes);
+      let silent = false;
       try {
-        await player.setSourceLocal(file);
+        await withinLimit(prepare(), limitMs, `The player opening ${fileName}`, () => {
+          silent = true;
+          file.release();
+        });
       } catch (error) {
-        file.release();
-        throw error;
+        if (!silent) throw error;
+        throw new SilentPlayerError(
+          `The player did not open ${fileName} within ${Math.round(limitMs / 1000)} s`,
+        );
       }
-      await player.setReleaseModeStop();
-      const rate = this.playbackRateOf(fileName);
-      if (rate !== 1) await player.setPlaybackRate(rate);
     } catch (error) {
       detach(player.release());
       throw error;

@@ -64,3 +64,22 @@ export async function tryTwiceWithin<T>(
 export function limitForBytes(bytes: number, baseMs: number, perMegabyteMs: number): number {
   return Math.round(baseMs + (Math.max(0, bytes) / 1e6) * perMegabyteMs);
 }
+
+/** Tries a player makes to open its source before it fails (the web player's second gives the
+ * element its source again). */
+export const OPEN_TRIES = 2;
+/**
+ * One try of a player to open a local copy and learn its length: every engine here knows it within
+ * 70 ms for the largest recording, so this is a hundred times a slow phone's worst, and more for a
+ * larger copy. A copy of unknown size counts as 4 MB, a little more than the largest recording.
+ */
+export function openTryLimitMs(bytes: number | undefined): number {
+  return limitForBytes(bytes ?? 4e6, 6000, 1000);
+}
+/**
+ * The whole of a player's open, its own tries included, with a margin: beyond it the player has
+ * said nothing at all, and whoever waits for it lets it go.
+ */
+export function openLimitMs(bytes: number | undefined): number {
+  return OPEN_TRIES * openTryLimitMs(bytes) + 5000;
+}

@@ -131,6 +131,14 @@ export const step: fc.Arbitrary<Step> = fc.oneof(
 );
 
 /**
+ * The longest delays of a slow phone below, far inside the limits on the waits of a load, so that
+ * no run meets one: a copy's 1 s against the 20 s a download may go silent and the 25 s a fake
+ * player has to open its copy (`openLimitMs`); a late report (0.4 s) is waited for by nobody.
+ */
+const SLOW_ASSET_MAX_MS = 1000;
+const SLOW_REPORT_MAX_MS = 400;
+
+/**
  * The delays of a slow phone for one run: each asset read or copy takes the next of `assets`,
  * each report of the player the next of `reports`, round and round.
  */
@@ -140,8 +148,11 @@ interface Delays {
 }
 
 const delays: fc.Arbitrary<Delays> = fc.record({
-  assets: fc.array(fc.integer({ min: 0, max: 1000 }), { minLength: 1, maxLength: 6 }),
-  reports: fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 6 }),
+  assets: fc.array(fc.integer({ min: 0, max: SLOW_ASSET_MAX_MS }), { minLength: 1, maxLength: 6 }),
+  reports: fc.array(fc.integer({ min: 0, max: SLOW_REPORT_MAX_MS }), {
+    minLength: 1,
+    maxLength: 6,
+  }),
 });
 
 function roundAndRound(values: readonly number[]): () => number {

@@ -28,6 +28,8 @@ export interface FakeAudioPlayerOptions {
   readonly reportDelayMs?: ReportDelay;
   /** Tells the position at once too (`positionNow`), as the web player does. */
   readonly positionNow?: boolean;
+  /** Asked as each source is given: true makes the player hold back from then on (`holdBack`). */
+  readonly silentSource?: () => boolean;
 }
 
 export type ReportDelay = number | (() => number);
@@ -147,6 +149,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setSourceLocal(file: LocalFile): Promise<void> {
     this.enter('setSourceLocal');
+    if (this.options.silentSource?.()) this.holdBack();
     if (this.silent) {
       await new Promise<void>((go, fail) =>
         this.held.push({ go, drop: () => fail(new Error('The player was released.')) }),

@@ -186,7 +186,10 @@ export interface FakePlatform extends Platform {
   readonly undecodable: Set<string>;
   /** The player made last. */
   readonly player: FakeAudioPlayer;
-  /** The next `count` players made (all of them by default) hold back everything from the start. */
+  /**
+   * The next `count` players given a source (all of them by default) hold back everything from
+   * then on: neither open nor fail nor report (see `FakeAudioPlayer.holdBack`).
+   */
   holdBackPlayers(count?: number): void;
   readonly ownRecording?: FakeOwnRecordingFacilities;
 }
@@ -233,11 +236,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         tracks: decodable,
         reportDelayMs: options.reportDelayMs ?? 0,
         positionNow: options.positionNow ?? false,
+        silentSource: () => {
+          if (silentPlayers <= 0) return false;
+          silentPlayers -= 1;
+          return true;
+        },
       });
-      if (silentPlayers > 0) {
-        silentPlayers -= 1;
-        player.holdBack();
-      }
       players.push(player);
       return player;
     },

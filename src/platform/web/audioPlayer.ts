@@ -1,5 +1,5 @@
 import type { AudioPlayer, LocalFile, PlayerState } from '../ports';
-import { limitForBytes, TimeLimitError } from '../timeLimit';
+import { OPEN_TRIES, openTryLimitMs, TimeLimitError } from '../timeLimit';
 
 /** The part of `HTMLMediaElement` the player uses; tests hand in a small stand-in. */
 export interface MediaElementLike extends EventTarget {
@@ -28,21 +28,9 @@ const HAVE_NOTHING = 0;
 const BREAK_OFF_LEAP_S = 3;
 /** How long a play may take to begin before it counts as failed (see `started`). */
 const START_LIMIT_MS = 8000;
-/** Tries to open a source before its failure counts (see `open`). */
-const OPEN_ATTEMPTS = 2;
-/**
- * How long one try to open a source may wait for its length before it counts as failed: a local
- * copy's length is known within a fraction of a second in every engine, the largest recording's
- * too, so this is far beyond a slow phone's worst and grows with the size of the copy.
- */
-const METADATA_BASE_MS = 6000;
-const METADATA_PER_MB_MS = 1000;
-/** The size a copy of unknown size counts as (a little more than the largest recording). */
-const UNKNOWN_BYTES = 4e6;
-
 /** The limit on one try to open `file` (see `open`). */
 export function metadataLimitMs(file: LocalFile): number {
-  return limitForBytes(file.bytes ?? UNKNOWN_BYTES, METADATA_BASE_MS, METADATA_PER_MB_MS);
+  return openTryLimitMs(file.bytes);
 }
 
 function createAudioElement(): MediaElementLike {
@@ -178,7 +166,7 @@ export class WebAudioPlayer implements AudioPlayer {
           await loaded;
           return;
         } catch (error) {
-          if (attempt >= OPEN_ATTEMPTS || this.released || this.file !== file) throw error;
+          if (attempt >= OPEN_TRIES || this.released || this.file !== file) throw error;
         }
       }
     } finally {

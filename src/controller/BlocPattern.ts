@@ -19,6 +19,7 @@ import type { SliderConfigs, TextConfigs } from '../core/records';
 import { type AppStateMessage, PlayRepeatModes, START_FONT_SIZE } from '../core/records';
 import { toTrack } from '../core/timeBase';
 import type { VerseMarks } from '../core/verseMarks';
+import { calendarDay } from '../core/verseMemory';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { detach, logFailure } from '../platform/debugLog';
@@ -36,6 +37,7 @@ import { Seeking } from './Seeking';
 import type { SeekMotion } from './seekMotion';
 import { TextPublisher } from './TextPublisher';
 import { Transport } from './Transport';
+import { type MemoryCommand, type MemoryView, VerseMemory } from './VerseMemory';
 
 export { CLOCK_MS } from './PlaybackClock';
 
@@ -83,6 +85,8 @@ export class BlocPattern {
 
   /** Speed, pauses, loops, playing from a line and carrying on where a recitation was left. */
   readonly practice: Practice;
+  /** How well each verse is known: grades, the day's review and the progress kept. */
+  readonly memory: VerseMemory;
 
   private readonly text: TextPublisher;
   private readonly motion: SeekBarMotion;
@@ -187,6 +191,14 @@ export class BlocPattern {
       if (!this.clock.isPending) this.onEverySecond();
     };
     this.practice = new Practice(this);
+    this.memory = new VerseMemory({
+      get preferences() {
+        return bloc.preferences;
+      },
+      today: () => calendarDay(new Date()),
+      reciteVerse: (verse) => this.practice.reciteVerse(verse),
+      endRecital: () => this.practice.endRecital(),
+    });
     // Every position the seek bar is given may come with a recording whose verses start elsewhere.
     this.getSliderConfigsStream.subscribe(() => this.practice.marksMayHaveChanged());
     detach(this.basicIni());
@@ -250,6 +262,19 @@ export class BlocPattern {
 
   get getVerseMarksStream(): LatestValueChannel<VerseMarks> {
     return this.practice.getVerseMarksStream;
+  }
+
+  get memorySink(): Sink<MemoryCommand> {
+    return this.memory.memorySink;
+  }
+
+  get getMemoryStream(): LatestValueChannel<MemoryView> {
+    return this.memory.getMemoryStream;
+  }
+
+  /** A verse recited to its end with its lines hidden waits for the learner's grade. */
+  verseRecited(verse: number): void {
+    this.memory.verseRecited(verse);
   }
 
   /** Reads a text of the bundle, for the tools that load their data when first used. */
@@ -341,6 +366,7 @@ export class BlocPattern {
     this.searches.close();
     this.textHeights.close();
     this.practice.close();
+    this.memory.close();
     this.getAlertLayouts.close();
   }
 
@@ -356,12 +382,14 @@ export class BlocPattern {
     await this.ratePrompt.launchCounterStep(preferences);
     if (this.rateAlertPending) this.onEvery2Minutes();
     await this.practice.preferencesOpened(preferences);
+    await this.memory.preferencesOpened();
   }
 
   async handleDataFromMyAppStateClass(message: AppStateMessage | string): Promise<void> {
     if (message === 'TextInitialized') {
       this.text.publish();
       this.practice.textInitialized();
+      this.memory.versesKnown(this.practice.verseNumbers);
       this.startUpTextDone();
     } else if (message === 'SeekbarPosChanged') {
       const { appState } = this;
@@ -632,5 +660,7 @@ export class BlocPattern {
 
   playPauseContrl4AdsWhenAppComesFront(): void {
     this.transport.playPauseContrl4AdsWhenAppComesFront();
+    // A phone left overnight comes back on another day: the plan is that day's.
+    this.memory.dayMayHaveChanged();
   }
 }

@@ -158,7 +158,7 @@ export class LineEnds {
         if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
           this.loopPass = 1;
           this.forgetLine();
-          detach(ctx.host.stopAudioPlayer());
+          if (!ctx.rangeDone()) detach(ctx.host.stopAudioPlayer());
           return;
         }
         this.loopPass += 1;
@@ -245,7 +245,7 @@ export class LineEnds {
     if (!rows || !span || !loop) return false;
     if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
       this.loopPass = 1;
-      detach(host.stopAudioPlayer());
+      if (!this.ctx.rangeDone()) detach(host.stopAudioPlayer());
       return true;
     }
     this.loopPass += 1;

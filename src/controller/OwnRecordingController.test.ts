@@ -3,11 +3,7 @@ import { OWN_TIME_COLUMN, OWN_TRACK_FILE } from '../core/tracks';
 import { installPlatform } from '../platform/current';
 import { FakeOwnRecordingDevice } from '../platform/fakes/FakeOwnRecordingStore';
 import type { FakeOwnRecordingFacilities, FakePlatform } from '../platform/fakes/fakePlatform';
-import {
-  AppUpdatedError,
-  type OwnRecordingTiming,
-  RecordingTooLongError,
-} from '../platform/ports';
+import { AppUpdatedError, type OwnRecordingTiming, RecordingTooLongError } from '../platform/ports';
 import { fixtureLine, fixturePlatform } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';

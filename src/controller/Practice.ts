@@ -55,9 +55,16 @@ export class Practice implements PracticeContext {
   readonly getVerseMarksStream = new LatestValueChannel<VerseMarks>();
   readonly getResumeOfferStream: LatestValueChannel<ResumeOffer | undefined>;
   readonly getSelfTestStream: LatestValueChannel<SelfTestMask>;
-  settings: PracticeSettings = DEFAULT_PRACTICE;
   /** The recording plays straight on, whatever the settings say (see `lineRules`). */
   private straight = false;
+  /** The learner's own settings: the sheet shows them and the store keeps them. */
+  private chosen: PracticeSettings = DEFAULT_PRACTICE;
+  /** The verse the day's review recites alone, with settings of its own (never stored). */
+  private recital: { readonly verse: number; readonly settings: PracticeSettings } | undefined;
+  /** The verse and row the last tick was in, to tell when a verse has been recited through. */
+  private lastVerse:
+    | { readonly verse: number; readonly row: number; readonly whole: boolean }
+    | undefined;
 
   private readonly commands = new EventChannel<PracticeCommand>();
   private readonly lineEnds: LineEnds;
@@ -81,6 +88,16 @@ export class Practice implements PracticeContext {
     host.appState.playbackRateOf = (file) => rateOf(this.settings, file);
     host.appState.trackChosen = () => this.publish();
     this.commands.listen((command) => this.handle(command));
+  }
+
+  /** The settings in force: the learner's own, or the review's while it recites a verse. */
+  get settings(): PracticeSettings {
+    return this.recital?.settings ?? this.chosen;
+  }
+
+  /** The verse numbers of the text, in order, as the search shows them. */
+  get verseNumbers(): readonly number[] {
+    return this.verses;
   }
 
   get practiceSink(): Sink<PracticeCommand> {
@@ -112,7 +129,9 @@ export class Practice implements PracticeContext {
 
   /** Once the preference store is open: the settings and the place a recitation was left. */
   async preferencesOpened(store: PreferenceStore): Promise<void> {
-    this.settings = await readPracticeSettings(store);
+    const before = this.settings;
+    this.chosen = await readPracticeSettings(store);
+    if (this.recital) this.inForceChanged(before);
     await this.resume.preferencesOpened(store);
     this.publish();
     this.giveSpeed();
@@ -147,22 +166,108 @@ export class Practice implements PracticeContext {
   }
 
   private changeSetting(command: PracticeCommand): void {
-    const before = this.settings;
+    const before = this.chosen;
     const after = applySetting(before, command);
     if (after === before) return;
-    this.settings = after;
+    const inForce = this.settings;
+    this.chosen = after;
     this.publish();
     const store = this.host.preferences;
     if (store) for (const write of storeChangedSettings(store, before, after)) detach(write);
+    // The review's own settings stay in force while it recites; the speed is the learner's.
+    if (this.recital)
+      this.recital = {
+        ...this.recital,
+        settings: { ...this.recital.settings, speeds: after.speeds },
+      };
+    this.inForceChanged(inForce);
+  }
+
+  /** The settings in force have changed from `before`: the rooms follow them. */
+  private inForceChanged(before: PracticeSettings): void {
+    const after = this.settings;
     if (before.speeds !== after.speeds) this.giveSpeed(true);
     this.lineEnds.settingsChanged(this.straight ? straightOn(before) : before, this.lineRules);
     this.selfTest.update();
   }
 
+  // ---- The day's review ----
+
+  /**
+   * Recites `verse` alone, from its first line to its last, each line hidden as the self-test
+   * hides it, and waits at its end: the learner grades it, then the review goes on.
+   */
+  reciteVerse(verse: number): void {
+    const { appState } = this.host;
+    const rows = this.rows();
+    const span = rows?.verseRows(verse, verse);
+    if (!rows || !span || appState.tableToTrackFactor <= 0) return;
+    const before = this.settings;
+    const chosen = this.chosen;
+    this.recital = {
+      verse,
+      settings: {
+        ...chosen,
+        pauseAfterLine: 0,
+        lineRepeats: 1,
+        loop: { from: verse, to: verse, passes: 1 },
+        hideAhead: Math.max(0, chosen.hideAhead),
+      },
+    };
+    this.inForceChanged(before);
+    appState.sliderConfigs.sliderCurrentProgress = this.toTrack(rows.start(span.first));
+    detach(
+      this.host.comm4SliderMovenSearch().then(() => {
+        if (this.recital?.verse === verse && !appState.isAudioPlaying) {
+          this.host.playPauseBtnPressed();
+        }
+      }),
+    );
+  }
+
+  /** The review is over: the learner's own settings are back in force, and nothing plays. */
+  endRecital(): void {
+    if (!this.recital) return;
+    const before = this.settings;
+    this.recital = undefined;
+    this.inForceChanged(before);
+    if (this.host.appState.isAudioPlaying) this.host.playPauseBtnPressed();
+  }
+
+  /**
+   * The verse range has had its passes. In the review the recitation waits at the verse's end for
+   * its grade (true); otherwise it stops as a range does (false).
+   */
+  rangeDone(): boolean {
+    const recital = this.recital;
+    if (!recital) return false;
+    if (this.host.appState.isAudioPlaying) this.host.playPauseBtnPressed();
+    this.host.verseRecited(recital.verse);
+    return true;
+  }
+
+  /**
+   * With the self-test on, a verse recited from its first line through to the next verse asks for
+   * its grade; one entered by a seek past its first line does not.
+   */
+  private noteVerse(row: number, rows: RowTimes): void {
+    if (this.recital || this.settings.hideAhead < 0) {
+      this.lastVerse = undefined;
+      return;
+    }
+    const last = this.lastVerse;
+    if (last?.row === row) return;
+    const verse = rows.verseOf(row);
+    const onward = last !== undefined && row === last.row + 1;
+    const whole = onward && last.verse === verse ? last.whole : verse !== rows.verseOf(row - 1);
+    this.lastVerse = { verse, row, whole };
+    if (onward && last.verse !== verse && last.whole) this.host.verseRecited(last.verse);
+  }
+
   private publish(): void {
     const { appState } = this.host;
     this.getPracticeStream.add({
-      settings: this.settings,
+      settings: this.chosen,
       track: hasSpeed(appState.currentTrackFile) ? appState.currentTrackFile : undefined,
       verses: this.verses,
     });
@@ -234,6 +339,7 @@ export class Practice implements PracticeContext {
     this.announce(row, rows);
     this.resume.noteRow(row);
     this.selfTest.update(position);
+    this.noteVerse(row, rows);
     return this.lineEnds.atRow(row, rows, position);
   }
 
@@ -259,6 +365,7 @@ export class Practice implements PracticeContext {
   seeking(held: boolean): void {
     // A seek during the load is the latest place asked for: a line pressed before it is dropped.
     this.fromLine.cancel();
+    this.lastVerse = undefined;
     this.lineEnds.seeking(held);
     this.selfTest.seeking();
   }

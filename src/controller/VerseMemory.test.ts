@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { progressText } from '../core/progressFile';
-import { EMPTY_PROGRESS, gradeVerse } from '../core/verseMemory';
+import { EMPTY_PROGRESS } from '../core/verseMemory';
+import { gradeVerse } from '../core/verseSchedule';
 import { installPlatform } from '../platform/current';
 import {
   createFakePlatform,
@@ -39,7 +40,10 @@ async function memoryOn(store = new FakePreferenceStore()) {
   return { memory, store, calendar, recitals, shown };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The scheduler is fetched on the first grade: a grade is kept a few turns later. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('grading in the self-test', () => {
   it('asks for a grade when a verse has been recited, keeps it, and plans the verse again', async () => {
@@ -63,10 +67,12 @@ describe('grading in the self-test', () => {
   it('takes no grade for a verse that did not ask for one, and a later verse takes the place', async () => {
     const { memory, shown } = await memoryOn();
     memory.handle({ kind: 'grade', verse: 2, grade: 'easy' });
+    await settle();
     expect(shown().weeks.at(-1)).toBe(0);
     memory.verseRecited(2);
     memory.verseRecited(3);
     memory.handle({ kind: 'grade', verse: 2, grade: 'easy' });
+    await settle();
     expect(shown().grading).toBe(3);
     expect(shown().weeks.at(-1)).toBe(0);
   });
@@ -82,8 +88,10 @@ describe("today's review", () => {
     expect(shown().grading).toBeUndefined();
     memory.verseRecited(0);
     memory.handle({ kind: 'grade', verse: 0, grade: 'good' });
+    await settle();
     memory.verseRecited(1);
     memory.handle({ kind: 'grade', verse: 1, grade: 'again' });
+    await settle();
     memory.verseRecited(2);
     memory.handle({ kind: 'skipGrade' });
     expect(recitals).toEqual(['verse 0', 'verse 1', 'verse 2', 'end']);
@@ -106,6 +114,7 @@ describe("today's review", () => {
     memory.handle({ kind: 'newPerDay', count: 1 });
     memory.verseRecited(0);
     memory.handle({ kind: 'grade', verse: 0, grade: 'again' });
+    await settle();
     expect(shown().plan.verses).toEqual([]);
     calendar.today = DAY + 1;
     memory.dayMayHaveChanged();
@@ -141,11 +150,13 @@ describe('keeping the progress', () => {
     const first = await memoryOn();
     first.memory.verseRecited(4);
     first.memory.handle({ kind: 'grade', verse: 4, grade: 'easy' });
+    await settle();
     const file = first.memory.exportText();
 
     const other = await memoryOn();
     other.memory.verseRecited(0);
     other.memory.handle({ kind: 'grade', verse: 0, grade: 'good' });
+    await settle();
     const before = other.memory.exportText();
     other.memory.handle({ kind: 'import', text: file.slice(0, -3) });
     expect(other.shown().notice).toMatch(/damaged/);

@@ -7,7 +7,6 @@ import {
 import {
   EMPTY_PROGRESS,
   type Grade,
-  gradeVerse,
   type MemoryProgress,
   type MemoryStage,
   NEW_PER_DAY_MAX,
@@ -16,9 +15,11 @@ import {
   stageOf,
   todaysPlan,
 } from '../core/verseMemory';
-import { LatestValueChannel } from '../platform/channels';
+import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach } from '../platform/debugLog';
 import { type PreferenceStore, StorageRefusedError } from '../platform/ports';
+
+type Schedule = typeof import('../core/verseSchedule');
 
 /** Weeks of reviews the progress picture shows. */
 export const WEEKS_SHOWN = 8;
@@ -96,14 +97,27 @@ const NOT_KEPT =
  */
 export class VerseMemory {
   readonly getMemoryStream = new LatestValueChannel<MemoryView>();
+  private readonly commands = new EventChannel<MemoryCommand>();
   private progress: MemoryProgress = EMPTY_PROGRESS;
   private verses: readonly number[] = [];
   private ready = false;
   private grading: number | undefined;
   private review: ReviewSession | undefined;
   private notice: string | undefined;
+  /** The scheduler, fetched when a grade is first near; grades are applied in order on it. */
+  private schedule: Promise<Schedule> | undefined;
 
-  constructor(private readonly host: MemoryHost) {}
+  constructor(private readonly host: MemoryHost) {
+    this.commands.listen((command) => this.handle(command));
+  }
+
+  get memorySink(): Sink<MemoryCommand> {
+    return this.commands.sink;
+  }
+
+  close(): void {
+    this.commands.close();
+  }
 
   /** Reads the kept progress; a damaged record counts as none, and is logged. */
   async preferencesOpened(): Promise<void> {
@@ -147,7 +161,13 @@ export class VerseMemory {
     const review = this.review;
     if (review && !review.done && review.verses[review.index] !== verse) return;
     this.grading = verse;
+    this.loadSchedule();
     this.publish();
+  }
+
+  private loadSchedule(): Promise<Schedule> {
+    this.schedule ??= import('../core/verseSchedule');
+    return this.schedule;
   }
 
   handle(command: MemoryCommand): void {
@@ -184,12 +204,19 @@ export class VerseMemory {
   private grade(verse: number, grade: Grade): void {
     if (this.grading !== verse) return;
     this.grading = undefined;
-    this.change(gradeVerse(this.progress, verse, grade, this.host.today()));
+    const today = this.host.today();
     const review = this.review;
     if (review && !review.done) {
       this.review = { ...review, graded: [...review.graded, { verse, grade }] };
       this.advance();
+    } else {
+      this.publish();
     }
+    detach(
+      this.loadSchedule().then(({ gradeVerse }) => {
+        this.change(gradeVerse(this.progress, verse, grade, today));
+      }),
+    );
   }
 
   private startReview(): void {
@@ -197,6 +224,7 @@ export class VerseMemory {
     const first = plan.verses[0];
     if (first === undefined) return;
     this.grading = undefined;
+    this.loadSchedule();
     this.review = { verses: plan.verses, index: 0, graded: [], done: false };
     this.publish();
     this.host.reciteVerse(first);

@@ -23,6 +23,8 @@ export interface PracticeHost {
   handleLanguageSelection(key: string): void;
   slowNormalBtnPressed(): Promise<void>;
   readBundleText(path: string): Promise<string>;
+  /** A verse has been recited to its end with its lines hidden: the self-test or the review. */
+  verseRecited(verse: number): void;
 }
 
 /** What the practice rooms share: the host, the settings in force and the loaded rows. */
@@ -44,4 +46,9 @@ export interface PracticeContext {
   toTable(trackMs: number): number;
   /** The wall time the loaded recording's `trackMs` take at its speed. */
   toWall(trackMs: number): number;
+  /**
+   * The verse range has had its passes: true when the day's review takes over from here, false
+   * to stop as a range does.
+   */
+  rangeDone(): boolean;
 }

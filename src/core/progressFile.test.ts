@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HYMN_ID, parseProgress, progressText } from './progressFile';
-import { EMPTY_PROGRESS, gradeVerse } from './verseMemory';
+import { EMPTY_PROGRESS } from './verseMemory';
+import { gradeVerse } from './verseSchedule';
 
 const progress = gradeVerse(
   gradeVerse({ ...EMPTY_PROGRESS, newPerDay: 5 }, 2, 'good', 20_000),

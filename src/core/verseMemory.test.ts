@@ -3,13 +3,13 @@ import {
   calendarDay,
   EMPTY_PROGRESS,
   type Grade,
-  gradeVerse,
   type MemoryProgress,
   reviewsPerWeek,
   stageCounts,
   stageOf,
   todaysPlan,
 } from './verseMemory';
+import { gradeVerse } from './verseSchedule';
 
 const DAY = 20_000;
 

@@ -1,8 +1,6 @@
-import { type Card, createEmptyCard, type Grade as FsrsGrade, fsrs, Rating, State } from 'ts-fsrs';
-
 /**
  * How well each verse is known, and when it is due again: one card per verse, scheduled by FSRS
- * on whole calendar days of the device. A verse without a card is new.
+ * on whole calendar days of the device (`verseSchedule.ts`). A verse without a card is new.
  */
 
 export const GRADES = ['again', 'hard', 'good', 'easy'] as const;
@@ -57,7 +55,9 @@ export const EMPTY_PROGRESS: MemoryProgress = {
   newPerDay: NEW_PER_DAY_DEFAULT,
 };
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
+/** FSRS's state of a card past its first learning. */
+const REVIEW_STATE = 2;
 
 /** The device's calendar day of `date` as a day number: days since 1 January 1970 there. */
 export function calendarDay(date: Date): number {
@@ -69,66 +69,9 @@ export function dayText(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
-// Whole days only: the learning steps of minutes are left out, a verse is reviewed once a day.
-const scheduler = fsrs({ enable_fuzz: false, enable_short_term: false });
-
-const RATINGS: Record<Grade, FsrsGrade> = {
-  again: Rating.Again,
-  hard: Rating.Hard,
-  good: Rating.Good,
-  easy: Rating.Easy,
-};
-
-function asFsrsCard(card: VerseCard | undefined, now: Date): Card {
-  if (!card) return createEmptyCard(now);
-  return {
-    due: new Date(card.due * DAY_MS),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsed_days: 0,
-    scheduled_days: card.interval,
-    learning_steps: 0,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state as State,
-    last_review: new Date(card.lastDay * DAY_MS),
-  };
-}
-
-/**
- * `progress` with `verse` graded on `today`. A clock set back before the verse's last grade counts
- * as that day (no negative intervals); the next review is at least a day later, and a verse the
- * learner could not recite ("again") comes back the next day, whatever its stability.
- */
-export function gradeVerse(
-  progress: MemoryProgress,
-  verse: number,
-  grade: Grade,
-  today: number,
-): MemoryProgress {
-  const before = progress.cards[verse];
-  const day = Math.max(today, before?.lastDay ?? today);
-  const now = new Date(day * DAY_MS);
-  const { card } = scheduler.next(asFsrsCard(before, now), now, RATINGS[grade]);
-  const interval = grade === 'again' ? 1 : Math.max(1, Math.round(card.scheduled_days));
-  const after: VerseCard = {
-    due: day + interval,
-    stability: card.stability,
-    difficulty: card.difficulty,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    lastDay: day,
-    interval,
-    firstDay: before?.firstDay ?? day,
-  };
-  const reviews = [...progress.reviews, { day: today, verse, grade }].slice(-REVIEWS_KEPT);
-  return { ...progress, cards: { ...progress.cards, [verse]: after }, reviews };
-}
-
 export function stageOf(card: VerseCard | undefined): MemoryStage {
   if (!card) return 'new';
-  return card.interval >= KNOWN_AFTER_DAYS && card.state === State.Review ? 'known' : 'learning';
+  return card.interval >= KNOWN_AFTER_DAYS && card.state === REVIEW_STATE ? 'known' : 'learning';
 }
 
 /** Today's review: the verses due and the new ones brought in today, in the hymn's order. */

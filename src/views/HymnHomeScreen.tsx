@@ -5,6 +5,7 @@ import { UiBlocNotifier } from '../controller/UiBlocNotifier';
 import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
 import { rateDialogModule } from '../dialogs/lazyModules';
+import { MemoryOnScreen } from '../dialogs/memory/MemoryOnScreen';
 import { TimingCorrectorHost } from '../dialogs/ownRecording/TimingCorrectorHost';
 import { LineAnnouncer } from '../dialogs/practice/LineAnnouncer';
 import { PracticeButton } from '../dialogs/practice/PracticeButton';
@@ -70,6 +71,7 @@ export function HymnHomeScreen() {
           </div>
           <div className="band band-empty" />
           <ResumeOffer />
+          <MemoryOnScreen />
           <LineAnnouncer />
         </main>
         <TimingCorrectorHost />

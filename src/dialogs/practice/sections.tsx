@@ -11,6 +11,7 @@ import {
   SPEED_MIN,
   SPEED_STEP,
 } from '../../controller/practiceSettings';
+import { MemorySection } from '../memory/MemorySection';
 import { OwnRecordingSection } from '../ownRecording/OwnRecordingSection';
 import { ratioText, speedText, TRACK_NAMES, timesText, verseName } from './practiceView';
 
@@ -250,6 +251,7 @@ export const PRACTICE_SECTIONS: readonly PracticeSection[] = [
   { id: 'pause', title: 'Pause after each line', Body: PauseBody },
   { id: 'loops', title: 'Loops', Body: LoopBody },
   { id: 'self-test', title: 'Self-test', Body: SelfTestBody },
+  { id: 'by-heart', title: 'Learning by heart', Body: MemorySection },
   { id: 'screen-readers', title: 'Screen readers', Body: ScreenReaderBody },
   { id: 'own-recording', title: 'My recording', Body: OwnRecordingSection },
 ];

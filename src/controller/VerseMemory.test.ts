@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { progressText } from '../core/progressFile';
 import { EMPTY_PROGRESS } from '../core/verseMemory';
 import { gradeVerse } from '../core/verseSchedule';
@@ -14,6 +14,11 @@ const DAY = 20_000;
 const VERSES = [0, 1, 2, 3, 4];
 
 let platform: FakePlatform;
+// The room fetches its scheduler when a grade is near; fetched here first, it is there at once.
+beforeAll(async () => {
+  await import('../core/verseSchedule');
+});
+
 beforeEach(() => {
   platform = createFakePlatform();
   installPlatform(platform);

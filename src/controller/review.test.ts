@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, type Harness, play, position, practise, ready, start } from '../test/practiceHarness';
 import type { MemoryCommand, MemoryView } from './VerseMemory';
+
+// The room fetches its scheduler when a grade is near; fetched here first, it is there at once.
+beforeAll(async () => {
+  await import('../core/verseSchedule');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2027, 0, 4, 9, 0) });

@@ -8,6 +8,7 @@
  * - `Seeking`: the seek bar, a drag of its thumb and a searched verse;
  * - `RecordingChoice`: the slow/normal and recite/learn buttons and the recording they choose;
  * - `RatePrompt`: the launch counter and the rate prompt;
+ * - `LoadGate`: the one wait for a recording's load, holding what is asked for meanwhile;
  * - `SeekBarMotion` and `TextPublisher`: what the seek bar and the text view are handed;
  * - `Practice` and `OwnRecordingController`: the practice tools and the user's own recording,
  *   each through a port of its own.
@@ -25,6 +26,7 @@ import { currentPlatform } from '../platform/current';
 import { detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { type AlertLayoutControls, ButtonClickState } from './ButtonClickState';
+import { LoadGate, type LoadPlace } from './LoadGate';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
 import { PlaybackClock } from './PlaybackClock';
@@ -91,6 +93,7 @@ export class BlocPattern {
   private readonly text: TextPublisher;
   private readonly motion: SeekBarMotion;
   private readonly clock: PlaybackClock;
+  private readonly loadGate: LoadGate;
   private readonly transport: Transport;
   private readonly seeking: Seeking;
   private readonly recordingChoice: RecordingChoice;
@@ -128,6 +131,17 @@ export class BlocPattern {
         return this.preferences;
       },
     });
+    this.loadGate = new LoadGate({
+      appState,
+      land: (place, loaded) => {
+        if (place.kind === 'seek') this.seeking.landSeekAfterLoad(place, loaded);
+        else if (place.kind === 'line') {
+          if (loaded && appState.tableToTrackFactor > 0) this.practice.playFromLine(place.shown);
+        } else this.practice.resumeAt(place.row);
+      },
+      meetRange: () => this.practice.beforePlay(true),
+      play: (loaded) => this.transport.playAfterLoad(loaded),
+    });
     this.transport = new Transport({
       appState,
       clock: this.clock,
@@ -139,12 +153,9 @@ export class BlocPattern {
       get practice() {
         return bloc.practice;
       },
-      heldSeek: {
-        land: () => this.seeking.landHeld(),
-        drop: () => this.seeking.dropHeld(),
-        get sliding() {
-          return bloc.seeking.sliding;
-        },
+      loadGate: this.loadGate,
+      get sliding() {
+        return bloc.seeking.sliding;
       },
       playbackQuiet: () => this.ratePrompt.playbackQuiet(),
       backInFront: () => this.ratePrompt.backInFront(),
@@ -157,6 +168,7 @@ export class BlocPattern {
       text: this.text,
       sliderConfigs: this.getSliderConfigsStream,
       transport: this.transport,
+      loadGate: this.loadGate,
       seeking: (held) => this.practice.seeking(held),
     });
     this.recordingChoice = new RecordingChoice({
@@ -275,6 +287,11 @@ export class BlocPattern {
   /** A verse recited to its end with its lines hidden waits for the learner's grade. */
   verseRecited(verse: number): void {
     this.memory.verseRecited(verse);
+  }
+
+  /** Holds `place` for the recording being loaded, in place of any held before. */
+  holdForLoad(place: LoadPlace): void {
+    this.loadGate.holdPlace(place);
   }
 
   /** Reads a text of the bundle, for the tools that load their data when first used. */

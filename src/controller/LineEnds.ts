@@ -1,7 +1,6 @@
 import type { RowTimes } from '../core/rowTimes';
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer } from '../platform/ports';
-import { LatestWait } from './latestWait';
 import type { PracticeContext } from './practiceHost';
 import { LOOP_ENDLESS, type PracticeSettings } from './practiceSettings';
 
@@ -50,8 +49,6 @@ export class LineEnds {
   private skipEndOf: number | undefined;
   private linePass = 1;
   private loopPass = 1;
-  /** The load a play waits for before it meets the verse range; see `beforePlay`. */
-  private readonly rangeAfterLoad = new LatestWait<boolean>();
 
   constructor(private readonly ctx: PracticeContext) {}
 
@@ -264,20 +261,10 @@ export class LineEnds {
   beforePlay(meetRange: boolean): void {
     const { ctx } = this;
     const { appState } = ctx.host;
-    this.rangeAfterLoad.cancel();
-    // Without a range there is nothing to meet, also after the load.
-    if (!meetRange || !ctx.lineRules.loop) {
-      if (!meetRange) this.loopPass = 1;
-      return;
-    }
+    if (!meetRange) this.loopPass = 1;
     // The recording's scale and column are the replaced one's, or none yet: the range is met in
-    // the recording on its way, before the controller plays it.
-    if (appState.isLoadingRecording) {
-      this.rangeAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
-        if (loaded && appState.isAudioPlaying) this.beforePlay(true);
-      });
-      return;
-    }
+    // the recording on its way, once the load's wait has carried out what it holds.
+    if (!meetRange || !ctx.lineRules.loop || appState.isLoadingRecording) return;
     const rows = ctx.rows();
     const span = rows ? this.loopRows(rows) : undefined;
     if (!rows || !span || appState.trackToTableFactor <= 0) return;
@@ -300,7 +287,6 @@ export class LineEnds {
   }
 
   stopped(): void {
-    this.rangeAfterLoad.cancel();
     this.endGap('stop');
     this.forgetLine();
     this.linePass = 1;

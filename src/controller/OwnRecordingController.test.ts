@@ -30,7 +30,7 @@ interface Harness {
 }
 
 async function ready(
-  before?: (own: FakeOwnRecordingFacilities) => void,
+  before?: (own: FakeOwnRecordingFacilities, platform: FakePlatform) => void,
   device?: FakeOwnRecordingDevice,
 ): Promise<Harness> {
   const platform = fixturePlatform({
@@ -41,7 +41,7 @@ async function ready(
   if (!own) throw new Error('no own-recording facilities');
   own.aligner.startsMs = STARTS;
   own.aligner.confidence = CONFIDENCE;
-  before?.(own);
+  before?.(own, platform);
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
   const statuses: OwnRecordingStatus[] = [];
@@ -521,5 +521,26 @@ describe('the corrector', () => {
     // Once it is closed, the settings act again.
     await h.send({ kind: 'closeCorrector' });
     expect(h.bloc.practice.lineRules.lineRepeats).toBe(3);
+  });
+});
+
+describe('carrying on where a recitation was left', () => {
+  it('goes to the place at once while the own recording plays, not seconds later', async () => {
+    const h = await ready((own, platform) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+      for (const [key, value] of Object.entries({
+        resumeTrack: 0,
+        resumeLanguage: 0,
+        resumeRow: 20,
+      })) {
+        platform.preferences.values.set(key, value);
+      }
+    });
+    await h.send({ kind: 'play' });
+    expect(h.bloc.appState.trackLabel).toBe('Own');
+    h.bloc.practiceSink.add({ kind: 'takeResume' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.platform.player.positionMs).toBe(STARTS[20]);
   });
 });

@@ -525,22 +525,21 @@ export class OwnRecordingController {
   }
 
   /**
-   * Waits (a while at most) until the own recording's player is in place and its length known;
-   * false if it could not be loaded.
+   * Waits until the own recording's player is in place and its length known: false if it could
+   * not be loaded, or a while has passed without its load ending.
    */
   private async loaded(): Promise<boolean> {
     const { appState } = this.bloc;
-    const ready = await Promise.race([
-      appState.whenRecordingReady(),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), LOAD_WAIT_MS)),
-    ]);
-    if (!ready) return false;
-    for (let waited = 0; waited < LOAD_WAIT_MS; waited += 50) {
-      if (appState.currentTrackFile !== OWN_TRACK_FILE) return false;
-      if (appState.trackLabel === 'Own') return true;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), LOAD_WAIT_MS);
+    });
+    let ready = true;
+    while (ready && appState.currentTrackFile === OWN_TRACK_FILE && appState.isLoadingRecording) {
+      ready = await Promise.race([appState.whenRecordingReady(), late]);
     }
-    return appState.currentTrackFile === OWN_TRACK_FILE;
+    clearTimeout(timer);
+    return ready && appState.currentTrackFile === OWN_TRACK_FILE && appState.trackLabel === 'Own';
   }
 
   /** Back to the bundle's recording that the slow/normal and recite/learn buttons choose. */

@@ -1,19 +1,10 @@
 import { detach } from '../platform/debugLog';
-import { LatestWait } from './latestWait';
 import type { PracticeContext } from './practiceHost';
 import { lineOfShown } from './SelfTest';
 
 /** Playing from a line of the text view: a seek to its start, then a play if nothing plays. */
 export class PlayFromLine {
-  /** The load a play from a line waits for, before the recording's scale is known. */
-  private readonly lineAfterLoad = new LatestWait<boolean>();
-
   constructor(private readonly ctx: PracticeContext) {}
-
-  /** A seek, a stop or a later line: a line pressed during the load is dropped. */
-  cancel(): void {
-    this.lineAfterLoad.cancel();
-  }
 
   play(shown: number): void {
     const { ctx } = this;
@@ -22,11 +13,7 @@ export class PlayFromLine {
     if (!rows || !Number.isInteger(shown) || shown < 0) return;
     if (appState.tableToTrackFactor <= 0) {
       // The recording's scale is known once it has loaded: the line is played then.
-      if (appState.isLoadingRecording) {
-        this.lineAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
-          if (loaded && appState.tableToTrackFactor > 0) this.play(shown);
-        });
-      }
+      if (appState.isLoadingRecording) ctx.host.holdForLoad({ kind: 'line', shown });
       return;
     }
     const row = rows.rowOfLine(appState.langColumn, lineOfShown(appState, shown) + 1);

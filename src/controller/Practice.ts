@@ -149,7 +149,7 @@ export class Practice implements PracticeContext {
   private handle(command: PracticeCommand): void {
     switch (command.kind) {
       case 'playFromLine':
-        this.fromLine.play(command.shownLine);
+        this.playFromLine(command.shownLine);
         return;
       case 'revealLine':
         this.selfTest.revealLine(command.shownLine);
@@ -343,6 +343,16 @@ export class Practice implements PracticeContext {
     return this.lineEnds.atRow(row, rows, position);
   }
 
+  /** A play from line `shown` of the text view. */
+  playFromLine(shown: number): void {
+    this.fromLine.play(shown);
+  }
+
+  /** Carrying on from the start of `row`, where a recitation was left. */
+  resumeAt(row: number): void {
+    this.resume.goTo(row);
+  }
+
   /** At the end of the track: a verse range loops instead of the repeat modes. */
   atTrackEnd(): boolean {
     return this.lineEnds.atTrackEnd();
@@ -363,8 +373,6 @@ export class Practice implements PracticeContext {
 
   /** A seek, a search or a drag: a pause ends, the line and its repeats start afresh. */
   seeking(held: boolean): void {
-    // A seek during the load is the latest place asked for: a line pressed before it is dropped.
-    this.fromLine.cancel();
     this.lastVerse = undefined;
     this.lineEnds.seeking(held);
     this.selfTest.seeking();
@@ -376,7 +384,6 @@ export class Practice implements PracticeContext {
   }
 
   stopped(): void {
-    this.fromLine.cancel();
     this.lineEnds.stopped();
     this.resume.stopped();
   }

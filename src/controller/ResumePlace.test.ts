@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOf } from '../test/fixture';
-import { at, play, position, practise, ready, start } from '../test/practiceHarness';
+import { at, type Harness, play, position, practise, ready, start } from '../test/practiceHarness';
 import { ButtonClickState as B } from './ButtonClickState';
 
 beforeEach(() => {
@@ -43,6 +43,29 @@ describe('resume', () => {
     expect(h.bloc.appState.currentTrackFile).toBe(file);
     expect(position(h)).toBe(startOf(20, column));
     expect(h.bloc.appState.isAudioPlaying).toBe(false);
+  });
+
+  // "Continue from verse N" in another recording waits for that recording's load: what the user
+  // does meanwhile is the latest word.
+  it.each([
+    ['a stop', (h: Harness) => h.bloc.buttonsClickSink.add(B.stopTapped), 0],
+    ['a seek', (h: Harness) => h.bloc.sliderOnchangedSink.add(start(30)), startOf(30, 'slow')],
+    [
+      'a verse chosen',
+      (h: Harness) => h.bloc.searchSlokaSink.add(String(start(30))),
+      startOf(30, 'slow'),
+    ],
+  ])('gives way to %s made while the recording loads', async (_name, act, ms) => {
+    const h = await ready({ ...left, resumeTrack: 1 }, (p) =>
+      p.assets.delay('assets/audio/vlm_slow.mp3', 800),
+    );
+    await practise(h, { kind: 'takeResume' });
+    await at(100);
+    expect(h.bloc.appState.isLoadingRecording).toBe(true);
+    act(h);
+    await at(25_000);
+    expect(h.bloc.appState.currentTrackFile).toBe('vlm_slow.mp3');
+    expect(position(h)).toBe(ms);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { LANGUAGES } from '../core/languages';
-import { findTrack } from '../core/tracks';
 import { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 import type { PreferenceStore } from '../platform/ports';
@@ -111,21 +110,18 @@ export class ResumePlace {
     if (!appState.isLearnMode && (place.track === 'vlm_slow.mp3') !== appState.isSlowMode) {
       if (place.track !== 'vlm_learn.mp3') detach(host.slowNormalBtnPressed());
     }
-    detach(this.seekWhenLoaded(place.row));
+    // A recording on its way knows its scale once loaded; what is done meanwhile comes after.
+    if (appState.isLoadingRecording) host.holdForLoad({ kind: 'resume', row: place.row });
+    else this.goTo(place.row);
   }
 
-  /** Seeks to the start of `row` once the recording being loaded knows its length. */
-  private async seekWhenLoaded(row: number): Promise<void> {
+  /** Seeks to the start of `row` in the recording in place. */
+  goTo(row: number): void {
     const { ctx } = this;
     const { appState } = ctx.host;
-    for (let waited = 0; waited < 20_000; waited += 100) {
-      const track = findTrack(appState.currentTrackFile);
-      if (track && appState.trackLabel === track.label && appState.tableToTrackFactor > 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
     const rows = ctx.rows();
     if (!rows || appState.tableToTrackFactor <= 0) return;
     appState.sliderConfigs.sliderCurrentProgress = ctx.toTrack(rows.start(row));
-    await ctx.host.comm4SliderMovenSearch();
+    detach(ctx.host.comm4SliderMovenSearch());
   }
 }

@@ -1,21 +1,13 @@
 import type { AppState } from '../core/AppState';
 import type { SliderConfigs } from '../core/records';
-import { type RowTimes, rowTimesOf, samePlace } from '../core/rowTimes';
+import { rowTimesOf, samePlace } from '../core/rowTimes';
 import { toTable, toTrack } from '../core/timeBase';
 import type { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
+import type { LoadGate, LoadPlace } from './LoadGate';
 import type { PlaybackClock } from './PlaybackClock';
 import type { SeekBarMotion } from './SeekBarMotion';
 import type { TextPublisher } from './TextPublisher';
-
-/** A seek asked for while a recording loads. */
-interface SeekAfterLoad {
-  /** The position asked for, in the recording in place when it was asked for. */
-  readonly trackMs: number;
-  /** Its place in that recording's rows, when the recording's scale was known. */
-  readonly place: { readonly rows: RowTimes; readonly tableMs: number } | undefined;
-  readonly showLine: boolean;
-}
 
 export interface SeekingPorts {
   readonly appState: AppState;
@@ -24,6 +16,7 @@ export interface SeekingPorts {
   readonly text: TextPublisher;
   readonly sliderConfigs: LatestValueChannel<SliderConfigs>;
   readonly transport: { pausePlayer(): void; resumePlayer(): void };
+  readonly loadGate: LoadGate;
   /** A seek, a search or a drag (`held` once it has begun): the practice rules start afresh. */
   seeking(held: boolean): void;
 }
@@ -35,8 +28,6 @@ function roundHalfAway(x: number): number {
 
 /** Seeks by the seek bar, by a drag of its thumb and to a searched verse. */
 export class Seeking {
-  /** A seek asked for while a recording loads, carried out in that recording once it is ready. */
-  private seekAfterLoad: SeekAfterLoad | undefined;
   /** A finger (or key) holds the seek bar: playback waits for its release. */
   private held = false;
 
@@ -62,7 +53,6 @@ export class Seeking {
       this.holdSeekForLoad(showLine);
       return;
     }
-    this.seekAfterLoad = undefined;
     try {
       await appState.audioPlayer.seek(appState.sliderConfigs.sliderCurrentProgress);
     } catch (error) {
@@ -95,31 +85,19 @@ export class Seeking {
       factor > 0
         ? rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount)
         : undefined;
-    const pending: SeekAfterLoad = {
+    this.ports.loadGate.holdPlace({
+      kind: 'seek',
       trackMs,
       place: rows ? { rows, tableMs: toTable(trackMs, factor) } : undefined,
       showLine,
-    };
-    this.seekAfterLoad = pending;
-    void appState.whenRecordingReady().then((loaded) => this.landSeekAfterLoad(pending, loaded));
-  }
-
-  /** Carries out the seek held for the load just over, if there is one. */
-  landHeld(): void {
-    this.landSeekAfterLoad(this.seekAfterLoad, true);
-  }
-
-  dropHeld(): void {
-    this.seekAfterLoad = undefined;
+    });
   }
 
   /**
-   * Carries out a seek held for a load, unless a later seek or a stop has replaced it: in the new
-   * recording at the same place of the hymn, or, when the load failed, in the recording kept.
+   * Carries out a seek held for a load: in the new recording at the same place of the hymn, or,
+   * when the load failed, in the recording kept.
    */
-  private landSeekAfterLoad(pending: SeekAfterLoad | undefined, loaded: boolean): void {
-    if (pending === undefined || pending !== this.seekAfterLoad) return;
-    this.seekAfterLoad = undefined;
+  landSeekAfterLoad(pending: LoadPlace & { kind: 'seek' }, loaded: boolean): void {
     const { appState } = this.ports;
     let ms = pending.trackMs;
     const rows = rowTimesOf(appState.timingTable, appState.timeColumn, appState.timingRowCount);

@@ -4,7 +4,7 @@ import { FaultTexts } from '../core/faultTexts';
 import { PlayRepeatModes, type SliderConfigs } from '../core/records';
 import type { LatestValueChannel } from '../platform/channels';
 import { debugLog, detach } from '../platform/debugLog';
-import { LatestWait } from './latestWait';
+import type { LoadGate } from './LoadGate';
 import type { PlaybackClock } from './PlaybackClock';
 import type { SeekBarMotion } from './SeekBarMotion';
 import type { TextPublisher } from './TextPublisher';
@@ -30,14 +30,9 @@ export interface TransportPorts {
   readonly playPauseImage: LatestValueChannel<ImagePath>;
   readonly audioRepeatImage: LatestValueChannel<ImagePath>;
   readonly practice: TransportPractice;
-  /** The seek asked for while a recording loads. */
-  readonly heldSeek: {
-    /** Carries it out in the recording just loaded, before that plays. */
-    land(): void;
-    drop(): void;
-    /** A finger (or key) holds the seek bar: playback waits for its release. */
-    readonly sliding: boolean;
-  };
+  readonly loadGate: LoadGate;
+  /** A finger (or key) holds the seek bar: playback waits for its release. */
+  readonly sliding: boolean;
   /** Playback has paused or stopped: a rate prompt waiting for a quiet moment may start its timer. */
   playbackQuiet(): void;
   /** The app is back in front: a rate prompt whose timer has not run may start it. */
@@ -47,8 +42,6 @@ export interface TransportPorts {
 
 /** Play, pause, stop, the end of the track and the way to the background and back. */
 export class Transport {
-  /** A play asked for while a recording loads, carried out once the load is over. */
-  private readonly playAfterLoad = new LatestWait<boolean>();
   /** The application has gone to the background and not come back yet. */
   private inBackground = false;
 
@@ -56,12 +49,12 @@ export class Transport {
 
   /** True while a play waits for the recording being loaded, or for the player to report it. */
   get isPlayPending(): boolean {
-    return this.playAfterLoad.pending || this.ports.appState.resumeRequested;
+    return this.ports.loadGate.isPlayPending || this.ports.appState.resumeRequested;
   }
 
   /** The recitation is meant to sound now: playing, not held in the background or by a drag. */
   get playsNow(): boolean {
-    return this.ports.appState.isAudioPlaying && !this.inBackground && !this.ports.heldSeek.sliding;
+    return this.ports.appState.isAudioPlaying && !this.inBackground && !this.ports.sliding;
   }
 
   private showPlayImage(): void {
@@ -71,23 +64,15 @@ export class Transport {
     playPauseImage.add(Images.play);
   }
 
-  resumePlayer(): void {
-    const { appState, clock, text, heldSeek } = this.ports;
+  /**
+   * Resumes the player. While a recording loads the play waits for it, `meetRange` saying whether
+   * it is to meet the verse range there (absent: as a play held before said).
+   */
+  resumePlayer(meetRange?: boolean): void {
+    const { appState, text } = this.ports;
     // The player in place is about to be replaced: playing it now would be cut off and lost.
     if (appState.isLoadingRecording) {
-      this.playAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
-        // Nothing new to play: the play image comes back rather than claim what does not play.
-        if (!loaded) {
-          this.showPlayImage();
-          return;
-        }
-        // A seek asked for during the load goes first, so that the new recording starts there.
-        heldSeek.land();
-        this.resumePlayer();
-        // The highlight was left where the previous recording stopped: show the new place now.
-        detach(appState.moveScreen().then(() => text.publish()));
-        clock.start();
-      });
+      this.ports.loadGate.holdPlay(meetRange);
       return;
     }
     const player = appState.audioPlayer;
@@ -114,11 +99,25 @@ export class Transport {
     );
   }
 
+  /** The load held a play: it plays now, or, the load having failed, the play image returns. */
+  playAfterLoad(loaded: boolean): void {
+    // Nothing new to play: the play image comes back rather than claim what does not play.
+    if (!loaded) {
+      this.showPlayImage();
+      return;
+    }
+    const { appState, clock, text } = this.ports;
+    this.resumePlayer();
+    // The highlight was left where the previous recording stopped: show the new place now.
+    detach(appState.moveScreen().then(() => text.publish()));
+    clock.start();
+  }
+
   pausePlayer(): void {
     const { appState, clock, motion } = this.ports;
     clock.cancelExtraPass();
     motion.stand();
-    this.playAfterLoad.cancel();
+    this.ports.loadGate.dropPlay();
     appState.resumeRequested = false;
     detach(appState.audioPlayer.pause());
   }
@@ -138,7 +137,7 @@ export class Transport {
       appState.isAudioPlaying = true;
       playPauseImage.add(Images.pause);
       practice.beforePlay(meetRange);
-      this.resumePlayer();
+      this.resumePlayer(meetRange);
       appState.textConfigs.textActual = '';
       clock.start();
     }
@@ -149,8 +148,7 @@ export class Transport {
     const { appState, clock, motion, text, practice, sliderConfigs } = this.ports;
     const player = appState.audioPlayer;
     clock.cancelExtraPass();
-    this.playAfterLoad.cancel();
-    this.ports.heldSeek.drop();
+    this.ports.loadGate.clear();
     practice.stopped();
     appState.resumeRequested = false;
     detach(player.stop());
@@ -229,11 +227,11 @@ export class Transport {
   }
 
   playPauseContrl4AdsWhenAppComesFront(): void {
-    const { appState, clock, practice, heldSeek } = this.ports;
+    const { appState, clock, practice } = this.ports;
     this.inBackground = false;
     // While the seek bar is held the recitation stays paused; its release resumes it. A pause
     // after a line holds the player until its own end, also when the app was never away.
-    if (appState.isAudioPlaying && !heldSeek.sliding && !practice.isInPause) {
+    if (appState.isAudioPlaying && !this.ports.sliding && !practice.isInPause) {
       debugLog('........................ audio resumed');
       this.resumePlayer();
       appState.textConfigs.textActual = '';

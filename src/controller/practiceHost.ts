@@ -1,6 +1,7 @@
 import type { AppState } from '../core/AppState';
 import type { RowTimes } from '../core/rowTimes';
 import type { PreferenceStore } from '../platform/ports';
+import type { LoadPlace } from './LoadGate';
 import type { PracticeSettings } from './practiceSettings';
 
 /** What the controller lends the practice tools: the core and its playback operations. */
@@ -25,6 +26,8 @@ export interface PracticeHost {
   readBundleText(path: string): Promise<string>;
   /** A verse has been recited to its end with its lines hidden: the self-test or the review. */
   verseRecited(verse: number): void;
+  /** Holds `place` for the recording being loaded, in place of any held before. */
+  holdForLoad(place: LoadPlace): void;
 }
 
 /** What the practice rooms share: the host, the settings in force and the loaded rows. */

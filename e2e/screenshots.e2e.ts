@@ -147,7 +147,9 @@ describe('what the practice tools show', () => {
         await button(page, 'Practice').click();
         const sheet = page.getByRole('dialog', { name: 'Practice' });
         await sheet.getByRole('checkbox', { name: 'Loop verses' }).check();
-        await sheet.getByLabel('to', { exact: true }).selectOption('3');
+        await sheet.getByLabel('To', { exact: true }).selectOption({ label: 'Verse 3' });
+        // Choosing scrolled the sheet down to the list; the picture shows it from its top.
+        await sheet.evaluate((element) => element.scrollTo(0, 0));
         await settle(page);
         await page.screenshot({ path: shotPath('practice-sheet.png') });
         expect(await seriousViolations(page)).toEqual([]);

@@ -10,7 +10,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { type Alignment, alignRecording } from '../src/core/aligner';
+import { type Alignment, alignRecording, alignReference } from '../src/core/aligner';
 import { UNSURE_BELOW } from '../src/core/timingCorrection';
 import { AUDIO_DIR, RECORDING_NAMES, RECORDINGS, TIMING_TABLE } from '../tools/content/pack';
 import { decodeAudio } from '../tools/retime/decode';
@@ -49,13 +49,20 @@ interface Row {
 }
 
 const lines = hymnLines();
+const reference = (() => {
+  const { file, column } = RECORDINGS.normal;
+  const starts = readFileSync(TIMING_TABLE, 'utf8')
+    .split('\n')
+    .map((row) => Number(row.split(',')[column]));
+  return alignReference(decodeAudio(`${AUDIO_DIR}/${file}`, RATE).samples, RATE, starts);
+})();
 
 function measure(c: Case): Row {
   const started = performance.now();
   let found: Found | undefined;
   let refusal = '';
   try {
-    found = alignRecording(c.samples, RATE, lines);
+    found = alignRecording(c.samples, RATE, lines, { reference });
   } catch (error) {
     refusal = error instanceof Error ? error.message : String(error);
   }

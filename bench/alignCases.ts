@@ -250,10 +250,10 @@ function through(samples: Float32Array, how: 'reverb' | 'mp3-8k' | 'aac' | 'opus
   }
 }
 
-/** An in-breath: filtered noise that swells and fades over 350 ms, `belowDb` under the voice. */
+/** An in-breath: filtered noise that swells and fades over 300 ms, `belowDb` under the voice. */
 function breath(level: number, belowDb: number, seed: number): Float32Array {
   const next = gaussian(seed);
-  const n = at(350);
+  const n = at(300);
   const out = new Float32Array(n);
   let low = 0;
   let high = 0;
@@ -400,7 +400,7 @@ export async function buildCases(): Promise<Case[]> {
         if (i === 0 || random() < 0.8) {
           placed.push({
             sound: breath(level, 20, 100 + i),
-            at: start - at(350 + 60 + 60 * random()),
+            at: start - at(300 + 50 + 50 * random()),
           });
         }
       });

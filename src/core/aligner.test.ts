@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { assemble } from '../../tools/content/audio';
 import { hymnLines } from '../../tools/retime/hymnLines';
-import { type AlignerLine, alignRecording } from './aligner';
+import { type AlignerLine, alignRecording, REFUSAL_TEXTS, type Refusal } from './aligner';
 import { syllableCount } from './syllables';
 
 /** How a made-up line is spoken: its syllables, each this long, and the pause after it. */
@@ -132,13 +132,18 @@ describe('aligning made-up recordings', () => {
     expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
   });
 
-  it('spreads the lines evenly, unsure, over a recording without speech', () => {
-    const { startsMs, confidence } = alignRecording(new Float32Array(16000 * 10), 16000, [
-      { syllables: 1 },
-      { syllables: 3 },
-    ]);
-    expect(startsMs).toEqual([0, 2500, 10000]);
-    expect(confidence).toEqual([0, 0, 0]);
+  it.each([
+    ['silence', new Float32Array(16000 * 10), 'silent'],
+    [
+      'a steady hum',
+      Float32Array.from({ length: 16000 * 10 }, (_, i) => 0.2 * Math.sin(i / 5)),
+      'other',
+    ],
+    ['two seconds of speech', madeRecording(verse.slice(0, 1), 16000).samples, 'short'],
+  ])('refuses %s in plain words', (_, samples, refusal) => {
+    expect(() => alignRecording(samples, 16000, toAlign(verse))).toThrow(
+      expect.objectContaining({ refusal, message: REFUSAL_TEXTS[refusal as Refusal] }),
+    );
   });
 
   it('reports its progress from 0 to 1', () => {

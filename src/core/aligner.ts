@@ -1,9 +1,20 @@
 /**
- * Finds where every line of the hymn starts in a recording of it, from the sound alone: an
- * energy envelope in 10 ms frames, the pauses and the dips of the speech as candidate
- * boundaries, and a dynamic programme that puts one boundary per line where the line's length
- * fits its syllables at the recitation's tempo, which may drift slowly. No model, no network.
+ * Finds where every line of the hymn starts in a recording of it, in two steps. First, given a
+ * reference recording whose line starts are known (the app's own), the recording's speech is
+ * matched against it frame by frame (see lineMatch.ts): that finds the hymn among talk, which
+ * lines it holds, a line said twice or left out, and roughly where each line begins. Then an
+ * energy envelope in 10 ms frames gives the pauses and the dips of the speech as candidate
+ * boundaries, and a dynamic programme puts one boundary per line near the first step's guess,
+ * where the line's length fits its syllables at the recitation's tempo, which may drift slowly.
+ * Without a reference only the second step runs, over the whole recording. No model, no network.
  */
+import { matchLines, type Saying } from './lineMatch';
+import {
+  FEATURE_DIMS,
+  FEATURE_FRAME_MS,
+  normaliseFeatures,
+  speechFeatures,
+} from './speechFeatures';
 
 export interface AlignerLine {
   /** Syllables of the line (see `syllableCount`), which its length in time follows. */
@@ -11,16 +22,54 @@ export interface AlignerLine {
 }
 
 export interface Alignment {
-  /** Start of each line in milliseconds, then the end of the last line (the closing row). */
+  /**
+   * Start of each line in milliseconds, then the end of the last line (the closing row). A
+   * line the recording does not hold starts 1 ms before the next one heard (or after the end of
+   * the last one heard), so that the starts always rise.
+   */
   readonly startsMs: number[];
-  /** How sure each start is, from 0 to 1; the same length as `startsMs`. */
+  /** How sure each start is, from 0 to 1; the same length as `startsMs`; 0 for a line not heard. */
   readonly confidence: number[];
+  /** The first and the last line the recording holds. */
+  readonly covers: { readonly first: number; readonly last: number };
+  /** Lines between those that the recording leaves out. */
+  readonly missing: number[];
+  /** Where the hymn begins and ends in the recording (ms): what is outside is talk or silence. */
+  readonly hymnMs: { readonly start: number; readonly end: number };
+}
+
+/** The frames of a reference recording of the hymn, made once by `alignReference`. */
+export interface AlignReference {
+  readonly features: Float32Array;
+  /** Each line's speech in reference frames, the end exclusive. */
+  readonly lines: ReadonlyArray<{ readonly from: number; readonly to: number }>;
+  /** A few typical frames of the reference, which talk is measured against. */
+  readonly codebook: Float32Array;
 }
 
 export interface AlignOptions {
   /** Called now and then with the share of the work done, from 0 to 1. */
   readonly onProgress?: (share: number) => void;
+  /** The reference to match against; without it the recording is taken to be the whole hymn. */
+  readonly reference?: AlignReference;
 }
+
+/** Why a recording was refused. */
+export type Refusal = 'silent' | 'short' | 'other';
+
+/** The recording does not hold the hymn (or too little of it to time). */
+export class NotTheHymnError extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(REFUSAL_TEXTS[refusal]);
+    this.name = 'NotTheHymnError';
+  }
+}
+
+export const REFUSAL_TEXTS: Record<Refusal, string> = {
+  silent: 'The recording is silent: no speech was found in it.',
+  short: 'The recording holds too little of the hymn to time: at least a few lines are needed.',
+  other: 'The recording does not seem to hold this hymn: its speech does not follow the lines.',
+};
 
 const FRAME_MS = 10;
 /** A silence at least this long is a pause; shorter ones are dips inside the speech. */
@@ -112,7 +161,29 @@ export function speechRegions(db: Float64Array): Region[] {
       regions.push({ start: Math.max(start, last?.end ?? 0), end });
     f = end;
   }
-  return regions;
+  return withoutBreaths(db, regions, loud);
+}
+
+/** A breath is at most this long (frames)... */
+const BREATH_FRAMES = 60;
+/** ...this much quieter than the loud speech at its loudest (dB)... */
+const BREATH_BELOW_DB = 12;
+/** ...and followed by speech this soon (frames). */
+const BREATH_GAP_FRAMES = 40;
+
+/**
+ * Leaves out the in-breaths: short sounds well under the voice just before speech. A line's
+ * start is where its voice begins, not its breath.
+ */
+function withoutBreaths(db: Float64Array, regions: Region[], loud: number): Region[] {
+  return regions.filter((region, i) => {
+    const next = regions[i + 1];
+    if (!next || region.end - region.start > BREATH_FRAMES) return true;
+    if (next.start - region.end > BREATH_GAP_FRAMES) return true;
+    let peak = -100;
+    for (let f = region.start; f < region.end; f++) peak = Math.max(peak, db[f] ?? -100);
+    return peak > loud - BREATH_BELOW_DB;
+  });
 }
 
 /** Dips of the smoothed envelope inside a run of speech, with their depth in dB. */
@@ -221,6 +292,13 @@ function candidates(db: Float64Array, regions: readonly Region[]): Candidate[] {
   return out;
 }
 
+/** Where each boundary may fall: within `reach` ms of `times`, pulled towards them by `weight`. */
+interface Near {
+  readonly times: readonly number[];
+  readonly reach: number;
+  readonly weight?: number;
+}
+
 interface Path {
   /** Candidate index of each boundary: the lines' starts and the last line's end. */
   readonly boundaries: Int32Array;
@@ -236,7 +314,7 @@ function bestPath(
   expected: readonly number[],
   speechBefore: Float64Array,
   totalSpeech: number,
-  near: { readonly times: readonly number[]; readonly reach: number } | undefined,
+  near: Near | undefined,
   progress: (share: number) => void,
 ): Path | undefined {
   const n = cands.length;
@@ -249,11 +327,19 @@ function bestPath(
   const backs: Int32Array[] = [];
   const allowed = (row: number, time: number): boolean =>
     !near || Math.abs(time - (near.times[row] ?? 0)) <= near.reach;
+  const pull = (row: number, time: number): number => {
+    if (!near?.weight) return 0;
+    const off = (time - (near.times[row] ?? 0)) / near.reach;
+    return near.weight * off * off;
+  };
 
   const first = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
   for (let j = 0; j < n; j++) {
     if (!allowed(0, on[j] ?? 0)) continue;
-    first[j] = -(reward[j] ?? 0) + (SKIPPED_SPEECH_PER_S * (speechBefore[j] ?? 0)) / 1000;
+    first[j] =
+      -(reward[j] ?? 0) +
+      (SKIPPED_SPEECH_PER_S * (speechBefore[j] ?? 0)) / 1000 +
+      pull(0, on[j] ?? 0);
   }
   costs.push(first);
   backs.push(new Int32Array(n).fill(-1));
@@ -288,7 +374,7 @@ function bestPath(
         }
       }
       if (bestK < 0) continue;
-      let total = best - (reward[j] ?? 0);
+      let total = best - (reward[j] ?? 0) + pull(row, closing ? end : (on[j] ?? 0));
       if (closing) {
         const after = totalSpeech - (speechBefore[j] ?? 0);
         total += (SKIPPED_SPEECH_PER_S * Math.max(0, after)) / 1000;
@@ -337,7 +423,10 @@ function localTempo(lengths: readonly number[], lines: readonly AlignerLine[]): 
 }
 
 /** Starts spread evenly over the recording, for a recording with no speech found. */
-function evenly(lines: readonly AlignerLine[], totalMs: number): Alignment {
+function evenly(
+  lines: readonly AlignerLine[],
+  totalMs: number,
+): { startsMs: number[]; confidence: number[] } {
   const total = lines.reduce((sum, line) => sum + Math.max(1, line.syllables), 0);
   let at = 0;
   const startsMs = [0];
@@ -348,6 +437,24 @@ function evenly(lines: readonly AlignerLine[], totalMs: number): Alignment {
   return { startsMs, confidence: startsMs.map(() => 0) };
 }
 
+/** Below this spread between the loudest frames and the background, nothing is said. */
+const LEAST_RANGE_DB = 15;
+/** Frames quieter than this (dB of the mean square) are silence whatever their spread. */
+const QUIETEST_DB = -65;
+/** Less speech than this is too little to time. */
+const LEAST_SPEECH_MS = 4000;
+/** Fewer lines than this found in the recording are too few to time. */
+const LEAST_LINES = 3;
+/** Beyond this mean cost a frame, the speech found does not follow the hymn. */
+const WORST_MATCH = 1.3;
+/** Talk costs this much a frame more than the nearest typical frame of the reference. */
+const TALK_MARGIN = 0.8;
+/** The boundaries stay this close to the matched starts (ms), and are drawn towards them. */
+const GUIDE_REACH = 700;
+const GUIDE_WEIGHT = 2;
+/** A boundary this far from the matched start (ms) is in doubt. */
+const DOUBT_MS = 200;
+
 export function alignRecording(
   samples: Float32Array,
   sampleRate: number,
@@ -356,11 +463,319 @@ export function alignRecording(
 ): Alignment {
   const report = options.onProgress ?? (() => {});
   const totalMs = Math.floor((samples.length * 1000) / sampleRate);
-  if (lines.length === 0) return { startsMs: [0], confidence: [0] };
+  if (lines.length === 0) {
+    return {
+      startsMs: [0],
+      confidence: [0],
+      covers: { first: 0, last: -1 },
+      missing: [],
+      hymnMs: { start: 0, end: totalMs },
+    };
+  }
   const db = energyEnvelope(samples, sampleRate);
   report(0.05);
   const regions = speechRegions(db);
-  if (regions.length === 0) return evenly(lines, totalMs);
+  const loud = db.length > 0 ? quantile(db, 0.95) : -100;
+  const floor = db.length > 0 ? quantile(db, 0.1) : -100;
+  const speechMs = regions.reduce((sum, r) => sum + (r.end - r.start) * FRAME_MS, 0);
+  if (regions.length === 0 || loud < QUIETEST_DB) throw new NotTheHymnError('silent');
+  // A sound that never falls silent (music, a hum) has no lines to find.
+  if (loud - floor < LEAST_RANGE_DB) throw new NotTheHymnError('other');
+  if (speechMs < LEAST_SPEECH_MS) throw new NotTheHymnError('short');
+  const reference = options.reference;
+  if (!reference) {
+    const fine = fineAlign(db, regions, lines, undefined, (share) => report(0.05 + 0.9 * share));
+    report(1);
+    return {
+      ...fine,
+      covers: { first: 0, last: lines.length - 1 },
+      missing: [],
+      hymnMs: { start: fine.startsMs[0] ?? 0, end: fine.startsMs.at(-1) ?? totalMs },
+    };
+  }
+
+  const found = locate(samples, sampleRate, regions, reference, (share) =>
+    report(0.05 + 0.6 * share),
+  );
+  const rows = found.rows;
+  // Only the speech of the hymn, with a little room on each side, is timed.
+  const from = (found.rows[0]?.startMs ?? 0) - GUIDE_REACH;
+  const to = found.endMs + GUIDE_REACH;
+  const inside = regions
+    .filter((r) => r.end * FRAME_MS > from && r.start * FRAME_MS < to)
+    .map((r) => ({
+      start: Math.max(r.start, Math.ceil(from / FRAME_MS)),
+      end: Math.min(r.end, Math.floor(to / FRAME_MS)),
+    }))
+    .filter((r) => r.end > r.start);
+  const fine = fineAlign(
+    db,
+    inside,
+    rows.map((row) => ({ syllables: Math.max(1, lines[row.line]?.syllables ?? 1) * row.sayings })),
+    {
+      times: [...rows.map((row) => row.startMs), found.endMs],
+      reach: GUIDE_REACH,
+      weight: GUIDE_WEIGHT,
+    },
+    (share) => report(0.65 + 0.3 * share),
+  );
+
+  // Every row of the hymn: the rows heard get their starts, the others fall in between.
+  const count = lines.length;
+  const first = rows[0]?.line ?? 0;
+  const last = rows.at(-1)?.line ?? count - 1;
+  const startsMs = new Array<number>(count + 1).fill(Number.NaN);
+  const confidence = new Array<number>(count + 1).fill(1);
+  const typicalCost = median(rows.map((row) => row.cost));
+  rows.forEach((row, i) => {
+    const start = fine.startsMs[i] ?? row.startMs;
+    startsMs[row.line] = start;
+    let sure = fine.confidence[i] ?? 0;
+    const agrees = Math.abs(start - row.startMs) <= DOUBT_MS / 2;
+    if (agrees && row.cost <= 1.5 * typicalCost) sure = Math.max(sure, 0.75);
+    if (Math.abs(start - row.startMs) > DOUBT_MS) sure = Math.min(sure, 0.3);
+    if (row.cost > Math.max(WORST_MATCH, 1.6 * typicalCost)) sure = Math.min(sure, 0.5);
+    confidence[row.line] = sure;
+  });
+  // Around a line said again or left out, the boundaries are in doubt.
+  for (const row of rows) {
+    if (!row.unusual) continue;
+    for (const line of [row.line - 1, row.line, row.line + 1]) {
+      if (line >= first && line <= last + 1)
+        confidence[line] = Math.min(confidence[line] ?? 1, 0.5);
+    }
+  }
+  const end = fine.startsMs.at(-1) ?? found.endMs;
+  startsMs[last + 1] = end;
+  confidence[last + 1] = Math.min(confidence[last + 1] ?? 1, fine.confidence.at(-1) ?? 0);
+  const missing: number[] = [];
+  for (let line = first; line <= last; line++) {
+    if (Number.isNaN(startsMs[line] ?? Number.NaN)) {
+      missing.push(line);
+      confidence[line] = 0;
+    }
+  }
+  // Lines not heard start just before the next line heard, or just after the end.
+  for (let line = count; line > last + 1; line--) startsMs[line] = Number.NaN;
+  for (let line = last + 2; line <= count; line++) {
+    startsMs[line] = Math.min(totalMs, (startsMs[line - 1] ?? end) + 1);
+  }
+  for (let line = last; line >= 0; line--) {
+    if (Number.isNaN(startsMs[line] ?? Number.NaN)) {
+      startsMs[line] = Math.max(0, (startsMs[line + 1] ?? 0) - 1);
+    }
+  }
+  report(1);
+  return {
+    startsMs: startsMs.map((ms) => Math.round(ms)),
+    confidence: confidence.map((c) => Math.round(c * 100) / 100),
+    covers: { first, last },
+    missing,
+    hymnMs: { start: startsMs[first] ?? 0, end },
+  };
+}
+
+/** One row of the hymn as the matching found it in the recording. */
+interface FoundRow {
+  readonly line: number;
+  /** Where its first saying begins (ms), at the onset of its speech. */
+  readonly startMs: number;
+  /** How many times it is said. */
+  readonly sayings: number;
+  readonly cost: number;
+  /** It was reached past a line left out, or it was said again. */
+  readonly unusual: boolean;
+}
+
+/**
+ * The rows of the hymn heard in the recording, in their order, from the frame matching
+ * against the reference; refuses a recording that does not follow the hymn.
+ */
+function locate(
+  samples: Float32Array,
+  sampleRate: number,
+  regions: readonly Region[],
+  reference: AlignReference,
+  report: (share: number) => void,
+): { rows: FoundRow[]; endMs: number } {
+  const { features, frames } = speechFeatures(samples, sampleRate);
+  const speech = speechMask(regions, frames);
+  normaliseFeatures(features, speech);
+  const talkCost = talkCosts(features, frames, reference.codebook);
+  const sayings = matchLines(features, speech, reference, { talkCost, onProgress: report });
+  if (sayings.length === 0) throw new NotTheHymnError('other');
+  if (median(sayings.map((s) => s.cost)) > WORST_MATCH) throw new NotTheHymnError('other');
+  const rows: Array<FoundRow & { sayings: number; cost: number; unusual: boolean }> = [];
+  let endMs = 0;
+  sayings.forEach((saying: Saying) => {
+    const current = rows.at(-1);
+    endMs = speechEndBefore(regions, saying.to * FEATURE_FRAME_MS);
+    if (current && saying.line <= current.line) {
+      // Said again (or a jump back): the row runs on through it.
+      current.sayings++;
+      current.unusual = true;
+      return;
+    }
+    rows.push({
+      line: saying.line,
+      startMs: speechOnsetAt(regions, saying.from * FEATURE_FRAME_MS),
+      sayings: 1,
+      cost: saying.cost,
+      unusual: current !== undefined && saying.line > current.line + 1,
+    });
+  });
+  if (rows.length < LEAST_LINES) throw new NotTheHymnError('short');
+  return { rows, endMs };
+}
+
+/** The feature frames that fall in the speech regions. */
+function speechMask(regions: readonly Region[], frames: number): Uint8Array {
+  const speech = new Uint8Array(frames);
+  for (const r of regions) {
+    const from = Math.floor((r.start * FRAME_MS) / FEATURE_FRAME_MS);
+    const to = Math.min(frames, Math.ceil((r.end * FRAME_MS) / FEATURE_FRAME_MS));
+    for (let f = from; f < to; f++) speech[f] = 1;
+  }
+  return speech;
+}
+
+/** Each frame's price as talk: its distance to the nearest typical frame, and a margin. */
+function talkCosts(features: Float32Array, frames: number, codebook: Float32Array): Float32Array {
+  const out = new Float32Array(frames);
+  const entries = codebook.length / FEATURE_DIMS;
+  for (let t = 0; t < frames; t++) {
+    let best = Number.POSITIVE_INFINITY;
+    for (let k = 0; k < entries; k++) {
+      let d = 0;
+      for (let j = 0; j < FEATURE_DIMS; j++) {
+        const x = (features[t * FEATURE_DIMS + j] ?? 0) - (codebook[k * FEATURE_DIMS + j] ?? 0);
+        d += x * x;
+      }
+      if (d < best) best = d;
+    }
+    out[t] = best / FEATURE_DIMS + TALK_MARGIN;
+  }
+  return out;
+}
+
+/**
+ * The onset of the speech a matched start falls in or before: a start matched in the last
+ * moment of the speech before a pause belongs after the pause.
+ */
+function speechOnsetAt(regions: readonly Region[], ms: number): number {
+  for (let i = 0; i < regions.length; i++) {
+    const r = regions[i] as Region;
+    if (r.end * FRAME_MS <= ms) continue;
+    if (r.start * FRAME_MS >= ms) return r.start * FRAME_MS;
+    const next = regions[i + 1];
+    if (r.end * FRAME_MS - ms <= 100 && next && (next.start - r.end) * FRAME_MS >= 150) {
+      return next.start * FRAME_MS;
+    }
+    return ms;
+  }
+  return ms;
+}
+
+/** The end of the last speech that begins before `ms`. */
+function speechEndBefore(regions: readonly Region[], ms: number): number {
+  let end = 0;
+  for (const r of regions) {
+    if (r.start * FRAME_MS >= ms) break;
+    end = Math.min(ms, r.end * FRAME_MS);
+  }
+  return end;
+}
+
+/**
+ * The frames of a reference recording whose line starts (and the last line's end, ms) are
+ * known, ready for `alignRecording`: each line cut to its speech.
+ */
+export function alignReference(
+  samples: Float32Array,
+  sampleRate: number,
+  startsMs: readonly number[],
+): AlignReference {
+  const db = energyEnvelope(samples, sampleRate);
+  const regions = speechRegions(db);
+  const { features, frames } = speechFeatures(samples, sampleRate);
+  normaliseFeatures(features, speechMask(regions, frames));
+  const lines = startsMs.slice(0, -1).map((start, i) => {
+    const next = startsMs[i + 1] ?? start;
+    let end = start;
+    for (const r of regions) {
+      const on = r.start * FRAME_MS;
+      if (r.end * FRAME_MS > start && on < next - 30) end = Math.max(end, r.end * FRAME_MS);
+    }
+    const from = Math.round(start / FEATURE_FRAME_MS);
+    const to = Math.round(Math.min(end, next) / FEATURE_FRAME_MS);
+    return { from: Math.min(from, frames), to: Math.min(Math.max(to, from + 1), frames) };
+  });
+  return { features, lines, codebook: codebookOf(features, lines) };
+}
+
+/** A few typical frames of the lines' speech: the means of a short k-means run. */
+function codebookOf(
+  features: Float32Array,
+  lines: ReadonlyArray<{ readonly from: number; readonly to: number }>,
+): Float32Array {
+  const size = 64;
+  const chosen: number[] = [];
+  for (const { from, to } of lines) for (let f = from; f < to; f++) chosen.push(f);
+  const book = new Float32Array(size * FEATURE_DIMS);
+  if (chosen.length === 0) return book;
+  for (let k = 0; k < size; k++) {
+    const f = chosen[Math.floor(((k + 0.5) * chosen.length) / size)] ?? 0;
+    book.set(features.subarray(f * FEATURE_DIMS, (f + 1) * FEATURE_DIMS), k * FEATURE_DIMS);
+  }
+  const sums = new Float64Array(size * FEATURE_DIMS);
+  const counts = new Int32Array(size);
+  for (let round = 0; round < 8; round++) {
+    sums.fill(0);
+    counts.fill(0);
+    for (const f of chosen) {
+      let best = Number.POSITIVE_INFINITY;
+      let nearest = 0;
+      for (let k = 0; k < size; k++) {
+        let d = 0;
+        for (let j = 0; j < FEATURE_DIMS; j++) {
+          const x = (features[f * FEATURE_DIMS + j] ?? 0) - (book[k * FEATURE_DIMS + j] ?? 0);
+          d += x * x;
+        }
+        if (d < best) {
+          best = d;
+          nearest = k;
+        }
+      }
+      counts[nearest] = (counts[nearest] ?? 0) + 1;
+      for (let j = 0; j < FEATURE_DIMS; j++) {
+        sums[nearest * FEATURE_DIMS + j] =
+          (sums[nearest * FEATURE_DIMS + j] ?? 0) + (features[f * FEATURE_DIMS + j] ?? 0);
+      }
+    }
+    for (let k = 0; k < size; k++) {
+      const n = counts[k] ?? 0;
+      if (n === 0) continue;
+      for (let j = 0; j < FEATURE_DIMS; j++) {
+        book[k * FEATURE_DIMS + j] = (sums[k * FEATURE_DIMS + j] ?? 0) / n;
+      }
+    }
+  }
+  return book;
+}
+
+/**
+ * The boundaries of `lines` from the energy alone: the dynamic programme over the pauses and
+ * dips of `regions`, its tempo re-estimated between passes; `guide`, when given, keeps each
+ * boundary near a start found before.
+ */
+function fineAlign(
+  db: Float64Array,
+  regions: readonly Region[],
+  lines: readonly AlignerLine[],
+  guide: Near | undefined,
+  report: (share: number) => void,
+): { startsMs: number[]; confidence: number[] } {
+  const totalMs = db.length * FRAME_MS;
   const cands = candidates(db, regions);
   const speechBefore = new Float64Array(cands.length);
   {
@@ -389,14 +804,20 @@ export function alignRecording(
   let lengths: number[] = [];
   for (let pass = 0; pass < passes; pass++) {
     const times = path ? timesOf(path, cands) : undefined;
-    const next = bestPath(
-      cands,
-      expected,
-      speechBefore,
-      totalSpeech,
-      times ? { times, reach: 4000 } : undefined,
-      (share) => report(0.05 + (0.9 * (pass + share)) / passes),
-    );
+    const progress = (share: number): void => report((pass + share) / passes);
+    const near = guide ?? (times ? { times, reach: 4000 } : undefined);
+    let next = bestPath(cands, expected, speechBefore, totalSpeech, near, progress);
+    // A guide too far off somewhere leaves no way through: widen it.
+    if (!next && guide) {
+      next = bestPath(
+        cands,
+        expected,
+        speechBefore,
+        totalSpeech,
+        { ...guide, reach: 4000 },
+        progress,
+      );
+    }
     if (!next) break;
     path = next;
     const b = path.boundaries;
@@ -408,12 +829,10 @@ export function alignRecording(
     expected = lines.map((line, i) => (tempos[i] ?? tempo) * Math.max(1, line.syllables));
   }
   if (!path) return evenly(lines, totalMs);
-  const result = {
+  return {
     startsMs: timesOf(path, cands),
     confidence: confidences(path, cands, speechBefore, expected),
   };
-  report(1);
-  return result;
 }
 
 function timesOf(path: Path, cands: readonly Candidate[]): number[] {

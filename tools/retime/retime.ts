@@ -3,19 +3,22 @@
  *
  *   npm run retime -- <recording> --column normal|slow|learn
  *
- * Decodes the recording with ffmpeg, finds every line's start with the app's aligner, writes
- * the starts (in table time: against the column's reference length) into the pack's timing
- * table, finds each line's word starts in it for the self-test's word by word mode and runs the
- * content check. With --tap it then serves the app with the recording and
- * the tap-along corrector open, and writes each correction back into the table.
+ * Decodes the recording with ffmpeg, finds every line's start with the app's aligner (matched
+ * against another of the pack's recordings), writes the starts (in table time: against the
+ * column's reference length) into the pack's timing table, finds each line's word starts in it
+ * for the self-test's word by word mode and checks the pack's table and recordings. A
+ * recording that does not hold the whole hymn is refused, and nothing is written. With --tap
+ * it then serves the app with the recording and the tap-along corrector open, and writes each
+ * correction back into the table.
  */
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { alignRecording } from '../../src/core/aligner';
-import { UNSURE_BELOW } from '../../src/core/timingCorrection';
+import { alignRecording, NotTheHymnError } from '../../src/core/aligner';
+import { unsureRows } from '../../src/core/timingCorrection';
+import { checkPack, formatProblem } from '../content/check';
 import { RECORDING_NAMES, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
 import { decodeAudio } from './decode';
 import { hymnLines } from './hymnLines';
+import { packReference } from './reference';
 import { withColumn } from './table';
 import { openCorrector, startTapServer } from './tapServer';
 import { writeWordTimes } from './wordTimes';
@@ -57,30 +60,53 @@ async function main(): Promise<void> {
   const lengthMs = (samples.length * 1000) / sampleRate;
   const lines = hymnLines();
   const started = Date.now();
-  const { startsMs, confidence } = alignRecording(samples, sampleRate, lines);
+  let found: ReturnType<typeof alignRecording>;
+  try {
+    found = alignRecording(samples, sampleRate, lines, {
+      reference: packReference(options.column, sampleRate),
+    });
+  } catch (error) {
+    if (!(error instanceof NotTheHymnError)) throw error;
+    console.error(`${options.recording}: ${error.message} Nothing was written.`);
+    process.exitCode = 1;
+    return;
+  }
+  const { startsMs, confidence, covers, missing, hymnMs } = found;
   console.log(
     `${options.recording}: ${(lengthMs / 1000).toFixed(1)} s, ${lines.length} lines timed in ${Date.now() - started} ms`,
   );
+  if (covers.first > 0 || covers.last < lines.length - 1) {
+    console.error(
+      `${options.recording} holds only lines ${covers.first + 1} to ${covers.last + 1} of ${lines.length}: a recording of the pack must hold the whole hymn. Nothing was written.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const second = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+  console.log(`the hymn runs from ${second(hymnMs.start)} to ${second(hymnMs.end)}`);
+  if (missing.length > 0) {
+    console.log(`lines not in the recording: ${missing.map((row) => row + 1).join(', ')}`);
+  }
   // The table's times are measured against the reference length, as the app reads them.
   const toTable = referenceMs / lengthMs;
   const times = startsMs.map((ms) => Math.min(referenceMs - 1, Math.round(ms * toTable)));
   writeFileSync(TIMING_TABLE, withColumn(readFileSync(TIMING_TABLE, 'utf8'), column, times));
-  const unsure = confidence
-    .map((value, row) => ({ value, row }))
-    .filter(({ value }) => value < UNSURE_BELOW)
-    .map(({ row }) => row);
   console.log(`column ${column} of ${TIMING_TABLE} written`);
   writeWordTimes(decoded, startsMs, options.column);
+  const unsure = unsureRows(confidence);
   if (unsure.length > 0) {
-    console.log(`rows to listen to (low confidence): ${unsure.join(', ')}`);
+    console.log(`rows to listen to (least sure first): ${unsure.join(', ')}`);
   }
   if (Math.abs(lengthMs - referenceMs) > 20) {
     console.log(
       `the recording is ${Math.round(lengthMs)} ms long, its reference ${referenceMs} ms: the times are scaled to it`,
     );
   }
-  const check = spawnSync('npx', ['tsx', 'tools/content/check.ts'], { stdio: 'inherit' });
-  if (check.status !== 0) {
+  // The pack's texts, table and recordings; the fonts' and syllables' checks do not depend
+  // on a column's times (npm run check:content runs them all).
+  const problems = checkPack(process.cwd());
+  for (const problem of problems) console.error(formatProblem(problem));
+  if (problems.length > 0) {
     process.exitCode = 1;
     return;
   }

@@ -8,7 +8,13 @@ import { hymnLineWords } from './hymnLines';
 
 /** Samples of -1 to 1 as the 16-bit ones the word finder measures silence in. */
 export function toInt16(samples: Float32Array): Int16Array {
-  return Int16Array.from(samples, (s) => Math.round(Math.max(-1, Math.min(1, s)) * 32767));
+  // A plain loop: `Int16Array.from` with a function is many times slower and boxes every sample.
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i] ?? 0;
+    out[i] = Math.round(Math.max(-1, Math.min(1, s)) * 32767);
+  }
+  return out;
 }
 
 /**

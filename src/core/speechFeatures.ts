@@ -1,0 +1,170 @@
+/**
+ * What a recording says, frame by frame, in a form two voices saying the same words share:
+ * cepstral coefficients of a mel filterbank between 100 Hz and 3.8 kHz (so that an 8 kHz
+ * recording reads like any other), each coefficient brought to zero mean and unit spread over
+ * the recording's own speech, which takes out most of the voice, the microphone and the room.
+ */
+
+/** Milliseconds between two feature frames. */
+export const FEATURE_FRAME_MS = 40;
+/** Coefficients kept per frame (the first, the loudness, is left out). */
+export const FEATURE_DIMS = 12;
+const BANDS = 24;
+const LOW_HZ = 100;
+const HIGH_HZ = 3800;
+
+const mel = (hz: number): number => 2595 * Math.log10(1 + hz / 700);
+const hzOfMel = (m: number): number => 700 * (10 ** (m / 2595) - 1);
+
+/** An in-place radix-2 FFT of a fixed size, with its tables made once. */
+function fftOf(n: number): (re: Float64Array, im: Float64Array) => void {
+  const reversed = new Uint32Array(n);
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    reversed[i] = j;
+  }
+  const cos = Float64Array.from({ length: n / 2 }, (_, k) => Math.cos((-2 * Math.PI * k) / n));
+  const sin = Float64Array.from({ length: n / 2 }, (_, k) => Math.sin((-2 * Math.PI * k) / n));
+  return (re, im) => {
+    for (let i = 1; i < n; i++) {
+      const j = reversed[i] as number;
+      if (i < j) {
+        const tr = re[i] as number;
+        re[i] = re[j] as number;
+        re[j] = tr;
+        const ti = im[i] as number;
+        im[i] = im[j] as number;
+        im[j] = ti;
+      }
+    }
+    for (let size = 2; size <= n; size <<= 1) {
+      const half = size >> 1;
+      const stride = n / size;
+      for (let start = 0; start < n; start += size) {
+        for (let k = 0; k < half; k++) {
+          const a = start + k;
+          const b = a + half;
+          const cr = cos[k * stride] as number;
+          const ci = sin[k * stride] as number;
+          const br = re[b] as number;
+          const bi = im[b] as number;
+          const xr = br * cr - bi * ci;
+          const xi = br * ci + bi * cr;
+          const ar = re[a] as number;
+          const ai = im[a] as number;
+          re[b] = ar - xr;
+          im[b] = ai - xi;
+          re[a] = ar + xr;
+          im[a] = ai + xi;
+        }
+      }
+    }
+  };
+}
+
+/** Triangular mel filters over the bins of an FFT of `size` at `sampleRate`. */
+function melFilters(size: number, sampleRate: number): Array<{ from: number; weights: number[] }> {
+  const top = Math.min(HIGH_HZ, sampleRate / 2 - 100);
+  const edges = Array.from({ length: BANDS + 2 }, (_, i) =>
+    hzOfMel(mel(LOW_HZ) + ((mel(top) - mel(LOW_HZ)) * i) / (BANDS + 1)),
+  );
+  const bin = (hz: number): number => (hz * size) / sampleRate;
+  return Array.from({ length: BANDS }, (_, b) => {
+    const [lo, mid, hi] = [edges[b] ?? 0, edges[b + 1] ?? 0, edges[b + 2] ?? 0].map(bin) as [
+      number,
+      number,
+      number,
+    ];
+    const from = Math.max(1, Math.ceil(lo));
+    const weights: number[] = [];
+    for (let k = from; k <= Math.floor(hi); k++) {
+      weights.push(
+        k <= mid ? (k - lo) / Math.max(1e-9, mid - lo) : (hi - k) / Math.max(1e-9, hi - mid),
+      );
+    }
+    return { from, weights };
+  });
+}
+
+/**
+ * The frames' coefficients, `FEATURE_DIMS` to a frame, and each frame's loudness (dB). Not yet
+ * normalised: see `normaliseFeatures`.
+ */
+export function speechFeatures(
+  samples: Float32Array,
+  sampleRate: number,
+): { features: Float32Array; frames: number } {
+  const hop = (sampleRate * FEATURE_FRAME_MS) / 1000;
+  let size = 1;
+  while (size < sampleRate * 0.032) size <<= 1;
+  const frames = Math.max(0, Math.floor((samples.length - size) / hop) + 1);
+  const filters = melFilters(size, sampleRate);
+  const fft = fftOf(size);
+  const window = Float64Array.from(
+    { length: size },
+    (_, i) => 0.54 - 0.46 * Math.cos((2 * Math.PI * i) / (size - 1)),
+  );
+  const dct = Array.from({ length: FEATURE_DIMS }, (_, c) =>
+    Float64Array.from({ length: BANDS }, (_, b) =>
+      Math.cos((Math.PI * (c + 1) * (b + 0.5)) / BANDS),
+    ),
+  );
+  const features = new Float32Array(frames * FEATURE_DIMS);
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  const logBands = new Float64Array(BANDS);
+  for (let f = 0; f < frames; f++) {
+    const first = Math.round(f * hop);
+    let previous = samples[first - 1] ?? 0;
+    for (let i = 0; i < size; i++) {
+      const x = samples[first + i] ?? 0;
+      // Pre-emphasis: the upper formants weigh as much as the first.
+      re[i] = (x - 0.97 * previous) * (window[i] ?? 0);
+      previous = x;
+      im[i] = 0;
+    }
+    fft(re, im);
+    for (let b = 0; b < BANDS; b++) {
+      const { from, weights } = filters[b] as (typeof filters)[number];
+      let sum = 0;
+      for (let k = 0; k < weights.length; k++) {
+        const r = re[from + k] as number;
+        const m = im[from + k] as number;
+        sum += (weights[k] as number) * (r * r + m * m);
+      }
+      logBands[b] = Math.log(sum + 1e-8);
+    }
+    for (let c = 0; c < FEATURE_DIMS; c++) {
+      const basis = dct[c] as Float64Array;
+      let sum = 0;
+      for (let b = 0; b < BANDS; b++) sum += (basis[b] ?? 0) * (logBands[b] ?? 0);
+      features[f * FEATURE_DIMS + c] = sum;
+    }
+  }
+  return { features, frames };
+}
+
+/** Brings each coefficient to zero mean and unit spread over the frames marked as speech. */
+export function normaliseFeatures(features: Float32Array, speech: Uint8Array): void {
+  const frames = speech.length;
+  for (let c = 0; c < FEATURE_DIMS; c++) {
+    let sum = 0;
+    let squares = 0;
+    let n = 0;
+    for (let f = 0; f < frames; f++) {
+      if (!speech[f]) continue;
+      const x = features[f * FEATURE_DIMS + c] ?? 0;
+      sum += x;
+      squares += x * x;
+      n++;
+    }
+    const mean = n > 0 ? sum / n : 0;
+    const spread = n > 1 ? Math.sqrt(Math.max(1e-9, squares / n - mean * mean)) : 1;
+    for (let f = 0; f < frames; f++) {
+      const i = f * FEATURE_DIMS + c;
+      features[i] = ((features[i] ?? 0) - mean) / spread;
+    }
+  }
+}

@@ -1,0 +1,21 @@
+/** The reference the aligner matches a recording against: one of the pack's own recordings. */
+import { readFileSync } from 'node:fs';
+import { type AlignReference, alignReference } from '../../src/core/aligner';
+import { AUDIO_DIR, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
+import { decodeAudio } from './decode';
+
+/**
+ * The pack's normal recording with its column of the table; the slow one when the normal
+ * column itself is being retimed (its recording may be the one being replaced).
+ */
+export function packReference(retiming?: RecordingName, sampleRate = 16000): AlignReference {
+  const name: RecordingName = retiming === 'normal' ? 'slow' : 'normal';
+  const { file, column, referenceMs } = RECORDINGS[name];
+  const { samples } = decodeAudio(`${AUDIO_DIR}/${file}`, sampleRate);
+  // The table's times are against the reference length; the decoded length may differ a little.
+  const scale = (samples.length * 1000) / sampleRate / referenceMs;
+  const starts = readFileSync(TIMING_TABLE, 'utf8')
+    .split('\n')
+    .map((row) => Number(row.split(',')[column]) * scale);
+  return alignReference(samples, sampleRate, starts);
+}

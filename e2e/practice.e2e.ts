@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -376,6 +378,86 @@ describe('resume', () => {
 });
 
 /** The boxes of the lines the self-test hides, grown by a few pixels for what a glyph's outline reaches. */
+/** What one frame showed of the current line, word by word, and where the recording was. */
+interface WordFrame {
+  readonly timeMs: number;
+  readonly durationMs: number;
+  readonly line: string;
+  /** The part of the line drawn; the rest keeps its place unseen. */
+  readonly drawn: string;
+}
+
+/** Records, at every frame for `ms` while the recording plays, what the current line shows. */
+async function wordFrames(page: TestPage, ms: number): Promise<WordFrame[]> {
+  return page.evaluate(
+    (span) =>
+      new Promise<WordFrame[]>((done) => {
+        const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
+        const frames: WordFrame[] = [];
+        const end = performance.now() + span;
+        const frame = () => {
+          const element = [...made].reverse().find((m) => m.src.startsWith('blob:'));
+          const line = document.querySelector('[aria-label="Hymn text"] [aria-current="true"]');
+          if (element && !element.paused && line) {
+            const drawn = line.cloneNode(true) as Element;
+            for (const unseen of drawn.querySelectorAll('.self-test-words')) unseen.remove();
+            frames.push({
+              timeMs: element.currentTime * 1000,
+              durationMs: element.duration * 1000,
+              line: line.textContent ?? '',
+              drawn: drawn.textContent ?? '',
+            });
+          }
+          if (performance.now() < end) requestAnimationFrame(frame);
+          else done(frames);
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+/** The build's word times of the normal recording, row by row. */
+const WORD_STARTS: number[][] = JSON.parse(
+  readFileSync(
+    fileURLToPath(new URL('../public/assets/lang_texts/word_times.json', import.meta.url)),
+    'utf8',
+  ),
+).normal;
+
+const spokenCount = (text: string) => text.split(/\s+/).filter((w) => /\p{L}/u.test(w)).length;
+
+/**
+ * The frames that show a word of the current line more than `slackMs` before it is said. The row
+ * of a frame is the one of its line nearest the recording's place.
+ */
+function earlyWords(frames: readonly WordFrame[], slackMs: number) {
+  return frames.flatMap((f) => {
+    const t = f.timeMs * (REFERENCE_MS.normal / f.durationMs);
+    const near = rowAt(t, 'normal');
+    const row = [near, near - 1, near + 1].find((k) => lineOf(k) === f.line);
+    if (row === undefined) return [];
+    const start = startOf(row, 'normal');
+    const length = startOf(row + 1, 'normal') - start;
+    const starts = WORD_STARTS[row] ?? [];
+    const shown = spokenCount(f.drawn);
+    // The word shown last, and when it is said.
+    const saidAt =
+      shown === 0 ? Number.NEGATIVE_INFINITY : start + (starts[shown - 1] ?? 0) * length;
+    return saidAt > t + slackMs
+      ? [
+          {
+            row,
+            shown,
+            line: f.line,
+            earlyMs: Math.round(saidAt - t),
+            intoLineMs: Math.round(t - start),
+          },
+        ]
+      : [];
+  });
+}
+
 async function hiddenBoxes(page: TestPage) {
   return page.evaluate(() =>
     [...document.querySelectorAll('.self-test-hidden')].map((hidden) => {
@@ -449,6 +531,21 @@ describe('self-test', () => {
       const later = (await rest.count()) === 0 ? '' : ((await rest.textContent()) ?? '');
       expect(later.length).toBeLessThan(first.length + 1);
       expect(await hidden.count()).toBe(0);
+    });
+  });
+
+  it('shows no word before it is said, in any frame, at a line change too', async () => {
+    await withPhone(app, { ...TOUR_SEEN, practiceReveal: true }, async ({ page }) => {
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      const opening = await wordFrames(page, 7000);
+      await seekTo(page, startOf(58, 'normal'));
+      await page.waitForTimeout(500);
+      const later = await wordFrames(page, 7000);
+      const frames = [...opening, ...later];
+      expect(new Set(frames.map((f) => f.line)).size).toBeGreaterThan(5);
+      // A frame is drawn from the clock's last tick: a word may show up to a frame late, never early.
+      expect(earlyWords(frames, 20)).toEqual([]);
     });
   });
 

@@ -203,6 +203,7 @@ export class BlocPattern {
       if (!this.clock.isPending) this.onEverySecond();
     };
     this.practice = new Practice(this);
+    this.text.beforePublish = () => this.practice.textPublishing();
     this.memory = new VerseMemory({
       get preferences() {
         return bloc.preferences;

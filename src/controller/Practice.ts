@@ -353,6 +353,11 @@ export class Practice implements PracticeContext {
     this.resume.goTo(row);
   }
 
+  /** The text view is about to get the text record: the self-test's mask is made for its line. */
+  textPublishing(): void {
+    this.selfTest.update(this.host.appState.passPosition);
+  }
+
   /** At the end of the track: a verse range loops instead of the repeat modes. */
   atTrackEnd(): boolean {
     return this.lineEnds.atTrackEnd();

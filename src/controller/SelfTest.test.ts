@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { evenStarts, wordsReached } from '../core/wordTimes';
-import { withWordTimes } from '../test/fixture';
-import { at, type Harness, play, practise, ready, start } from '../test/practiceHarness';
+import { WORD_STARTS, WORDED_LINES, withWordTimes } from '../test/fixture';
+import { at, type Harness, play, position, practise, ready, start } from '../test/practiceHarness';
 import type { SelfTestMask } from './Practice';
 
 beforeEach(() => {
@@ -56,6 +56,61 @@ describe('self-test', () => {
     expect(seen.at(-1)?.words).toBe(3);
     await practise(h, { kind: 'reveal', on: false });
     expect(seen.at(-1)?.words).toBeUndefined();
+  });
+
+  /** At each publication of the text: the line it highlights, and the mask as it then stands. */
+  const drawn = (h: Harness) => {
+    const frames: { line: string; index: number; mask: SelfTestMask | undefined; at: number }[] =
+      [];
+    h.bloc.getTextConfigsStream.subscribe((record) => {
+      frames.push({
+        line: record.textSegments[1] ?? '',
+        index: h.bloc.appState.currentLine,
+        mask: h.bloc.getSelfTestStream.value,
+        at: position(h),
+      });
+    });
+    return frames;
+  };
+
+  it('hands each new line over with its own words said so far, never those of the line before', async () => {
+    const h = await ready({}, withWordTimes);
+    const frames = drawn(h);
+    await practise(h, { kind: 'reveal', on: true });
+    await play(h);
+    await at(start(3) + 300);
+    const worded = frames.filter((f) =>
+      WORDED_LINES.includes(f.line as (typeof WORDED_LINES)[number]),
+    );
+    expect(new Set(worded.map((f) => f.line)).size).toBe(3);
+    for (const frame of worded) {
+      const row = WORDED_LINES.indexOf(frame.line as (typeof WORDED_LINES)[number]);
+      const f = (frame.at - start(row)) / (start(row + 1) - start(row));
+      const said = (WORD_STARTS[row] ?? []).filter((s) => f >= 0 && s <= f).length;
+      expect(frame.mask?.words, `${frame.line} at ${frame.at}`).toBeLessThanOrEqual(said);
+    }
+  });
+
+  it('hands each new line over with the lines a tap showed, counted from that line', async () => {
+    const h = await ready();
+    const frames = drawn(h);
+    await practise(h, { kind: 'hideAhead', count: 2 });
+    h.bloc.sliderOnchangedSink.add(start(8) + 10);
+    await play(h);
+    await at(300);
+    const shown = h.bloc.appState.textSegments[0]?.split('\n').length ?? 1;
+    const tapped = h.bloc.appState.currentLine + 1;
+    await practise(h, { kind: 'revealLine', shownLine: shown });
+    await at(start(10) - start(8));
+    const changes = frames.filter((f, i) => i > 0 && f.index !== frames[i - 1]?.index);
+    expect(changes.length).toBeGreaterThanOrEqual(2);
+    for (const frame of frames.filter((f) => f.index >= tapped - 1)) {
+      const revealed = (frame.mask?.revealed ?? []).map((offset) => frame.index + offset);
+      expect(
+        revealed.every((line) => line === tapped),
+        `line ${frame.index}: ${revealed}`,
+      ).toBe(true);
+    }
   });
 
   it.each([

@@ -75,6 +75,8 @@ export class SelfTest {
     const { appState } = this.ctx.host;
     let mask = NO_SELF_TEST;
     if (this.testing) {
+      // Read ahead, so that the first line shown word by word has its words' own times.
+      if (this.ctx.settings.reveal) this.loadWordTimes();
       const current = appState.currentLine;
       for (const line of this.revealedLines) if (line < current) this.revealedLines.delete(line);
       const { hideAhead, reveal } = this.ctx.settings;
@@ -98,7 +100,11 @@ export class SelfTest {
     this.getSelfTestStream.add(mask);
   }
 
-  /** Words of the current line the recording has reached, word by word. */
+  /**
+   * Words of the highlighted line that the recording at `position` has said: none before the
+   * line begins, all once it is over. The line is the one the text view shows, not the one the
+   * position falls in, which a tick sees before the highlight has moved.
+   */
   private wordsShown(position: number | undefined): number | undefined {
     if (position === undefined) return this.mask.words ?? 0;
     const { ctx } = this;
@@ -107,9 +113,11 @@ export class SelfTest {
     if (!rows || appState.trackToTableFactor <= 0) return this.mask.words ?? 0;
     this.loadWordTimes();
     const t = ctx.toTable(position);
-    const row = rows.rowAt(t);
+    const row =
+      appState.highlightedRow >= 1 && appState.recitedRow >= 0 ? appState.recitedRow : 0;
+    if (t < rows.start(row)) return 0;
     const length = rows.length(row);
-    const f = length > 0 ? Math.min(1, Math.max(0, (t - rows.start(row)) / length)) : 1;
+    const f = length > 0 ? Math.min(1, (t - rows.start(row)) / length) : 1;
     const lines = appState.langText.split('\n');
     const line = lines[currentLineIndex(lines, rows.lineOf(appState.langColumn, row))] ?? '';
     const times = typeof this.wordTimes === 'object' ? this.wordTimes : undefined;

@@ -38,6 +38,12 @@ class TextSnapshot {
 /** The text record as the text view is handed it: a pass that changes none of it publishes nothing. */
 export class TextPublisher {
   private readonly published = new TextSnapshot();
+  /**
+   * Run just before each publication: what is drawn over the text (the self-test's mask) is
+   * brought to the line published, so that the view draws the two together, never one without
+   * the other.
+   */
+  beforePublish: () => void = () => {};
 
   constructor(
     private readonly appState: AppState,
@@ -47,6 +53,7 @@ export class TextPublisher {
   /** Hands the text record to the text view. */
   publish(): void {
     const { textConfigs } = this.appState;
+    this.beforePublish();
     this.published.take(textConfigs);
     this.channel.add(textConfigs);
   }

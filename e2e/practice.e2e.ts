@@ -108,6 +108,8 @@ async function sheetControls(page: TestPage) {
     await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
     const found: { name: string; width: number; height: number; inSight: boolean }[] = [];
     for (const control of sheet.querySelectorAll<HTMLElement>('button, select, input')) {
+      // Not on screen at all (a file field that a button opens): nothing for a finger to meet.
+      if (control.getClientRects().length === 0) continue;
       const boxed = control.matches('input[type="checkbox"], .own-choices input');
       const target = boxed ? (control.closest('label') ?? control) : control;
       target.scrollIntoView({ block: 'nearest' });

@@ -102,3 +102,18 @@ describe('grading in the self-test', () => {
     expect(shown(h).grading).toBeUndefined();
   });
 });
+
+describe('a review started while the recording loads', () => {
+  it('recites its first verse once the recording is there', async () => {
+    const h = await ready({}, (p) => p.assets.delay('assets/audio/vlm_normal.mp3', 6000));
+    expect(h.bloc.appState.isLoadingRecording).toBe(true);
+    await send(h, { kind: 'startReview' });
+    expect(playing(h)).toBe(false);
+    await at(4000);
+    expect(playing(h)).toBe(true);
+    await at(500);
+    expect(position(h)).toBeGreaterThanOrEqual(start(0));
+    expect(position(h)).toBeLessThan(start(1));
+    expect(hidden(h)).toBe(true);
+  });
+});

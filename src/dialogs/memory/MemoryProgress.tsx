@@ -1,4 +1,4 @@
-import { useId, useRef } from 'react';
+import { useId } from 'react';
 import { WEEKS_SHOWN } from '../../controller/VerseMemory';
 import type { MemoryStage } from '../../core/verseMemory';
 import type { MemoryPanelProps } from './GradePrompt';
@@ -7,6 +7,18 @@ import './memory.css';
 
 const STAGES: readonly MemoryStage[] = ['new', 'learning', 'known'];
 const NEW_PER_DAY_CHOICES = [1, 2, 3, 5, 8] as const;
+
+/** Asks the learner for a file, as a picker of its own that never stands in the sheet. */
+function pickFile(accept: string, picked: (file: File) => void): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = accept;
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (file) picked(file);
+  });
+  input.click();
+}
 
 /** Saves `text` as a file the learner can carry to another device. */
 function download(text: string, name: string): void {
@@ -28,17 +40,16 @@ export interface MemoryProgressProps extends MemoryPanelProps {
  * of new verses a day, and the progress carried to another device by a file.
  */
 export function MemoryProgress({ view, send, exportText }: MemoryProgressProps) {
-  const picker = useRef<HTMLInputElement>(null);
   const legendId = useId();
   const counts: Record<MemoryStage, number> = { new: 0, learning: 0, known: 0 };
   for (const { stage } of view.stages) counts[stage]++;
   const most = Math.max(1, ...view.weeks);
   const due = view.plan.verses.length;
 
-  const importFile = async (file: File | undefined) => {
-    if (!file) return;
-    send({ kind: 'import', text: await file.text() });
-  };
+  const importFile = () =>
+    pickFile('application/json,.json', (file) => {
+      void file.text().then((text) => send({ kind: 'import', text }));
+    });
 
   return (
     <div className="memory-progress">
@@ -113,20 +124,9 @@ export function MemoryProgress({ view, send, exportText }: MemoryProgressProps) 
         >
           Export my progress
         </button>
-        <button type="button" className="memory-button" onClick={() => picker.current?.click()}>
+        <button type="button" className="memory-button" onClick={importFile}>
           Import
         </button>
-        <input
-          ref={picker}
-          type="file"
-          accept="application/json,.json"
-          hidden
-          onChange={(event) => {
-            const input = event.currentTarget;
-            void importFile(input.files?.[0]);
-            input.value = '';
-          }}
-        />
       </div>
       {view.notice ? (
         <p className="memory-notice" role="status">

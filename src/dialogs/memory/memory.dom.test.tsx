@@ -118,14 +118,24 @@ describe('the progress', () => {
     const container = draw(
       <MemoryProgress view={view} send={(command) => sent.push(command)} exportText={() => ''} />,
     );
-    const input = container.querySelector('input[type="file"]') as HTMLInputElement;
     const file = new File(['{"kind":"velmora-progress"}'], 'progress.json');
-    Object.defineProperty(input, 'files', { value: [file] });
-    await act(async () => {
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    let picker: HTMLInputElement | undefined;
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      picker = this;
+    };
+    try {
+      act(() => buttonNamed(container, 'Import').click());
+    } finally {
+      HTMLInputElement.prototype.click = click;
+    }
+    if (!picker) throw new Error('no file picker');
+    expect(picker.accept).toContain('.json');
+    Object.defineProperty(picker, 'files', { value: [file] });
+    picker.dispatchEvent(new Event('change'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(sent).toEqual([{ kind: 'import', text: '{"kind":"velmora-progress"}' }]);
+    expect(container.querySelector('input')).toBeNull();
   });
 
   it.each([

@@ -137,6 +137,12 @@ export class BlocPattern {
         if (place.kind === 'seek') this.seeking.landSeekAfterLoad(place, loaded);
         else if (place.kind === 'line') {
           if (loaded && appState.tableToTrackFactor > 0) this.practice.playFromLine(place.shown);
+        } else if (place.kind === 'verse') {
+          // A review ended, or gone on to another verse, during the load recites nothing.
+          const reciting = this.practice.recitalVerse === place.verse;
+          if (loaded && reciting && appState.tableToTrackFactor > 0) {
+            this.practice.reciteVerse(place.verse);
+          }
         } else this.practice.resumeAt(place.row);
       },
       meetRange: () => this.practice.beforePlay(true),

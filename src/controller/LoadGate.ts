@@ -14,7 +14,9 @@ export type LoadPlace =
   /** A play from line `shown` of the text view, asked for before the recording's scale is known. */
   | { readonly kind: 'line'; readonly shown: number }
   /** Carrying on from the start of `row`, where a recitation was left. */
-  | { readonly kind: 'resume'; readonly row: number };
+  | { readonly kind: 'resume'; readonly row: number }
+  /** The day's review reciting `verse` alone. */
+  | { readonly kind: 'verse'; readonly verse: number };
 
 export interface LoadGatePorts {
   readonly appState: AppState;

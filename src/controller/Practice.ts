@@ -6,7 +6,6 @@ import { EventChannel, LatestValueChannel, type Sink } from '../platform/channel
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer, PreferenceStore } from '../platform/ports';
 import { LineEnds } from './LineEnds';
-import { LatestWait } from './latestWait';
 import { PlayFromLine } from './PlayFromLine';
 import type { PracticeContext, PracticeHost } from './practiceHost';
 import {
@@ -62,8 +61,6 @@ export class Practice implements PracticeContext {
   private chosen: PracticeSettings = DEFAULT_PRACTICE;
   /** The verse the day's review recites alone, with settings of its own (never stored). */
   private recital: { readonly verse: number; readonly settings: PracticeSettings } | undefined;
-  /** The load a verse of the review waits for before the recording's scale is known. */
-  private readonly recitalAfterLoad = new LatestWait<boolean>();
   /** The verse and row the last tick was in, to tell when a verse has been recited through. */
   private lastVerse:
     | { readonly verse: number; readonly row: number; readonly whole: boolean }
@@ -96,6 +93,11 @@ export class Practice implements PracticeContext {
   /** The settings in force: the learner's own, or the review's while it recites a verse. */
   get settings(): PracticeSettings {
     return this.recital?.settings ?? this.chosen;
+  }
+
+  /** The verse the day's review is reciting, if it is. */
+  get recitalVerse(): number | undefined {
+    return this.recital?.verse;
   }
 
   /** The verse numbers of the text, in order, as the search shows them. */
@@ -202,7 +204,6 @@ export class Practice implements PracticeContext {
    */
   reciteVerse(verse: number): void {
     const { appState } = this.host;
-    this.recitalAfterLoad.cancel();
     const before = this.settings;
     const chosen = this.chosen;
     this.recital = {
@@ -218,11 +219,7 @@ export class Practice implements PracticeContext {
     this.inForceChanged(before);
     if (appState.tableToTrackFactor <= 0) {
       // The recording's scale is known once it has loaded: the verse is recited then.
-      this.recitalAfterLoad.start(appState.whenRecordingReady(), (loaded) => {
-        if (loaded && this.recital?.verse === verse && appState.tableToTrackFactor > 0) {
-          this.reciteVerse(verse);
-        }
-      });
+      if (appState.isLoadingRecording) this.host.holdForLoad({ kind: 'verse', verse });
       return;
     }
     const rows = this.rows();
@@ -240,7 +237,6 @@ export class Practice implements PracticeContext {
 
   /** The review is over: the learner's own settings are back in force, and nothing plays. */
   endRecital(): void {
-    this.recitalAfterLoad.cancel();
     if (!this.recital) return;
     const before = this.settings;
     this.recital = undefined;

@@ -116,4 +116,14 @@ describe('a review started while the recording loads', () => {
     expect(position(h)).toBeLessThan(start(1));
     expect(hidden(h)).toBe(true);
   });
+
+  it('ended before the recording is there, recites nothing once it is', async () => {
+    const h = await ready({}, (p) => p.assets.delay('assets/audio/vlm_normal.mp3', 6000));
+    await send(h, { kind: 'startReview' });
+    await send(h, { kind: 'endReview' });
+    await at(5000);
+    expect(h.bloc.appState.isLoadingRecording).toBe(false);
+    expect(playing(h)).toBe(false);
+    expect(hidden(h)).toBe(false);
+  });
 });

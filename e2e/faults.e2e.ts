@@ -267,7 +267,7 @@ describe('a recording that does not open at the first try', () => {
   });
 
   it('one that never answers is tried twice, then the screen says so and shows Play', async () => {
-    // The normal recording's two tries say nothing; the slow one's go through.
+    // The first two tries say nothing; later ones go through.
     const phone = await openSpoilt('silent', 2);
     try {
       const { page } = phone;
@@ -283,11 +283,11 @@ describe('a recording that does not open at the first try', () => {
       expect((await phone.debugLines()).some((line) => line.includes('did not open within'))).toBe(
         true,
       );
-      // Nothing is stuck: another recording loads and plays.
-      await button(page, 'Slow recitation').click();
+      // Nothing is stuck: the next play tries the recording once more, and it plays.
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       expect(await button(page, 'Pause').count()).toBe(1);
+      expect((await opens(phone)).map((t) => t.spoilt)).toEqual([true, true, false]);
     } finally {
       await phone.close();
     }

@@ -64,12 +64,29 @@ export class Transport {
     playPauseImage.add(Images.play);
   }
 
+  /** A play came to nothing: the play image comes back, and an empty window gives the whole text. */
+  private nothingPlays(): void {
+    const { appState, text } = this.ports;
+    if (!appState.isAudioPlaying) return;
+    this.showPlayImage();
+    const { textConfigs } = appState;
+    if (textConfigs.textActual === '' && textConfigs.textSegments.every((t) => t === '')) {
+      textConfigs.textActual = appState.langText;
+      text.publish();
+    }
+  }
+
   /**
    * Resumes the player. While a recording loads the play waits for it, `meetRange` saying whether
    * it is to meet the verse range there (absent: as a play held before said).
    */
   resumePlayer(meetRange?: boolean): void {
-    const { appState, text } = this.ports;
+    const { appState } = this.ports;
+    // No recording has loaded yet (the first load failed or never answered): a play tries the
+    // recording chosen once more, rather than press on an empty player.
+    if (!appState.isLoadingRecording && appState.loadedTrackFile === undefined) {
+      appState.musicIni(appState.currentTrackFile);
+    }
     // The player in place is about to be replaced: playing it now would be cut off and lost.
     if (appState.isLoadingRecording) {
       this.ports.loadGate.holdPlay(meetRange);
@@ -86,13 +103,7 @@ export class Transport {
           player === appState.audioPlayer &&
           appState.playerState !== 'playing'
         ) {
-          this.showPlayImage();
-          // Nothing to follow: an empty window gives way to the whole text again.
-          const { textConfigs } = appState;
-          if (textConfigs.textActual === '' && textConfigs.textSegments.every((t) => t === '')) {
-            textConfigs.textActual = appState.langText;
-            text.publish();
-          }
+          this.nothingPlays();
         }
         throw error;
       }),
@@ -103,7 +114,7 @@ export class Transport {
   playAfterLoad(loaded: boolean): void {
     // Nothing new to play: the play image comes back rather than claim what does not play.
     if (!loaded) {
-      this.showPlayImage();
+      this.nothingPlays();
       return;
     }
     const { appState, clock, text } = this.ports;

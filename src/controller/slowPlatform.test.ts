@@ -296,6 +296,19 @@ describe('a player that says nothing at all about its recording', () => {
     expectFollowing(h, 'slow');
   });
 
+  it('twice at start-up: the next play tries the recording once more, and plays it', async () => {
+    const h = await ready({}, (p) => p.holdBackPlayers(2));
+    const notices = noticesOf(h);
+    await vi.advanceTimersByTimeAsync(2 * LIMIT_MS);
+    expect(notices).toEqual([FaultTexts.recordingUnavailable]);
+    await press(h, B.playPausePressed);
+    expect(last(h.playImages)).toBe(Images.pause);
+    await vi.advanceTimersByTimeAsync(1000 + startOf(1, 'normal'));
+    expect(h.platform.players).toHaveLength(4);
+    expect(h.bloc.appState.audioPlayer).toBe(h.platform.player);
+    expectFollowing(h);
+  });
+
   it('twice for a new recording: the one before stays, and its buttons and play with it', async () => {
     const h = await ready();
     const notices = noticesOf(h);

@@ -1,6 +1,6 @@
 /**
  * Random sequences of commands, slider drags, searches, language keys, lifecycle changes, practice
- * commands, own-recording commands and passages of time against the controller and the fake player, with the invariants the screen
+ * commands, own-recording commands, the memory's grades and reviews, and passages of time against the controller and the fake player, with the invariants the screen
  * relies on checked after every step. Callers run shards of it in parallel test files.
  */
 import fc from 'fast-check';
@@ -9,10 +9,13 @@ import { BlocPattern, CLOCK_MS } from '../controller/BlocPattern';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import type { OwnRecordingCommand } from '../controller/OwnRecordingController';
 import { type PracticeCommand, rateOf, SPEED_TRACKS } from '../controller/practiceSettings';
+import type { MemoryCommand } from '../controller/VerseMemory';
 import { Images } from '../core/assets';
 import { LANGUAGES } from '../core/languages';
+import { parseProgress, progressText } from '../core/progressFile';
 import { toTable } from '../core/timeBase';
 import { findTrack } from '../core/tracks';
+import { EMPTY_PROGRESS, GRADES } from '../core/verseMemory';
 import { installPlatform } from '../platform/current';
 import type { FakeAudioPlayer } from '../platform/fakes/FakeAudioPlayer';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
@@ -29,6 +32,7 @@ type Step =
   | { kind: 'nearEnd' }
   | { kind: 'practice'; command: PracticeCommand }
   | { kind: 'own'; command: OwnRecordingCommand }
+  | { kind: 'memory'; command: MemoryCommand }
   | { kind: 'wait'; ms: number };
 
 const commands = Object.values(ButtonClickState);
@@ -58,6 +62,24 @@ const ownCommand: fc.Arbitrary<OwnRecordingCommand> = fc.oneof(
   ),
   fc.record({ kind: fc.constant('nudge' as const), ms: fc.constantFrom(-50, 50) }),
   fc.record({ kind: fc.constant('goTo' as const), row: fc.integer({ min: -1, max: 164 }) }),
+);
+
+/** The memory's commands: grades for any verse, asked for or not, and files good and bad. */
+const memoryCommand: fc.Arbitrary<MemoryCommand> = fc.oneof(
+  fc.record({
+    kind: fc.constant('grade' as const),
+    verse: fc.integer({ min: -1, max: 45 }),
+    grade: fc.constantFrom(...GRADES),
+  }),
+  fc.constant({ kind: 'skipGrade' as const }),
+  fc.constant({ kind: 'startReview' as const }),
+  fc.constant({ kind: 'endReview' as const }),
+  fc.record({ kind: fc.constant('newPerDay' as const), count: fc.integer({ min: -1, max: 12 }) }),
+  fc.constantFrom(
+    { kind: 'import' as const, text: '{"kind":"velmora-progress","version":1' },
+    { kind: 'import' as const, text: progressText(EMPTY_PROGRESS) },
+  ),
+  fc.constant({ kind: 'dismissNotice' as const }),
 );
 
 /** Practice commands, a few of them out of range as a damaged view could send them. */
@@ -123,6 +145,10 @@ export const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 2,
     arbitrary: ownCommand.map((command) => ({ kind: 'own' as const, command })),
+  },
+  {
+    weight: 2,
+    arbitrary: memoryCommand.map((command) => ({ kind: 'memory' as const, command })),
   },
   {
     weight: 6,
@@ -281,6 +307,9 @@ async function perform(run: Run, s: Step): Promise<void> {
     case 'own':
       bloc.ownRecording.ownRecordingSink.add(s.command);
       break;
+    case 'memory':
+      bloc.memorySink.add(s.command);
+      break;
     case 'nearEnd':
       bloc.sliderOnchangedSink.add(Math.max(0, bloc.appState.trackDuration - 150));
       break;
@@ -344,6 +373,16 @@ function checkInvariants(run: Run, s: Step): void {
   const { hideAhead, reveal } = bloc.practice.settings;
   if (mask && hideAhead < 0 && !reveal) expect(mask.hideCurrent || mask.ahead > 0).toBe(false);
   if (mask?.words !== undefined) expect(reveal).toBe(true);
+  // The review recites one verse alone, and what is kept of the memory always reads back.
+  const recital = bloc.practice.recitalVerse;
+  if (recital !== undefined) {
+    expect(bloc.practice.settings.loop).toEqual({ from: recital, to: recital, passes: 1 });
+    expect(bloc.getMemoryStream.value?.review?.done).toBe(false);
+  }
+  const memory = bloc.getMemoryStream.value;
+  if (memory?.review) expect(memory.review.index).toBeLessThanOrEqual(memory.review.verses.length);
+  const kept = platform.preferences.values.get('memoryProgress');
+  if (kept !== undefined) expect(parseProgress(String(kept)).kind).toBe('progress');
   // A stop holds until something else is done: nothing asked for before it plays after it.
   if (run.stopKept) {
     expect(app.isAudioPlaying).toBe(false);

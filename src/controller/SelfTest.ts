@@ -113,8 +113,7 @@ export class SelfTest {
     if (!rows || appState.trackToTableFactor <= 0) return this.mask.words ?? 0;
     this.loadWordTimes();
     const t = ctx.toTable(position);
-    const row =
-      appState.highlightedRow >= 1 && appState.recitedRow >= 0 ? appState.recitedRow : 0;
+    const row = appState.highlightedRow >= 1 && appState.recitedRow >= 0 ? appState.recitedRow : 0;
     if (t < rows.start(row)) return 0;
     const length = rows.length(row);
     const f = length > 0 ? Math.min(1, (t - rows.start(row)) / length) : 1;

@@ -1,3 +1,4 @@
+import { PlayRepeatModes } from '../core/records';
 import type { RowTimes } from '../core/rowTimes';
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer } from '../platform/ports';
@@ -25,6 +26,12 @@ export type GapEnd =
   /** Playback stops. */
   | 'stop';
 
+/** How close (table ms) to a line's end the word repeat's replay of the line starts. */
+const LINE_END_MARGIN_MS = 180;
+/** Ticks of the clock a line must have lasted before the word repeat plays it again. */
+const WORD_REPEAT_TICKS = 10;
+/** Ticks on one line after which a drifting Android player is nudged. */
+const NUDGE_TICKS = 250;
 /** How long before a line's end the clock hands over to a timer of its own, ms. */
 const BOUNDARY_LEAD_MS = 160;
 /** How far before the next line's start a held line waits, track milliseconds. */
@@ -36,9 +43,15 @@ const HOLD_BEFORE_MS = 2;
  */
 const ACTING_END_LEAD_MS = 20;
 
+/** What the end of the track leads to: dealt with by the verse range, a stop, or another pass. */
+export type TrackEnd = 'handled' | 'stop' | 'again' | 'lastPass';
+
 /**
- * What happens at a line's end: a line played again, a pause after it, a verse range looped or
- * ended, or nothing but the next line. With the default settings nothing acts.
+ * What happens at a line's end, decided here alone: the word repeat of the learning recording
+ * (a line longer than about a second is played twice), a line played again, a pause after it, a
+ * verse range looped or ended, or nothing but the next line; and at the track's end the verse
+ * range or the repeat mode. The word repeat's replay comes first: the practice rules act at the
+ * end of the line's second playing. With the default settings no practice rule acts.
  */
 export class LineEnds {
   private gap: Gap | undefined;
@@ -49,6 +62,8 @@ export class LineEnds {
   private skipEndOf: number | undefined;
   private linePass = 1;
   private loopPass = 1;
+  /** The row the word repeat counts ticks in. */
+  private wordRow = -1;
 
   constructor(private readonly ctx: PracticeContext) {}
 
@@ -87,6 +102,7 @@ export class LineEnds {
    * pause after a line has begun: the clock's chain ends with this tick.
    */
   atRow(row: number, rows: RowTimes, position: number): boolean {
+    if (this.wordRepeatAt(row, rows, position)) return false;
     if (!this.acts) return false;
     const watched = this.watchRow;
     if (watched === undefined || row < watched) {
@@ -104,11 +120,69 @@ export class LineEnds {
     return false;
   }
 
+  /** The word repeat is on for the recording loaded. */
+  private get wordRepeating(): boolean {
+    const { appState } = this.ctx.host;
+    return appState.isWordRepeatOn && appState.trackLabel.includes('Learn');
+  }
+
+  /** The line's end now coming is the word repeat's: it plays the line again first. */
+  private get replayAhead(): boolean {
+    const { appState } = this.ctx.host;
+    return (
+      this.wordRepeating &&
+      appState.playModeText.includes('PlayingOnceNow') &&
+      (appState.lineRepeatDue || appState.sameLineTicks >= WORD_REPEAT_TICKS)
+    );
+  }
+
+  /**
+   * Word repeat, at a tick in `row`: counts the ticks on the line, and as a line that has lasted
+   * more than ten of them is about to end, plays it again from its start, once. Returns true
+   * when it has just gone back.
+   */
+  private wordRepeatAt(row: number, rows: RowTimes, position: number): boolean {
+    const { ctx } = this;
+    const { appState } = ctx.host;
+    if (!this.wordRepeating) {
+      this.wordRow = row;
+      return false;
+    }
+    const t = ctx.toTable(position);
+    const end = rows.start(row + 1);
+    // Past the closing row's start (the silence after the last line) nothing is repeated.
+    if (row !== this.wordRow || t >= end) {
+      this.wordRow = row;
+      appState.sameLineTicks = 0;
+      return false;
+    }
+    appState.sameLineTicks += 1;
+    if (appState.sameLineTicks > WORD_REPEAT_TICKS) {
+      appState.lineRepeatDue = true;
+      if (appState.sameLineTicks > NUDGE_TICKS) appState.keepPlayerInStep();
+    }
+    if (t <= end - LINE_END_MARGIN_MS || !appState.lineRepeatDue) return false;
+    if (appState.playModeText.includes('PlayingOnceNow')) {
+      appState.playModeText = 'InRepeatModeNow';
+      // The line's end is later now: a timer armed for it would cut the replay.
+      if (this.boundaryTimer !== undefined) clearTimeout(this.boundaryTimer);
+      this.boundaryTimer = undefined;
+      detach(appState.replayLine(ctx.toTrack(rows.start(row))));
+      return true;
+    }
+    // The line has been played twice: playback runs on, and the practice rules meet this end.
+    appState.playModeText = 'PlayingOnceNow';
+    appState.sameLineTicks = 0;
+    appState.lineRepeatDue = false;
+    return false;
+  }
+
   /** Close to the end of the watched line, a timer of its own meets the end on time. */
   private armBoundary(rows: RowTimes, position: number): void {
     const { ctx } = this;
     const row = this.watchRow;
     if (row === undefined || this.boundaryTimer !== undefined || this.skipEndOf === row) return;
+    if (this.replayAhead) return;
     if (row + 1 >= rows.rowCount) return;
     const next = ctx.toTrack(rows.start(row + 1));
     const toEndMs = ctx.toWall(next - position);
@@ -123,7 +197,7 @@ export class LineEnds {
       () => {
         this.boundaryTimer = undefined;
         const { appState } = ctx.host;
-        if (this.gap || this.watchRow !== row || this.skipEndOf === row) return;
+        if (this.gap || this.watchRow !== row || this.skipEndOf === row || this.replayAhead) return;
         if (!appState.isAudioPlaying || appState.playerState !== 'playing') return;
         this.lineEnded(row, rows);
         // The player waits: so does the clock, which the end of the pause starts again.
@@ -221,10 +295,7 @@ export class LineEnds {
     const ms = this.ctx.toTrack(tableMs);
     appState.sliderConfigs.sliderCurrentProgress = ms;
     // The line-repeat state of the learning recording belongs to the line left.
-    appState.playModeText = 'PlayingOnceNow';
-    appState.sameLineTicks = 0;
-    appState.currentRowStart = 0;
-    appState.lineRepeatDue = false;
+    appState.resetLineRepeat();
     this.forgetLine();
     detach(appState.audioPlayer.seek(ms));
     // The highlight moves with the jump, not a tick later.
@@ -232,26 +303,45 @@ export class LineEnds {
     detach(appState.moveScreen().then(() => host.publishTextIfChanged()));
   }
 
-  /** At the end of the track: a verse range loops instead of the repeat modes. */
-  atTrackEnd(): boolean {
+  /**
+   * At the end of the track: a verse range loops or ends; without one the repeat mode says
+   * whether another pass plays.
+   */
+  atTrackEnd(): TrackEnd {
     this.forgetLine();
     const { host } = this.ctx;
     const rows = this.ctx.rows();
     const span = rows ? this.loopRows(rows) : undefined;
     const loop = this.ctx.lineRules.loop;
-    if (!rows || !span || !loop) return false;
+    if (!rows || !span || !loop) return this.repeatModeEnd();
     if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
       this.loopPass = 1;
-      if (!this.ctx.rangeDone()) detach(host.stopAudioPlayer());
-      return true;
+      detach(host.stopAudioPlayer());
+      return 'handled';
     }
     this.loopPass += 1;
     this.jumpTo(rows.start(span.first));
     // A late report of the end can come after a pause or while the recitation is held.
-    if (!host.playsNow) return true;
+    if (!host.playsNow) return 'handled';
     host.resumePlayer();
     host.onEverySecond();
-    return true;
+    return 'handled';
+  }
+
+  private repeatModeEnd(): TrackEnd {
+    const { appState } = this.ctx.host;
+    switch (appState.playRepeatMode) {
+      case PlayRepeatModes.PLAY_ONCE:
+        return 'stop';
+      case PlayRepeatModes.PLAY_INFINITE:
+        return 'again';
+      case PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME:
+        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME;
+        return 'again';
+      case PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME:
+        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
+        return 'lastPass';
+    }
   }
 
   /**

@@ -5,7 +5,7 @@ import { type VerseMarks, verseList, verseMarksOf } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer, PreferenceStore } from '../platform/ports';
-import { LineEnds } from './LineEnds';
+import { LineEnds, type TrackEnd } from './LineEnds';
 import { PlayFromLine } from './PlayFromLine';
 import type { PracticeContext, PracticeHost } from './practiceHost';
 import {
@@ -368,8 +368,8 @@ export class Practice implements PracticeContext {
     this.selfTest.update(this.host.appState.passPosition);
   }
 
-  /** At the end of the track: a verse range loops instead of the repeat modes. */
-  atTrackEnd(): boolean {
+  /** At the end of the track: a verse range loops or ends, or the repeat mode says what follows. */
+  atTrackEnd(): TrackEnd {
     return this.lineEnds.atTrackEnd();
   }
 

@@ -63,10 +63,7 @@ export class Seeking {
     const followsPausedAudio =
       !appState.isAudioPlaying && (showLine || appState.textConfigs.textActual === '');
     if (!appState.isAudioPlaying) text.clearSegments();
-    appState.playModeText = 'PlayingOnceNow';
-    appState.sameLineTicks = 0;
-    appState.currentRowStart = 0;
-    appState.lineRepeatDue = false;
+    appState.resetLineRepeat();
     if (followsPausedAudio) {
       // The paused view follows the audio: show the line at the new position at once.
       appState.textConfigs.textActual = '';

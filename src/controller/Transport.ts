@@ -4,6 +4,7 @@ import { FaultTexts } from '../core/faultTexts';
 import { PlayRepeatModes, type SliderConfigs } from '../core/records';
 import type { LatestValueChannel } from '../platform/channels';
 import { debugLog, detach } from '../platform/debugLog';
+import type { TrackEnd } from './LineEnds';
 import type { LoadGate } from './LoadGate';
 import type { PlaybackClock } from './PlaybackClock';
 import type { SeekBarMotion } from './SeekBarMotion';
@@ -15,8 +16,8 @@ export interface TransportPractice {
   beforePlay(meetRange: boolean): void;
   paused(): void;
   stopped(): void;
-  /** True when a practice rule has dealt with the end of the track. */
-  atTrackEnd(): boolean;
+  /** What the end of the track leads to: a verse range's loop or end, or the repeat mode's. */
+  atTrackEnd(): TrackEnd;
   /** True while a pause after a line holds the player. */
   readonly isInPause: boolean;
 }
@@ -180,23 +181,18 @@ export class Transport {
   }
 
   onAudioComplete(): void {
-    const { appState } = this.ports;
-    if (this.ports.practice.atTrackEnd()) return;
-    switch (appState.playRepeatMode) {
-      case PlayRepeatModes.PLAY_ONCE:
+    switch (this.ports.practice.atTrackEnd()) {
+      case 'stop':
         detach(this.stopAudioPlayer());
         break;
-      case PlayRepeatModes.PLAY_INFINITE:
+      case 'again':
         this.restartFromTop();
         break;
-      case PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME:
-        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME;
-        this.restartFromTop();
-        break;
-      case PlayRepeatModes.REPEAT_ONCE_PLAYING_SECOND_TIME:
-        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
+      case 'lastPass':
         this.ports.audioRepeatImage.add(Images.repeatDisabled);
         detach(this.stopAudioPlayer());
+        break;
+      case 'handled':
         break;
     }
   }

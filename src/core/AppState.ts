@@ -22,7 +22,7 @@ import {
 import { type RowScan, scanHolds, scanRows } from './rowScan';
 import { searchEntryText } from './searchIndex';
 import { buildSegments, currentLineIndex } from './textWindow';
-import { toTable, toTrack } from './timeBase';
+import { toTable } from './timeBase';
 import {
   LABEL_COLUMN,
   MEANING_COLUMN,
@@ -48,8 +48,6 @@ const LENGTH_DELAY_MS = 500;
 const SEARCH_DELAY_MS = 2000;
 /** Longest wait between two length requests while the player does not know the length yet. */
 const LENGTH_RETRY_MAX_MS = 2000;
-/** How close (table ms) to a line's end the replay of a repeated line starts. */
-const LINE_END_MARGIN_MS = 180;
 
 /** A player that neither opened its copy nor failed within the limit of its whole open. */
 class SilentPlayerError extends TimeLimitError {}
@@ -405,13 +403,12 @@ export class AppState {
     // A player that tells its position at once is followed without a wait.
     const player = this.audioPlayer;
     const position = player.positionNow ? player.positionNow() : await player.getCurrentPosition();
-    const seeking = this.passAt(table, position, highlightOnly);
-    if (seeking) await seeking;
+    this.passAt(table, position, highlightOnly);
   }
 
   /**
    * `moveScreen` within the call where the player tells its position at once: undefined when the
-   * pass is over on return, else what it waits for (a line-repeat seek, or the player's answer).
+   * pass is over on return, else what it waits for (the player's answer).
    */
   moveScreenNow(): Promise<void> | undefined {
     const player = this.audioPlayer;
@@ -424,7 +421,8 @@ export class AppState {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.passAt(table, position, false);
+    this.passAt(table, position, false);
+    return undefined;
   }
 
   /**
@@ -439,12 +437,11 @@ export class AppState {
     return undefined;
   }
 
-  /** One pass at `position` (track ms); returns the line-repeat seek it starts, if any. */
-  private passAt(
-    table: TimingTable,
-    position: number,
-    highlightOnly: boolean,
-  ): Promise<void> | undefined {
+  /**
+   * One pass at `position` (track ms): the row it is in, the highlighted window and the meaning.
+   * What happens at the line's end (word repeat, the practice rules) is the controller's.
+   */
+  private passAt(table: TimingTable, position: number, highlightOnly: boolean): void {
     this.passPosition = position;
     const t = toTable(position, this.tableToTrackFactor);
     const col = this.timeColumn;
@@ -473,7 +470,7 @@ export class AppState {
       // Past the closing row's start the last line stays highlighted; any other line (a seek
       // there emptied the window, or crossed the closing start between two passes) gives way to
       // the last line.
-      if (this.highlightedRow === last) return undefined;
+      if (this.highlightedRow === last) return;
       k = last;
     }
     const s = table.start(k, col) ?? Number.POSITIVE_INFINITY;
@@ -487,7 +484,6 @@ export class AppState {
     if (this.highlightedRow !== k) {
       this.highlightedRow = k;
       this.recitedRow = recited;
-      this.sameLineTicks = 0;
       const lines = this.langText.split('\n');
       const c = currentLineIndex(lines, table.intAtOrBefore(recited, this.langColumn) ?? 1);
       this.currentLine = c;
@@ -501,41 +497,31 @@ export class AppState {
       this.textSegments[1] = current;
       this.textSegments[2] = after;
       this.textConfigs.textSegments = this.textSegments;
-      return undefined;
     }
-
-    // A pass between the clock's ticks only moves the highlight; the ticks count the line.
-    if (highlightOnly) return undefined;
-    if (!this.trackLabel.includes('Learn') || !this.isWordRepeatOn) return undefined;
-    this.sameLineTicks += 1;
-    if (this.sameLineTicks > 10) {
-      this.lineRepeatDue = true;
-      // Some Android players drift on a long line; a pause and resume keeps them in step.
-      if (
-        this.platform.device.os === 'android' &&
-        this.sameLineTicks > 250 &&
-        this.isAudioPlaying
-      ) {
-        // The pause's report may come after the resume: the resume stands.
-        detach(this.audioPlayer.pause());
-        this.resumeRequested = true;
-        detach(this.audioPlayer.resume());
-      }
-    }
-    if (t > s - LINE_END_MARGIN_MS && this.lineRepeatDue) {
-      if (this.playModeText.includes('PlayingOnceNow')) {
-        this.playModeText = 'InRepeatModeNow';
-        return this.replayLine(toTrack(this.currentRowStart, this.tableToTrackFactor));
-      }
-      this.playModeText = 'PlayingOnceNow';
-      this.sameLineTicks = 0;
-      this.lineRepeatDue = false;
-    }
-    return undefined;
   }
 
-  /** The line-repeat seek back to the start of the line, at `replay` (track ms). */
-  private async replayLine(replay: number): Promise<void> {
+  /** Word repeat starts afresh: a recording loaded, a seek, a jump of a practice rule. */
+  resetLineRepeat(): void {
+    this.playModeText = 'PlayingOnceNow';
+    this.sameLineTicks = 0;
+    this.currentRowStart = 0;
+    this.lineRepeatDue = false;
+  }
+
+  /**
+   * Some Android players drift on a long line; a pause and resume keeps them in step. Elsewhere,
+   * or while nothing is meant to play, nothing is done.
+   */
+  keepPlayerInStep(): void {
+    if (this.platform.device.os !== 'android' || !this.isAudioPlaying) return;
+    // The pause's report may come after the resume: the resume stands.
+    detach(this.audioPlayer.pause());
+    this.resumeRequested = true;
+    detach(this.audioPlayer.resume());
+  }
+
+  /** The word repeat's seek back to the start of the line, at `replay` (track ms). */
+  async replayLine(replay: number): Promise<void> {
     await this.audioPlayer.seek(replay);
     this.passPosition = replay;
     this.callingBlocSink.add('SeekbarPosChanged');
@@ -548,10 +534,7 @@ export class AppState {
   musicIni(fileName: string): void {
     this.currentTrackFile = fileName;
     this.trackChosen(fileName);
-    this.sameLineTicks = 0;
-    this.currentRowStart = 0;
-    this.lineRepeatDue = false;
-    this.playModeText = 'PlayingOnceNow';
+    this.resetLineRepeat();
     // A load overtaken by this one is over for whoever waits for it.
     this.endLoad(true);
     const load = ++this.loadGeneration;

@@ -119,6 +119,36 @@ async function rendererMb(cdp: CDPSession): Promise<number> {
   return kb / 1024;
 }
 
+/**
+ * Notes in the page how the import ended: the recording taken in, or the sheet's message. A
+ * mutation observer, not a locator polled from outside, which would add tasks of its own.
+ */
+const OWN_OUTCOME = `(() => {
+  new MutationObserver(() => {
+    if (window.__ownOutcome) return;
+    const own = [...document.querySelectorAll('[role="radiogroup"] label')].find((l) =>
+      l.textContent.startsWith('My recording'),
+    );
+    if (own?.querySelector('input')?.checked && !document.querySelector('.own-progress')) {
+      window.__ownOutcome = 'taken in';
+      return;
+    }
+    const said = document.querySelector('.own-message');
+    if (said && !document.querySelector('.own-progress')) window.__ownOutcome = said.textContent;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/** Waits for the page to note its outcome in `expression`, reading it twice a second. */
+async function outcome(page: Page, expression: string): Promise<string> {
+  const end = Date.now() + IMPORT_LIMIT_MS;
+  while (Date.now() < end) {
+    const said = await page.evaluate(expression);
+    if (typeof said === 'string' && said) return said;
+    await page.waitForTimeout(500);
+  }
+  return 'no answer';
+}
+
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -181,6 +211,7 @@ export async function appImport(
   try {
     await page.addInitScript(seedScript(TOUR_SEEN));
     await page.addInitScript(LONG_TASKS);
+    await page.addInitScript(OWN_OUTCOME);
     await page.goto(url);
     await button(page, 'Practice').click();
     const sheet = page.getByRole('dialog', { name: 'Practice' }).getByRole('group', {
@@ -196,12 +227,7 @@ export async function appImport(
         await button(page, 'Use my recording').click();
         await (await chooser).setFiles(file);
       },
-      async () => {
-        const taken = sheet.getByRole('radio', { name: /My recording/, checked: true });
-        const said = sheet.getByRole('status');
-        await taken.or(said).first().waitFor({ timeout: IMPORT_LIMIT_MS });
-        return (await taken.count()) > 0 ? 'taken in' : ((await said.textContent()) ?? '');
-      },
+      () => outcome(page, 'window.__ownOutcome'),
     );
   } finally {
     await phone.close();
@@ -225,12 +251,7 @@ export async function bareDecode(
       page,
       cpu,
       () => page.locator('input[type=file]').setInputFiles(file),
-      async () => {
-        await page.waitForFunction(() => (window as unknown as { __decoded?: string }).__decoded, {
-          timeout: IMPORT_LIMIT_MS,
-        });
-        return page.evaluate(() => (window as unknown as { __decoded: string }).__decoded);
-      },
+      () => outcome(page, 'window.__decoded'),
     );
   } finally {
     await phone.close();

@@ -1,24 +1,46 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
   highlight,
   lineOf,
   media,
-  openApp,
   rowAt,
   seekTo,
   startOf,
+  TOUR_SEEN,
   textShown,
   waitForPlaying,
 } from './app';
-import { servedApp } from './harness';
-import { shotPath } from './shots';
+import type { TestLocator, TestPage } from './engines/testPage';
+import { ENGINE, type EngineApp, engineApp, escapeFrom, newPhone } from './phone';
 
-const app = servedApp();
+const app = engineApp();
+const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 /** A recording of the hymn the user might bring: the normal one, under another name. */
-const RECORDING = fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url));
+const RECORDING = readFileSync(
+  fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
+);
+const RECORDING_PATH = '__test/recording.mp3';
+
+/**
+ * The file picker, for every engine: a file field's click picks the test's recording at once,
+ * as a user's choice would, without the system's dialog that no driver reaches alike.
+ */
+const PICKER = `(() => {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== 'file') return click.call(this);
+    const field = this;
+    fetch('/${RECORDING_PATH}').then((r) => r.blob()).then((blob) => {
+      const list = new DataTransfer();
+      list.items.add(new File([blob], 'vlm_normal.mp3', { type: 'audio/mpeg' }));
+      field.files = list.files;
+      field.dispatchEvent(new Event('change'));
+    });
+  };
+})();`;
 
 /** Notes every progress bar the page shows, however briefly. */
 const PROGRESS_SPY = `(() => {
@@ -30,6 +52,13 @@ const PROGRESS_SPY = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
+/** A browser whose storage is full: every write fails as such a browser's does. */
+const FULL_STORAGE = `(() => {
+  IDBObjectStore.prototype.put = function () {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+})();`;
+
 interface Kept {
   readonly name: string;
   readonly starts: number[];
@@ -37,10 +66,10 @@ interface Kept {
 }
 
 /** The own recording's timing as the app kept it in IndexedDB, if any. */
-function keptTiming(page: Page): Promise<Kept | undefined> {
+function keptTiming(page: TestPage): Promise<Kept | null> {
   return page.evaluate(
     () =>
-      new Promise<Kept | undefined>((resolve, reject) => {
+      new Promise<Kept | null>((resolve, reject) => {
         const opening = indexedDB.open('velmora-own-recording', 1);
         opening.onupgradeneeded = () => opening.result.createObjectStore('recording');
         opening.onerror = () => reject(opening.error);
@@ -51,7 +80,7 @@ function keptTiming(page: Page): Promise<Kept | undefined> {
             .get('timing');
           get.onsuccess = () => {
             opening.result.close();
-            resolve(get.result as Kept | undefined);
+            resolve((get.result as Kept | undefined) ?? null);
           };
           get.onerror = () => reject(get.error);
         };
@@ -59,40 +88,62 @@ function keptTiming(page: Page): Promise<Kept | undefined> {
   );
 }
 
-const buttonIn = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const buttonIn = (scope: TestLocator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+const practice = (page: TestPage) => page.getByRole('dialog', { name: 'Practice' });
 /** The Practice sheet's own-recording section. */
-const sheet = (page: Page) =>
-  page.getByRole('dialog', { name: 'Practice' }).getByRole('group', { name: 'My recording' });
-const closeSheet = (page: Page) =>
-  buttonIn(page.getByRole('dialog', { name: 'Practice' }), 'Close').click();
+const sheet = (page: TestPage) => practice(page).getByRole('group', { name: 'My recording' });
 
-async function openSheet(page: Page): Promise<void> {
+async function openSheet(page: TestPage): Promise<void> {
   await button(page, 'Practice').click();
   await sheet(page).waitFor();
 }
 
+/** Whether the sheet's "My recording" choice is the one checked. */
+const ownChosen = (page: TestPage) =>
+  page.evaluate(() => {
+    const labels = [...document.querySelectorAll('[role="radiogroup"] label')];
+    const own = labels.find((l) => l.textContent?.startsWith('My recording'));
+    return own?.querySelector('input')?.checked ?? false;
+  });
+
+/** Saves a picture for the docs: Chromium's, the one the docs show. */
+async function docsShot(phone: { screenshot(): Promise<Buffer> }, name: string): Promise<void> {
+  if (ENGINE === 'chromium') writeFileSync(`${shots}${name}`, await phone.screenshot());
+}
+
+async function openWith(a: EngineApp, scripts: readonly string[]) {
+  const phone = await newPhone(a, TOUR_SEEN, [PICKER, ...scripts]);
+  a.server.answer(RECORDING_PATH, { status: 200, body: RECORDING, contentType: 'audio/mpeg' });
+  await phone.page.goto(a.server.url);
+  await textShown(phone.page);
+  return phone;
+}
+
 describe('the own recording', () => {
   it('is taken in, followed, corrected by tapping, kept over a reload and removed', async () => {
-    const phone = await openApp(app.browser, app.server.url);
+    const phone = await openWith(app, [PROGRESS_SPY]);
     const { page } = phone;
     try {
-      await page.addInitScript(PROGRESS_SPY);
-      await page.reload();
-      await textShown(page);
       await openSheet(page);
-      const chooser = page.waitForEvent('filechooser');
       await button(page, 'Use my recording').click();
-      await (await chooser).setFiles(RECORDING);
-      await sheet(page)
-        .getByRole('radio', { name: /My recording/ })
-        .waitFor({ timeout: 60_000 });
-      expect(
+      try {
         await sheet(page)
           .getByRole('radio', { name: /My recording/ })
-          .isChecked(),
-      ).toBe(true);
-      await sheet(page).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: shotPath('my-recording.png') });
+          .waitFor({ timeout: 60_000 });
+      } catch (error) {
+        // What the sheet said and the app logged instead, to know why.
+        const said = await sheet(page).textContent();
+        const log = (await phone.debugLines()).filter((l) => /own|record|align|decod/i.test(l));
+        throw new Error(`not taken in: ${said} | ${log.join(' | ')}`, { cause: error });
+      }
+      await page.waitForFunction(
+        () => document.querySelector('.own-progress') === null,
+        undefined,
+        { timeout: 60_000 },
+      );
+      expect(await ownChosen(page)).toBe(true);
+      await docsShot(phone, 'my-recording.png');
       const seen = await page.evaluate(
         () => (window as unknown as { __progressSeen: string[] }).__progressSeen,
       );
@@ -106,7 +157,7 @@ describe('the own recording', () => {
       expect(within).toBeGreaterThanOrEqual(159);
 
       // The highlight follows the recording along its own timing.
-      await closeSheet(page);
+      await escapeFrom(page, practice(page));
       await page.waitForFunction(() =>
         (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia.some(
           (m) => m.duration > 0 && m.src.startsWith('blob:') && !m.src.includes('normal'),
@@ -124,12 +175,11 @@ describe('the own recording', () => {
 
       // It has a speed of its own in the sheet, which its audio takes with the pitch kept.
       await openSheet(page);
-      const practice = page.getByRole('dialog', { name: 'Practice' });
-      await practice
+      await practice(page)
         .getByRole('radiogroup', { name: 'My recording speed' })
         .getByRole('radio', { name: '0.5×' })
         .check();
-      await practice.getByText('0.50×').waitFor();
+      await practice(page).getByText('0.50×').waitFor();
       expect(
         await page.evaluate(() => {
           const made = (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia;
@@ -137,7 +187,7 @@ describe('the own recording', () => {
           return { rate: own?.playbackRate, pitchKept: own?.preservesPitch };
         }),
       ).toEqual({ rate: 0.5, pitchKept: true });
-      await closeSheet(page);
+      await escapeFrom(page, practice(page));
 
       // Correct one line: the corrector starts at the least sure line; a space marks its start.
       await openSheet(page);
@@ -145,29 +195,32 @@ describe('the own recording', () => {
       const corrector = page.getByRole('dialog', { name: 'Correct the timing' });
       await corrector.waitFor();
       const awaited = Number(await corrector.locator('[data-row]').getAttribute('data-row'));
-      await page.screenshot({ path: shotPath('correct-the-timing.png') });
+      await docsShot(phone, 'correct-the-timing.png');
       await waitForPlaying(page, true);
       await page.waitForTimeout(700);
-      await page.keyboard.press('Space');
+      // A space on a keyboard, a tap on the big button on a phone (Gecko's driver has no space).
+      if (ENGINE === 'gecko') await corrector.locator('.corrector-tap').click();
+      else await page.keyboard.press('Space');
       await corrector.locator(`[data-row="${awaited + 1}"]`).waitFor({ timeout: 5000 });
-      // Escape (the back action) closes it as Done does, keeping the correction.
-      await page.keyboard.press('Escape');
-      await corrector.waitFor({ state: 'detached' });
-      await page.waitForFunction(async (row) => {
-        const r = await new Promise<{ starts: number[]; automatic: number[] } | undefined>(
-          (resolve) => {
+      // The tap is kept as it is made, before the corrector is closed.
+      await page.waitForFunction(
+        (row) =>
+          new Promise<boolean>((resolve) => {
             const o = indexedDB.open('velmora-own-recording', 1);
             o.onsuccess = () => {
               const g = o.result.transaction('recording').objectStore('recording').get('timing');
               g.onsuccess = () => {
                 o.result.close();
-                resolve(g.result);
+                const r = g.result as { starts: number[]; automatic: number[] } | undefined;
+                resolve(r !== undefined && r.starts[row] !== r.automatic[row]);
               };
             };
-          },
-        );
-        return r !== undefined && r.starts[row] !== r.automatic[row];
-      }, awaited);
+          }),
+        awaited,
+        { timeout: 10_000 },
+      );
+      // Escape (the back action) closes it as Done does, keeping the correction.
+      await escapeFrom(page, corrector);
       const corrected = await keptTiming(page);
 
       // Kept over a reload.
@@ -184,41 +237,30 @@ describe('the own recording', () => {
       expect((await keptTiming(page))?.starts).toEqual(corrected?.starts);
       await buttonIn(sheet(page), 'Remove it').click();
       await sheet(page).getByRole('radio').first().waitFor({ state: 'detached' });
-      expect(await keptTiming(page)).toBeUndefined();
-      expect(phone.errors).toEqual([]);
+      expect(await keptTiming(page)).toBeNull();
+      expect(await phone.errors()).toEqual([]);
     } finally {
       await phone.close();
     }
   });
 
   it('says so in plain words when the browser refuses to keep it, and plays on as before', async () => {
-    const phone = await openApp(app.browser, app.server.url);
+    const phone = await openWith(app, [FULL_STORAGE]);
     const { page } = phone;
     try {
-      // A browser whose storage is full: every write fails as such a browser's does.
-      await page.addInitScript(`(() => {
-        IDBObjectStore.prototype.put = function () {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        };
-      })();`);
-      await page.reload();
-      await textShown(page);
       await openSheet(page);
-      const chooser = page.waitForEvent('filechooser');
       await button(page, 'Use my recording').click();
-      await (await chooser).setFiles(RECORDING);
       await sheet(page)
-        .getByRole('status')
         .getByText(
           'There is no room left on this device to keep the recording. Nothing else was changed.',
         )
         .waitFor({ timeout: 60_000 });
       expect(await sheet(page).getByRole('radio').count()).toBe(0);
-      await closeSheet(page);
+      await escapeFrom(page, practice(page));
       await button(page, 'Play').click();
       await waitForPlaying(page, true);
       expect((await media(page)).src).not.toBe('');
-      expect(phone.errors).toEqual([]);
+      expect(await phone.errors()).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -610,6 +610,11 @@ export class BlocPattern {
   }
 
   /** Stops and rewinds, then shows the start of the text and the position. */
+  /** Loads the user's own recording, if one is kept and can play; false if not. */
+  playOwnRecording(): Promise<boolean> {
+    return this.ownRecording.playKept();
+  }
+
   stopAudioPlayer(): Promise<void> {
     return this.transport.stopAudioPlayer();
   }

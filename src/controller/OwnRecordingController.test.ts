@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FaultTexts } from '../core/faultTexts';
 import { OWN_TIME_COLUMN, OWN_TRACK_FILE } from '../core/tracks';
 import { installPlatform } from '../platform/current';
 import { FakeOwnRecordingDevice } from '../platform/fakes/FakeOwnRecordingStore';
@@ -349,6 +350,8 @@ describe('a kept recording that is gone or cannot be used', () => {
       playing: false,
       message: OWN_MESSAGES.notPlayable,
     });
+    // Nothing is fetched: the notice does not blame the connection.
+    expect(h.bloc.getNoticeStream.value?.text).toBe(FaultTexts.ownRecordingUnavailable);
     await h.send({ kind: 'openCorrector' });
     expect(h.corrector.some((c) => c.open)).toBe(false);
   });
@@ -542,5 +545,29 @@ describe('carrying on where a recitation was left', () => {
     h.bloc.practiceSink.add({ kind: 'takeResume' });
     await vi.advanceTimersByTimeAsync(500);
     expect(h.platform.player.positionMs).toBe(STARTS[20]);
+  });
+
+  it('covers the own recording: kept at a pause, offered at the next start and taken up in it', async () => {
+    const device = new FakeOwnRecordingDevice();
+    const first = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+    }, device);
+    await first.send({ kind: 'play' });
+    first.bloc.sliderOnchangedSink.add(STARTS[30] ?? 0);
+    first.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(500);
+    first.bloc.buttonsClickSink.add(B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(500);
+    const values = first.platform.preferences.values;
+    expect([values.get('resumeTrack'), values.get('resumeRow')]).toEqual([3, 30]);
+
+    const later = await ready((_, platform) => {
+      for (const [key, value] of values) platform.preferences.values.set(key, value);
+    }, device);
+    later.bloc.practiceSink.add({ kind: 'takeResume' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(later.bloc.appState.currentTrackFile).toBe(OWN_TRACK_FILE);
+    expect(later.platform.player.positionMs).toBe(STARTS[30]);
   });
 });

@@ -212,6 +212,22 @@ export class OwnRecordingController {
     return this.commands.sink;
   }
 
+  /** Loads the kept recording (after anything asked before); false if none can play. */
+  playKept(): Promise<boolean> {
+    const f = this.platform.ownRecording;
+    if (!f) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      this.enqueue(async () => {
+        try {
+          resolve(await this.play(f));
+        } catch (error) {
+          resolve(false);
+          throw error;
+        }
+      });
+    });
+  }
+
   private enqueue(work: () => Promise<void>): void {
     const next = this.queue.then(work);
     this.queue = next.catch(() => {});

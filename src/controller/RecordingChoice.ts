@@ -1,7 +1,7 @@
 import type { AppState } from '../core/AppState';
 import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
-import type { TrackFile } from '../core/tracks';
+import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import type { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 
@@ -76,7 +76,11 @@ export class RecordingChoice {
         slowNormalImage.add(appState.isSlowMode ? Images.tslow : Images.tnormal);
       }
     }
-    this.ports.notify(FaultTexts.recordingUnavailable);
+    this.ports.notify(
+      appState.failedTrackFile === OWN_TRACK_FILE
+        ? FaultTexts.ownRecordingUnavailable
+        : FaultTexts.recordingUnavailable,
+    );
   }
 
   /** The images of the buttons that change between reciting and learning. */

@@ -1,4 +1,5 @@
 import { LANGUAGES } from '../core/languages';
+import { OWN_TRACK_FILE } from '../core/tracks';
 import { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 import type { PreferenceStore } from '../platform/ports';
@@ -73,7 +74,7 @@ export class ResumePlace {
     if (!now && row === this.storedRow) return;
     const language = LANGUAGES.find((l) => l.column === appState.langColumn)?.key;
     const track = appState.currentTrackFile;
-    if (!language || !isBundleTrack(track)) return;
+    if (!language || !(isBundleTrack(track) || track === OWN_TRACK_FILE)) return;
     this.storedRow = row;
     this.storedAt = Date.now();
     for (const write of storeResumePlace(store, { track, language, row })) detach(write);
@@ -105,6 +106,16 @@ export class ResumePlace {
     const { place } = offer;
     const language = LANGUAGES.find((l) => l.column === appState.langColumn)?.key;
     if (language !== place.language) host.handleLanguageSelection(place.language);
+    if (place.track === OWN_TRACK_FILE) {
+      // The user's own recording, if it is still kept; else the place in the one loaded.
+      detach(
+        host.playOwnRecording().then(() => {
+          if (appState.isLoadingRecording) host.holdForLoad({ kind: 'resume', row: place.row });
+          else this.goTo(place.row);
+        }),
+      );
+      return;
+    }
     // The learning recording is chosen with the recite/learn button alone, which keeps its own
     // picture: a place in it is taken up in the recitation loaded.
     if (!appState.isLearnMode && (place.track === 'vlm_slow.mp3') !== appState.isSlowMode) {

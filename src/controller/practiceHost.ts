@@ -16,6 +16,8 @@ export interface PracticeHost {
   /** Ends the playback clock's chain and shows the position and the text as they stand. */
   holdClock(): void;
   stopAudioPlayer(): Promise<void>;
+  /** Loads the user's own recording, if one is kept and can play; false if not. */
+  playOwnRecording(): Promise<boolean>;
   /** Play or pause; a play with `meetRange` false starts where the position is, range or not. */
   playPauseBtnPressed(meetRange?: boolean): void;
   comm4SliderMovenSearch(): Promise<void>;

@@ -232,7 +232,8 @@ export function storeChangedSettings(
 
 /** Where a recitation was left: the recording, the language and the timing row. */
 export interface ResumePlace {
-  readonly track: TrackFile;
+  /** One of the app's recordings, or the user's own. */
+  readonly track: TrackFile | typeof OWN_TRACK_FILE;
   readonly language: (typeof LANGUAGES)[number]['key'];
   readonly row: number;
 }
@@ -240,7 +241,7 @@ export interface ResumePlace {
 export async function readResumePlace(store: PreferenceStore): Promise<ResumePlace | undefined> {
   const row = await readInt(store, 'resumeRow');
   if (row < 0) return undefined;
-  const track = RECORDING_FILES[await readInt(store, 'resumeTrack')];
+  const track = SPEED_TRACKS[await readInt(store, 'resumeTrack')];
   const language = LANGUAGES[await readInt(store, 'resumeLanguage')]?.key;
   if (!track || !language) return undefined;
   return { track, language, row };
@@ -252,7 +253,7 @@ export function storeResumePlace(
 ): Promise<void>[] {
   if (!place) return [store.setInt('resumeRow', -1)];
   return [
-    store.setInt('resumeTrack', RECORDING_FILES.indexOf(place.track)),
+    store.setInt('resumeTrack', SPEED_TRACKS.indexOf(place.track)),
     store.setInt(
       'resumeLanguage',
       LANGUAGES.findIndex((l) => l.key === place.language),

@@ -198,6 +198,9 @@ export class AppState {
     return !this.searchListPending && (this.searchList.length > 0 || this.tableUnusable);
   }
 
+  /** The recording whose load failed last, as "TrackLoadFailed" says. */
+  failedTrackFile: string | undefined;
+
   /**
    * A recording is being loaded: from `musicIni` until its player is in place and its length step
    * has set the factors and the column (or the load has failed or been overtaken).
@@ -557,6 +560,7 @@ export class AppState {
             // The player before stays: the state describes what it holds, and the controller
             // says that the recording asked for could not be loaded.
             this.currentTrackFile = this.loadedTrackFile ?? fileName;
+            this.failedTrackFile = fileName;
             this.endLoad(false);
             this.callingBlocSink.add('TrackLoadFailed');
           }

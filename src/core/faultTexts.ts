@@ -8,6 +8,8 @@ export const FaultTexts = {
   languageUnavailable: 'This script could not be loaded. Check the connection and try again.',
   /** After a recording that could not be fetched or opened; the one before stays loaded. */
   recordingUnavailable: 'The recording could not be loaded. Check the connection and try again.',
+  /** The user's own recording is read from the device, not fetched: no connection is to blame. */
+  ownRecordingUnavailable: 'Your recording could not be played on this device.',
   /** After the player gave up on a damaged or cut recording. */
   recordingBroken: 'The recording could not be played.',
 } as const;

@@ -36,9 +36,9 @@ export const PREFERENCE_SCHEMA = {
   practiceHideAhead: { type: 'int', absent: -1, min: -1, max: 3 },
   practiceReveal: { type: 'bool', absent: false },
   practiceAnnounceLines: { type: 'bool', absent: false },
-  // Where a recitation was left: recording and language by their place in their lists, and the
-  // timing row; -1 is nowhere.
-  resumeTrack: { type: 'int', absent: 0, min: 0, max: 2 },
+  // Where a recitation was left: recording (the app's three, then the user's own) and language by
+  // their place in their lists, and the timing row; -1 is nowhere.
+  resumeTrack: { type: 'int', absent: 0, min: 0, max: 3 },
   resumeLanguage: { type: 'int', absent: 0, min: 0, max: 5 },
   resumeRow: { type: 'int', absent: -1, min: -1, max: 9999 },
   // The verses learned by heart: a document of its own schema (see the core's progress file).

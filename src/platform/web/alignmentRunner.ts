@@ -75,13 +75,10 @@ export function createWorkerAlignmentRunner(createWorker: () => Worker): Alignme
       const { samples } = audio;
       const whole = samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength;
       const sent = whole ? samples : samples.slice();
+      // Measured before the samples go: once handed over, they read as empty here.
+      const limit = alignLimitMs(sent.length, audio.sampleRate);
       worker.postMessage({ samples: sent, sampleRate: audio.sampleRate, lines }, [sent.buffer]);
-      return withinLimit(
-        aligned,
-        alignLimitMs(sent.length, audio.sampleRate),
-        'The alignment',
-        () => worker.terminate(),
-      );
+      return withinLimit(aligned, limit, 'The alignment', () => worker.terminate());
     },
   };
 }

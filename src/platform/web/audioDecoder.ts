@@ -25,8 +25,26 @@ export function decodeLimitMs(bytes: number): number {
 /** The part of an offline audio context the decoder uses; tests hand in a stand-in. */
 export type DecodingContext = Pick<BaseAudioContext, 'decodeAudioData'>;
 
-/** Yields to the page's event loop, so that no decoding step holds it for long. */
-const breath = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Samples mixed in one go: a slow phone's main thread is back within a few milliseconds. */
+const MIX_STEP = 32_768;
+
+/**
+ * Yields to the page's event loop, so that no decoding step holds it for long: a task of its own
+ * at once (a message), not a timer that browsers clamp to 4 ms once timers nest.
+ */
+function breath(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
 
 /** The decoded stretch as mono samples at `RATE`, from `at` of `buffer` on. */
 function mixInto(out: Float32Array, outAt: number, buffer: AudioBuffer, at: number, count: number) {
@@ -48,8 +66,27 @@ function mixInto(out: Float32Array, outAt: number, buffer: AudioBuffer, at: numb
   }
 }
 
+/** Mixes `count` samples from `at` of `buffer` into `out` at `outAt`, a step at a time. */
+async function mixInSteps(
+  out: Float32Array,
+  outAt: number,
+  buffer: AudioBuffer,
+  at: number,
+  count: number,
+): Promise<void> {
+  for (let done = 0; done < count; done += MIX_STEP) {
+    if (done > 0) await breath();
+    mixInto(out, outAt + done, buffer, at + done, Math.min(MIX_STEP, count - done));
+  }
+}
+
 /** Puts one decoded stretch in its place in `out` (samples at `RATE`). */
-function place(out: Float32Array, slice: AudioSlice, sampleRate: number, buffer: AudioBuffer) {
+function place(
+  out: Float32Array,
+  slice: AudioSlice,
+  sampleRate: number,
+  buffer: AudioBuffer,
+): Promise<void> {
   const r = RATE / sampleRate;
   const outFrom = Math.round(slice.from * r);
   const count = Math.round(slice.to * r) - outFrom;
@@ -59,11 +96,8 @@ function place(out: Float32Array, slice: AudioSlice, sampleRate: number, buffer:
     slice.from === 0
       ? Math.round(slice.leadIn * r)
       : buffer.length - Math.round(slice.leadOut * r) - count;
-  if (at < 0) {
-    mixInto(out, outFrom - at, buffer, 0, count + at);
-    return;
-  }
-  mixInto(out, outFrom, buffer, at, count);
+  if (at < 0) return mixInSteps(out, outFrom - at, buffer, 0, count + at);
+  return mixInSteps(out, outFrom, buffer, at, count);
 }
 
 /** The length of a recording as the browser's media element reads it, without decoding it. */
@@ -90,31 +124,27 @@ function mediaLength(file: Blob): Promise<number | undefined> {
  * Decodes `bytes` at `RATE`: a decoding that does not answer within its limit (seen with some
  * files in WebKit) is tried once more in a fresh context.
  */
-function decodeBytes(makeContext: () => DecodingContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
-  // A decoding takes the bytes it is given over: each try has its own copy (of a stretch only,
-  // for a long recording).
+function decodeBytes(
+  makeContext: () => DecodingContext,
+  read: () => Promise<ArrayBuffer>,
+  size: number,
+): Promise<AudioBuffer> {
+  // A decoding takes the bytes it is given over: each try reads its own from the file.
   return tryTwiceWithin(
-    () => makeContext().decodeAudioData(bytes.slice(0)),
-    decodeLimitMs(bytes.byteLength),
+    async () => makeContext().decodeAudioData(await read()),
+    decodeLimitMs(size),
     'The decoder',
   );
 }
-
-/** How much of a recording decoded whole is mixed to mono between two breaths of the page. */
-const MIX_CHUNK = 4 * RATE;
 
 async function decodeWhole(makeContext: () => DecodingContext, file: Blob): Promise<DecodedAudio> {
   const lengthMs = await mediaLength(file);
   if (lengthMs !== undefined && lengthMs > WHOLE_DECODE_LIMIT_MS) {
     throw new RecordingTooLongError(lengthMs, WHOLE_DECODE_LIMIT_MS);
   }
-  const bytes = await file.arrayBuffer();
-  const buffer = await decodeBytes(makeContext, bytes);
+  const buffer = await decodeBytes(makeContext, () => file.arrayBuffer(), file.size);
   const samples = new Float32Array(buffer.length);
-  for (let at = 0; at < buffer.length; at += MIX_CHUNK) {
-    if (at > 0) await breath();
-    mixInto(samples, at, buffer, at, MIX_CHUNK);
-  }
+  await mixInSteps(samples, 0, buffer, 0, buffer.length);
   return { samples, sampleRate: RATE };
 }
 
@@ -132,10 +162,14 @@ export function createWebAudioDecoder(
       if (!sliced) return decodeWhole(makeContext, file);
       const out = new Float32Array(Math.round((sliced.samples * RATE) / sliced.sampleRate));
       for await (const slice of sliced.slices(SLICE_SECONDS)) {
-        const buffer = await decodeBytes(makeContext, slice.bytes);
-        place(out, slice, sliced.sampleRate, buffer);
+        const bytes = sliced.samples > 0 ? file.size / sliced.samples : 0;
+        const buffer = await decodeBytes(
+          makeContext,
+          () => slice.read(),
+          bytes * (slice.to - slice.from),
+        );
+        await place(out, slice, sliced.sampleRate, buffer);
         onProgress?.(slice.to / sliced.samples);
-        await breath();
       }
       return { samples: out, sampleRate: RATE };
     },

@@ -34,7 +34,7 @@ describe('a recording cut into stretches', () => {
     expectTiled(slices, NORMAL_SAMPLES);
     for (const slice of slices) {
       // Each is a run of whole frames, with frames before and after it but at the ends.
-      const bytes = new Uint8Array(slice.bytes);
+      const bytes = new Uint8Array(await slice.read());
       expect(mp3Frame(bytes, 0)).toBeDefined();
       expect(slice.to - slice.from).toBeLessThanOrEqual(30 * 16_000 + 576);
       if (slice.from > 0) expect(slice.leadIn).toBe(4 * 576);
@@ -50,14 +50,13 @@ describe('a recording cut into stretches', () => {
     const slices = await all(sliced ? sliced.slices(30) : empty());
     expectTiled(slices, 560_000);
     const second = slices[1] as AudioSlice;
-    const view = new DataView(second.bytes);
-    expect(String.fromCharCode(...new Uint8Array(second.bytes, 0, 4))).toBe('RIFF');
+    const bytes = await second.read();
+    const view = new DataView(bytes);
+    expect(String.fromCharCode(...new Uint8Array(bytes, 0, 4))).toBe('RIFF');
     expect(view.getUint32(40, true)).toBe((second.leadIn + 240_000 + second.leadOut) * 2);
     // Its samples are the file's own, from the lead-in before the stretch on.
     const first = 44 + (second.from - second.leadIn) * 2;
-    expect(new Uint8Array(second.bytes, 44, 64)).toEqual(
-      new Uint8Array(wav.subarray(first, first + 64)),
-    );
+    expect(new Uint8Array(bytes, 44, 64)).toEqual(new Uint8Array(wav.subarray(first, first + 64)));
   });
 
   it.each([

@@ -10,7 +10,8 @@
 
 /** A stretch of a recording, as a file of its own. */
 export interface AudioSlice {
-  readonly bytes: ArrayBuffer;
+  /** The file's bytes, read afresh at each call: a decoding takes over what it is given. */
+  read(): Promise<ArrayBuffer>;
   /** Where the stretch starts and ends in the recording, in samples of one channel. */
   readonly from: number;
   readonly to: number;
@@ -258,7 +259,7 @@ function frameSlices(
       const to = Math.min(samples, last * samplesPerFrame - skip);
       if (to <= from) continue;
       yield {
-        bytes: await bytesOfFrames(first, end),
+        read: () => bytesOfFrames(first, end),
         from,
         to,
         leadIn: from - (first * samplesPerFrame - skip),
@@ -366,11 +367,12 @@ function wavSlices(file: Blob, wav: WavLayout): SlicedRecording {
         const to = Math.min(samples, from + perSlice);
         const first = Math.max(0, from - WAV_LEAD);
         const end = Math.min(samples, to + WAV_LEAD);
-        const data = await file
-          .slice(wav.dataAt + first * wav.blockAlign, wav.dataAt + end * wav.blockAlign)
-          .arrayBuffer();
+        const data = file.slice(
+          wav.dataAt + first * wav.blockAlign,
+          wav.dataAt + end * wav.blockAlign,
+        );
         yield {
-          bytes: wavFile(wav.format, data),
+          read: async () => wavFile(wav.format, await data.arrayBuffer()),
           from,
           to,
           leadIn: from - first,

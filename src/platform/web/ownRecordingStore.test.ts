@@ -1,4 +1,8 @@
-import { IDBFactory as FakeIDBFactory, forceCloseDatabase } from 'fake-indexeddb';
+import {
+  IDBFactory as FakeIDBFactory,
+  IDBObjectStore as FakeIDBObjectStore,
+  forceCloseDatabase,
+} from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type OwnRecordingTiming,
@@ -130,6 +134,28 @@ describe('the IndexedDB store of the own recording', () => {
     const store = new WebOwnRecordingStore(() => {}, undefined);
     await expect(store.saveTiming(timingOf('a'))).rejects.toMatchObject({ refusal: 'refused' });
     store.close();
+  });
+
+  it('keeps the bytes of the sound where the browser keeps no Blob, and plays them back', async () => {
+    const put = FakeIDBObjectStore.prototype.put;
+    // As WebKit's private sessions answer a Blob.
+    FakeIDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (value instanceof Blob) throw new DOMException('no blobs here', 'DataCloneError');
+      return put.call(this, value, key);
+    } as typeof put;
+    try {
+      const d = device();
+      await d.tab().save(sound('sound of a'), timingOf('a'));
+      const later = d.tab();
+      expect((await later.load()).kind).toBe('kept');
+      expect(await text(later)).toBe('sound of a');
+    } finally {
+      FakeIDBObjectStore.prototype.put = put;
+    }
   });
 
   it('keeps a recording and its timing, and reads them back in a later visit', async () => {

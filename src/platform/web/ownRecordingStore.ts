@@ -20,6 +20,21 @@ const CHANNEL = 'velmora-own-recording';
 /** The id of a recording kept before recordings had ids: the same in every tab. */
 const FIRST_ID = 'first';
 
+/** The sound as it is kept where the browser keeps no Blob in IndexedDB. */
+interface KeptBytes {
+  readonly bytes: ArrayBuffer;
+  readonly type: string;
+}
+
+/** The kept sound as a Blob, whichever way it was kept; undefined if there is none. */
+function soundOf(kept: unknown): Blob | undefined {
+  if (kept instanceof Blob) return kept.size > 0 ? kept : undefined;
+  const bytes = (kept as Partial<KeptBytes> | undefined)?.bytes;
+  if (!(bytes instanceof ArrayBuffer) || bytes.byteLength === 0) return undefined;
+  const type = (kept as Partial<KeptBytes>).type;
+  return new Blob([bytes], { type: typeof type === 'string' ? type : '' });
+}
+
 /** The timing as it is kept: with the id of the recording whose sound it times. */
 type KeptTiming = OwnRecordingTiming & { readonly id: string };
 
@@ -216,7 +231,7 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
     const read = readOwnTiming(stored);
     let reason: string | undefined;
     if (!read.timing) reason = read.reason ?? 'no timing';
-    else if (!(audio instanceof Blob) || audio.size === 0) reason = 'no sound';
+    else if (!soundOf(audio)) reason = 'no sound';
     if (reason !== undefined || !read.timing) {
       this.log(`Own recording unreadable: ${reason}`);
       return { kind: 'unreadable', reason: reason ?? 'no timing' };
@@ -229,14 +244,24 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
     const readable = checked(timing);
     if (audio.size === 0) throw new UnreadableTimingError('no sound');
     const id = newId();
-    try {
-      await this.transact('readwrite', (store) => {
-        store.put(audio, AUDIO_KEY);
+    const put = (sound: Blob | KeptBytes) =>
+      this.transact('readwrite', (store) => {
+        store.put(sound, AUDIO_KEY);
         store.put({ ...readable, id } satisfies KeptTiming, TIMING_KEY);
         return () => undefined;
       });
+    try {
+      await put(audio);
     } catch (error) {
-      throw refusal(error);
+      const refused = refusal(error);
+      if (!(refused instanceof StorageRefusedError) || refused.refusal !== 'refused') throw refused;
+      // Some browsers keep no Blob in IndexedDB (WebKit's private sessions): the bytes instead.
+      this.log(`Own recording kept as bytes, the browser keeping no Blob: ${nameOf(error)}`);
+      try {
+        await put({ bytes: await audio.arrayBuffer(), type: audio.type });
+      } catch (again) {
+        throw refusal(again);
+      }
     }
     this.shown = id;
     this.told();
@@ -273,11 +298,11 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
       const timing = store.get(TIMING_KEY);
       const audio = store.get(AUDIO_KEY);
       return () =>
-        timing.result !== undefined && idOf(timing.result) === shown ? audio.result : undefined;
+        timing.result !== undefined && idOf(timing.result) === shown
+          ? soundOf(audio.result)
+          : undefined;
     });
-    if (shown === undefined || !(blob instanceof Blob) || blob.size === 0) {
-      throw new RecordingGoneError();
-    }
+    if (shown === undefined || !blob) throw new RecordingGoneError();
     const uri = URL.createObjectURL(blob);
     return { uri, release: () => URL.revokeObjectURL(uri) };
   }
@@ -289,7 +314,7 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
       const audio = store.get(AUDIO_KEY);
       audio.onsuccess = () => {
         const stored = current.result;
-        const whole = readOwnTiming(stored).timing && audio.result instanceof Blob;
+        const whole = readOwnTiming(stored).timing && soundOf(audio.result);
         // Another tab's recording, kept since this tab last looked, is not this tab's to remove;
         // what does not read back is anyone's.
         if (whole && idOf(stored) !== shown) {

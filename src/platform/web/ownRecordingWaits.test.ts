@@ -78,7 +78,7 @@ describe('the alignment worker', () => {
    * Workers that start (say so, and answer once the samples arrive) only where `answers` says
    * so; each notes what it was sent.
    */
-  function workers(answers: readonly boolean[]) {
+  function workers(answers: readonly boolean[], answerAfterMs = 0) {
     const made: Array<{ terminated: boolean; sent: { message: unknown; transfer: unknown[] }[] }> =
       [];
     const create = (): Worker => {
@@ -93,7 +93,11 @@ describe('the alignment worker', () => {
         },
         postMessage(message: unknown, transfer: unknown[]) {
           worker.sent.push({ message, transfer });
-          queueMicrotask(() => {
+          // Handed over, as a real worker takes it: what was sent reads as empty here.
+          structuredClone(message, { transfer: transfer as Transferable[] });
+          const answer =
+            answerAfterMs > 0 ? (f: () => void) => setTimeout(f, answerAfterMs) : queueMicrotask;
+          answer(() => {
             worker.onmessage?.({ data: { kind: 'progress', share: 0.5 } } as MessageEvent);
             worker.onmessage?.({
               data: { kind: 'done', startsMs: [0, 900], confidence: [1, 1] },
@@ -162,11 +166,22 @@ describe('the alignment worker', () => {
       ),
     );
     await vi.advanceTimersByTimeAsync(0);
-    const { message } = (made[0] as (typeof made)[number]).sent[0] as {
-      message: { samples: Float32Array };
-    };
-    expect(message.samples).toHaveLength(50);
-    expect(message.samples.buffer).not.toBe(whole.buffer);
+    const { transfer } = (made[0] as (typeof made)[number]).sent[0] as { transfer: unknown[] };
+    // A copy of the 50 went; the samples it was cut from are still whole here.
+    expect(transfer).toHaveLength(1);
+    expect(transfer[0]).not.toBe(whole.buffer);
+    expect(whole).toHaveLength(100);
+  });
+
+  it('waits for a long alignment as long as the recording handed over asks', async () => {
+    const given = audio();
+    const limit = alignLimitMs(given.samples.length, given.sampleRate);
+    // This worker answers only shortly before the limit of a ten-minute recording.
+    const { create } = workers([true], limit - 1000);
+    const seen = watch(createWorkerAlignmentRunner(create).align(given, lines, () => {}));
+    await vi.advanceTimersByTimeAsync(limit - 500);
+    expect(seen.error).toBeUndefined();
+    expect(seen.value?.startsMs).toEqual([0, 900]);
   });
 
   it('gives a longer recording longer', () => {

@@ -77,8 +77,11 @@ export interface Prefs {
   readonly rightsideButtonsDemoShown?: boolean;
   readonly neverShowRateDialog?: boolean;
   readonly appLoadedCounterCache?: number;
-  /** The practice tools' settings and the place a recitation was left, by their keys. */
-  readonly [practiceKey: string]: boolean | number | undefined;
+  /**
+   * The practice tools' settings, the place a recitation was left and the learner's progress (a
+   * text), by their keys.
+   */
+  readonly [practiceKey: string]: boolean | number | string | undefined;
 }
 
 /** Stores preferences as the app keeps them, before its first load. */

@@ -2,9 +2,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { progressText } from '../src/core/progressFile';
+import { calendarDay, EMPTY_PROGRESS, type MemoryProgress } from '../src/core/verseMemory';
+import { gradeVerse } from '../src/core/verseSchedule';
 import {
   button,
   openAppAtRatePrompt,
+  rowsOfVerse,
   seekTo,
   startOf,
   TOUR_SEEN,
@@ -173,5 +177,57 @@ describe('what the practice tools show', () => {
         expect(await seriousViolations(page)).toEqual([]);
       },
     );
+  });
+});
+
+/** Weeks of grades: the first verses known, the next ones being learned, verse 4 due today. */
+function learnedProgress(): string {
+  const today = calendarDay(new Date());
+  let progress: MemoryProgress = EMPTY_PROGRESS;
+  for (const verse of [0, 1, 2, 3]) {
+    progress = gradeVerse(progress, verse, 'good', today - 120 + verse);
+    // Graded on each day it came due, until it is due after today.
+    for (let due = progress.cards[verse]?.due ?? today; due <= today; ) {
+      progress = gradeVerse(progress, verse, 'good', due);
+      due = progress.cards[verse]?.due ?? today + 1;
+    }
+  }
+  for (const verse of [5, 6, 7]) {
+    progress = gradeVerse(progress, verse, verse === 5 ? 'hard' : 'good', today - 20 + verse);
+    progress = gradeVerse(progress, verse, 'good', today - 3);
+  }
+  progress = gradeVerse(progress, 4, 'good', today - 20);
+  progress = gradeVerse(progress, 4, 'again', today - 1);
+  return progressText(progress);
+}
+
+describe('learning by heart', () => {
+  it('the grade of a verse in the day’s review', async () => {
+    await withApp(app, { ...TOUR_SEEN, memoryProgress: learnedProgress() }, async ({ page }) => {
+      const due = page.getByRole('button', { name: /verses? to review$/ });
+      await due.waitFor();
+      await due.click();
+      await waitForPlaying(page, true);
+      const { first, last } = rowsOfVerse(4);
+      expect(first).toBeLessThan(last);
+      // Near the end of the verse, so that the review reaches its grade at once.
+      await seekTo(page, startOf(last + 1, 'normal') - 1500);
+      await page.getByRole('region', { name: 'Grade verse 4' }).waitFor({ timeout: 15_000 });
+      await settle(page);
+      await page.screenshot({ path: shotPath('memory-grade.png') });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('the progress in the Practice sheet', async () => {
+    await withApp(app, { ...TOUR_SEEN, memoryProgress: learnedProgress() }, async ({ page }) => {
+      await button(page, 'Practice').click();
+      const section = page.locator('[data-section="by-heart"]');
+      await section.waitFor();
+      await section.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await settle(page);
+      await page.screenshot({ path: shotPath('memory-progress.png') });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 });

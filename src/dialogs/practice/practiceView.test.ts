@@ -24,7 +24,7 @@ describe('the settings in force', () => {
     [
       'a range played endlessly from the opening',
       settingsWith({ loop: { from: 0, to: 2, passes: 0 } }),
-      ['opening–verse 2 ∞'],
+      ['opening–verse 2 endless'],
     ],
     [
       'one verse three times',

@@ -68,7 +68,7 @@ export function settingsInForce(
   const { loop } = settings;
   if (loop) {
     const passes =
-      loop.passes === 1 ? '' : loop.passes === LOOP_ENDLESS ? ' ∞' : ` ×${loop.passes}`;
+      loop.passes === 1 ? '' : loop.passes === LOOP_ENDLESS ? ' endless' : ` ×${loop.passes}`;
     parts.push(`${rangeText(loop)}${passes}`);
   }
   if (settings.reveal) parts.push('word by word');

@@ -62,7 +62,17 @@ describe('pieces of speech', () => {
     expect(trimmed[edge]).toBe(5000);
   });
 
-  it('places each piece after the lead and its pause, to the exact length', () => {
+  it('gives a sound that starts and ends at full level a silent edge, faded in and out', () => {
+    const edge = msToSamples(15);
+    const trimmed = trimSilence(new Int16Array(400).fill(8000));
+    expect(trimmed.length).toBe(400 + 2 * edge);
+    expect(Array.from(trimmed.subarray(0, edge)).every((x) => x === 0)).toBe(true);
+    expect(trimmed[edge]).toBe(0);
+    expect(trimmed[edge + 200]).toBe(8000);
+    expect(trimmed.at(-edge - 1)).toBeLessThan(8000);
+  });
+
+  it('places each piece after the lead and its pause, each row on a whole millisecond', () => {
     const sound = new Int16Array([1, 2, 3]);
     const lead = msToSamples(1200);
     const layout = assemble(
@@ -74,8 +84,9 @@ describe('pieces of speech', () => {
       lead + 100,
     );
     expect(layout.samples.length).toBe(lead + 100);
-    expect(layout.rowStarts).toEqual([lead, lead + 11]);
-    expect(layout.end).toBe(lead + 14);
+    // The second row would start 11 samples on, inside a millisecond: it waits for the next one.
+    expect(layout.rowStarts).toEqual([lead, lead + 16]);
+    expect(layout.end).toBe(lead + 19);
     expect(Array.from(layout.samples.subarray(lead + 8, lead + 11))).toEqual([1, 2, 3]);
   });
 

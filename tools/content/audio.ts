@@ -1,16 +1,20 @@
 /**
  * Synthesises the three recordings from the Devanagari lines with espeak-ng, driven by phoneme
- * input (see phonemes.ts) so that every written syllable is said, lays the pieces
- * out with silences so that each recording is exactly as long as its reference length, encodes
- * them as CBR mono MP3 with lame, and reports where every line starts.
+ * input (see phonemes.ts) so that every written syllable is said, gives every syllable its
+ * length in the metre (see metre.ts), lays the pieces out with silences so that each recording
+ * is exactly as long as its reference length, encodes them as CBR mono MP3 with lame, and
+ * reports where every line starts.
  */
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Verse } from './hymn';
+import { metreAnchors, type PhonemeEvent, syllablesOf as syllablesIn } from './metre';
 import { RECORDINGS, type RecordingName } from './pack';
 import { iastWords, speechInput, VOICE, writtenSyllables } from './phonemes';
+import { stretch } from './stretch';
 
 /** The recordings' sample rate: a whole 16 samples to the millisecond. */
 export const SAMPLE_RATE = 16000;
@@ -20,7 +24,14 @@ const TAIL_MS = 2500;
 /** Below this level (of 32767) a sample counts as silence when the pieces are trimmed. */
 const SILENCE_LEVEL = 400;
 /** Silence kept on each side of a trimmed piece, so that no sound is cut off. */
-const EDGE_MS = 15;
+export const EDGE_MS = 15;
+/**
+ * Silence between a row's start and its first sound: more than the encoder's smear of a sudden
+ * onset, so that no sound of a line falls before its row starts.
+ */
+const ROW_LEAD_MS = 30;
+/** A piece that starts or ends at full level is faded in or out over this long. */
+const FADE_MS = 4;
 
 export const msToSamples = (ms: number): number => Math.round((ms * SAMPLE_RATE) / 1000);
 export const samplesToMs = (samples: number): number => Math.round((samples * 1000) / SAMPLE_RATE);
@@ -76,7 +87,11 @@ export function wavBytes(samples: Int16Array): Buffer {
   return Buffer.concat([header, body]);
 }
 
-/** Cuts the silence before and after the sound, keeping a short edge on each side. */
+/**
+ * Cuts the silence before and after the sound, keeping an edge of `EDGE_MS` on each side: where
+ * the sound starts or ends at full level there is no such edge, so it is faded and given one of
+ * silence.
+ */
 export function trimSilence(samples: Int16Array): Int16Array {
   let first = 0;
   while (first < samples.length && Math.abs(samples[first] ?? 0) < SILENCE_LEVEL) first++;
@@ -84,7 +99,20 @@ export function trimSilence(samples: Int16Array): Int16Array {
   while (last > first && Math.abs(samples[last] ?? 0) < SILENCE_LEVEL) last--;
   if (first >= samples.length) return new Int16Array(0);
   const edge = msToSamples(EDGE_MS);
-  return samples.slice(Math.max(0, first - edge), Math.min(samples.length, last + 1 + edge));
+  const from = first - edge;
+  const to = last + 1 + edge;
+  const out = new Int16Array(to - from);
+  out.set(samples.subarray(Math.max(0, from), Math.min(samples.length, to)), Math.max(0, -from));
+  const fade = msToSamples(FADE_MS);
+  for (let i = 0; i < fade; i++) {
+    const gain = i / fade;
+    if (from < 0) out[edge + i] = Math.round((out[edge + i] ?? 0) * gain);
+    if (to > samples.length) {
+      const j = out.length - edge - 1 - i;
+      out[j] = Math.round((out[j] ?? 0) * gain);
+    }
+  }
+  return out;
 }
 
 function run(command: string, args: string[]): void {
@@ -93,66 +121,93 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
 }
 
-function runAsync(command: string, args: string[]): Promise<void> {
+function runAsync(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(command, args, (error, _stdout, stderr) => {
+    execFile(command, args, { maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${command} failed: ${error.message} ${stderr}`));
-      else resolve();
+      else resolve(stdout);
     });
   });
 }
 
+/** What the voice said for one text: its samples and where each phoneme starts in them. */
+export interface Spoken {
+  readonly samples: Float32Array;
+  readonly sampleRate: number;
+  readonly events: readonly PhonemeEvent[];
+}
+
+const SPEAK_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'speak.py');
+const PYTHON = process.env.SPEECH_PYTHON ?? 'python3';
+
 /**
- * Speaks SSML texts (see `speechInput`) with espeak-ng and brings them to the recordings' sample rate with sox, caching
- * each text at each rate; several pieces are spoken at once.
+ * Speaks SSML texts (see `speechInput`) with the espeak-ng library, which also tells where each
+ * phoneme starts (`speak.py`), caching each text at each rate; several texts are spoken at once.
  */
 export class Speaker {
   private readonly dir = mkdtempSync(join(tmpdir(), 'velmora-speech-'));
-  private readonly cache = new Map<string, Int16Array>();
+  private readonly cache = new Map<string, Spoken>();
   private serial = 0;
 
-  private async speakOne(text: string, wordsPerMinute: number): Promise<Int16Array> {
-    const id = this.serial++;
-    const textFile = join(this.dir, `${id}.txt`);
-    const spoken = join(this.dir, `${id}.espeak.wav`);
-    const resampled = join(this.dir, `${id}.wav`);
-    writeFileSync(textFile, text);
-    await runAsync('espeak-ng', [
-      '-m',
-      '-v',
-      VOICE,
-      '-s',
-      String(wordsPerMinute),
-      '-f',
-      textFile,
-      '-w',
-      spoken,
-    ]);
-    // No dither (-D): the same source must give the same recording, byte for byte.
-    await runAsync('sox', [spoken, '-D', '-r', String(SAMPLE_RATE), resampled]);
-    const samples = trimSilence(readWav(readFileSync(resampled)));
-    for (const file of [textFile, spoken, resampled]) rmSync(file, { force: true });
-    if (samples.length === 0) throw new Error(`espeak-ng said nothing for "${text}"`);
-    return samples;
+  private async speakBatch(texts: readonly string[], wordsPerMinute: number): Promise<void> {
+    const batch = this.serial++;
+    const jobs = texts.map((text, index) => ({
+      text,
+      voice: VOICE,
+      rate: wordsPerMinute,
+      out: join(this.dir, `${batch}-${index}`),
+    }));
+    const jobFile = join(this.dir, `${batch}.json`);
+    writeFileSync(jobFile, JSON.stringify(jobs));
+    const sampleRate = Number(await runAsync(PYTHON, [SPEAK_SCRIPT, jobFile]));
+    jobs.forEach(({ text, out }) => {
+      const raw = readFileSync(`${out}.raw`);
+      const samples = new Float32Array(Math.floor(raw.length / 2));
+      for (let i = 0; i < samples.length; i++) samples[i] = raw.readInt16LE(i * 2) / 32768;
+      const events = JSON.parse(readFileSync(`${out}.json`, 'utf8')) as PhonemeEvent[];
+      for (const file of [`${out}.raw`, `${out}.json`]) rmSync(file, { force: true });
+      if (samples.length === 0) throw new Error(`espeak-ng said nothing for "${text}"`);
+      this.cache.set(`${wordsPerMinute}:${text}`, { samples, sampleRate, events });
+    });
+    rmSync(jobFile, { force: true });
   }
 
   /** Speaks every text at the rate; the result follows the order of the texts. */
-  async speakAll(texts: readonly string[], wordsPerMinute: number): Promise<Int16Array[]> {
+  async speakAll(texts: readonly string[], wordsPerMinute: number): Promise<Spoken[]> {
     const key = (text: string): string => `${wordsPerMinute}:${text}`;
     const missing = [...new Set(texts.filter((text) => !this.cache.has(key(text))))];
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (next < missing.length) {
-        const text = missing[next++] ?? '';
-        this.cache.set(key(text), await this.speakOne(text, wordsPerMinute));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(8, availableParallelism()) }, worker));
+    const workers = Math.min(8, availableParallelism());
+    const size = Math.ceil(missing.length / workers);
+    const batches = Array.from({ length: workers }, (_, i) =>
+      missing.slice(i * size, (i + 1) * size),
+    ).filter((batch) => batch.length > 0);
+    await Promise.all(batches.map((batch) => this.speakBatch(batch, wordsPerMinute)));
     return texts.map((text) => {
-      const samples = this.cache.get(key(text));
-      if (!samples) throw new Error(`"${text}" was not spoken`);
-      return samples;
+      const spoken = this.cache.get(key(text));
+      if (!spoken) throw new Error(`"${text}" was not spoken`);
+      return spoken;
     });
+  }
+
+  /** Brings samples to the recordings' rate with sox. */
+  async resample(samples: Float32Array, sampleRate: number): Promise<Int16Array> {
+    const id = this.serial++;
+    const input = join(this.dir, `${id}.f32`);
+    const output = join(this.dir, `${id}.s16`);
+    writeFileSync(input, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
+    // No dither (-D): the same source must give the same recording, byte for byte.
+    await runAsync('sox', [
+      ...['-t', 'raw', '-r', String(sampleRate), '-e', 'floating-point', '-b', '32', '-c', '1'],
+      input,
+      '-D',
+      ...['-t', 'raw', '-r', String(SAMPLE_RATE), '-e', 'signed-integer', '-b', '16'],
+      output,
+    ]);
+    const bytes = readFileSync(output);
+    for (const file of [input, output]) rmSync(file, { force: true });
+    const out = new Int16Array(Math.floor(bytes.length / 2));
+    for (let i = 0; i < out.length; i++) out[i] = bytes.readInt16LE(i * 2);
+    return out;
   }
 
   dispose(): void {
@@ -176,14 +231,22 @@ export interface Layout {
   readonly end: number;
 }
 
-/** Places the pieces after a lead silence; the tail silence takes what is left of the length. */
+/**
+ * Places the pieces after a lead silence; the tail silence takes what is left of the length.
+ * A row starts on a whole millisecond, which the table can name exactly: the silence before it
+ * grows by the few samples to the next one.
+ */
 export function assemble(pieces: readonly Piece[], totalSamples: number): Layout {
   const samples = new Int16Array(totalSamples);
   const rowStarts: number[] = [];
+  const perMs = SAMPLE_RATE / 1000;
   let at = msToSamples(LEAD_MS);
   let end = at;
   for (const piece of pieces) {
-    if (piece.startsRow !== undefined) rowStarts[piece.startsRow] = at;
+    if (piece.startsRow !== undefined) {
+      at = Math.ceil(at / perMs) * perMs;
+      rowStarts[piece.startsRow] = at;
+    }
     if (at + piece.sound.length > totalSamples) throw new Error('the pieces do not fit the length');
     samples.set(piece.sound, at);
     at += piece.sound.length;
@@ -233,25 +296,30 @@ export function spokenLines(verses: readonly Verse[]): SpokenLine[] {
 }
 
 export interface Style {
-  /** Words per minute first tried; the rate is then fitted to the wanted pause. */
+  /** Words per minute the voice speaks at; the metre then sets each syllable's length. */
   readonly rate: number;
   /** Silence wanted after a line, in ms; after a verse twice as much. */
   readonly pauseMs: number;
-  /** Learning style: each word spoken alone, then a pause as long as the word and this much. */
-  readonly wordByWord?: { readonly extraMs: number };
-  /** A recording whose pace this one's words never exceed. */
+  /**
+   * Learning style: each word spoken alone, and after each word but a line's last a silence as
+   * long as the word.
+   */
+  readonly wordByWord?: boolean;
+  /** A recording whose pace this one's syllables never exceed. */
   readonly noFasterThan?: RecordingName;
 }
 
 export const STYLES: Record<RecordingName, Style> = {
   normal: { rate: 175, pauseMs: 450 },
   slow: { rate: 150, pauseMs: 630 },
-  learn: { rate: 150, pauseMs: 700, wordByWord: { extraMs: 150 }, noFasterThan: 'slow' },
+  learn: { rate: 150, pauseMs: 700, wordByWord: true, noFasterThan: 'slow' },
 };
 
 /** One piece that espeak-ng speaks: its SSML input and the row whose speech it is part of. */
 export interface SpokenPiece {
   readonly input: string;
+  /** The IAST words it says, in one breath. */
+  readonly words: readonly string[];
   readonly row: number;
   /** The first piece of its row. */
   readonly startsRow: boolean;
@@ -264,7 +332,7 @@ export function spokenPieces(lines: readonly SpokenLine[], style: Style): Spoken
   return lines.flatMap((line, row) => {
     const words = iastWords(line.devanagari);
     if (!style.wordByWord)
-      return [{ input: speechInput(words, line), row, startsRow: true, endsRow: true }];
+      return [{ input: speechInput(words, line), words, row, startsRow: true, endsRow: true }];
     return words.map((word, index) => {
       const last = index === words.length - 1;
       return {
@@ -272,6 +340,7 @@ export function spokenPieces(lines: readonly SpokenLine[], style: Style): Spoken
           startsHalfVerse: line.startsHalfVerse && index === 0,
           endsHalfVerse: line.endsHalfVerse && last,
         }),
+        words: [word],
         row,
         startsRow: index === 0,
         endsRow: last,
@@ -284,70 +353,102 @@ export function spokenPieces(lines: readonly SpokenLine[], style: Style): Spoken
 export const syllablesOf = (lines: readonly SpokenLine[]): number =>
   lines.reduce((sum, line) => sum + writtenSyllables(iastWords(line.devanagari).join(' ')), 0);
 
+/** One piece said in the metre: `unit` samples (at the voice's rate) for a light syllable. */
+async function inMetre(
+  piece: SpokenPiece,
+  spoken: Spoken,
+  unit: number,
+  speaker: Speaker,
+): Promise<Int16Array> {
+  const anchors = metreAnchors(
+    spoken.events,
+    syllablesIn(piece.words),
+    unit,
+    spoken.samples.length,
+  );
+  const timed = stretch(spoken.samples, anchors);
+  const sound = trimSilence(await speaker.resample(timed, spoken.sampleRate));
+  if (!piece.startsRow) return sound;
+  // A row's first piece brings the silence its row starts with.
+  const lead = new Int16Array(msToSamples(ROW_LEAD_MS - EDGE_MS) + sound.length);
+  lead.set(sound, lead.length - sound.length);
+  return lead;
+}
+
+/** Runs `task` over the items, several at once; the results keep the items' order. */
+async function inParallel<T, R>(items: readonly T[], task: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next++;
+      out[index] = await task(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(8, availableParallelism()) }, worker));
+  return out;
+}
+
 /**
- * Lays a recording out at one speech rate. The silences are scaled together so that the
- * recording has exactly `totalSamples`; `scale` says by how much, and `fitSpeech` how many
- * samples of speech would have left the silences as wanted.
+ * Lays a recording out with light syllables of `unit` seconds. The silences are scaled together
+ * so that the recording has exactly `totalSamples`; `scale` says by how much.
  */
 async function layOutAt(
   lines: readonly SpokenLine[],
   style: Style,
-  rate: number,
+  unit: number,
   speaker: Speaker,
   totalSamples: number,
-): Promise<{ layout: Layout; scale: number; speech: number; fitSpeech: number }> {
-  // Each piece: its input, the row it starts (if it starts one) and the pause it is owed.
-  const plan = spokenPieces(lines, style).map((piece) => {
-    const line = lines[piece.row];
-    const linePause = msToSamples(style.pauseMs) * (line?.endsVerse ? 2 : 1);
-    const extra = style.wordByWord ? msToSamples(style.wordByWord.extraMs) : 0;
-    return {
-      text: piece.input,
-      ...(piece.startsRow ? { startsRow: piece.row } : {}),
-      lineWeight: extra + (piece.endsRow ? linePause : 0),
-      grows: style.wordByWord !== undefined,
-    };
-  });
+): Promise<{ layout: Layout; scale: number; speech: number; surplus: number }> {
+  const pieces = spokenPieces(lines, style);
   const spoken = await speaker.speakAll(
-    plan.map((p) => p.text),
-    rate,
+    pieces.map((p) => p.input),
+    style.rate,
   );
-  const sounds = plan.map((p, index) => {
-    const sound = spoken[index] ?? new Int16Array(0);
-    const weight = p.lineWeight + (p.grows ? sound.length : 0);
-    return { sound, weight, ...(p.startsRow === undefined ? {} : { startsRow: p.startsRow }) };
+  const sounds = await inParallel(
+    pieces.map((piece, index) => ({ piece, said: spoken[index] as Spoken })),
+    ({ piece, said }) => inMetre(piece, said, unit * said.sampleRate, speaker),
+  );
+  const edge = msToSamples(EDGE_MS);
+  const weights = pieces.map((piece, index) => {
+    const line = lines[piece.row];
+    if (piece.endsRow) return msToSamples(style.pauseMs) * (line?.endsVerse ? 2 : 1);
+    // Heard, a word runs between its edges, and the silence after it takes in both edges.
+    return Math.max(0, (sounds[index]?.length ?? 0) - 4 * edge);
   });
-  const speech = sounds.reduce((sum, s) => sum + s.sound.length, 0);
   // The last piece's pause is the tail: the least tail and whatever rounding leaves.
-  const weights = [...sounds.slice(0, -1).map((s) => s.weight), 0];
+  weights[weights.length - 1] = 0;
+  const speech = sounds.reduce((sum, sound) => sum + sound.length, 0);
   const room = totalSamples - msToSamples(LEAD_MS) - msToSamples(TAIL_MS);
-  const free = room - speech;
+  // Each row may wait up to a millisecond more for its start.
+  const free = room - speech - lines.length * (SAMPLE_RATE / 1000);
   const wanted = weights.reduce((a, b) => a + b, 0);
   const pauses = share(Math.max(0, free), weights);
-  const pieces: Piece[] = sounds.map((s, index) => ({
-    sound: s.sound,
+  const laid: Piece[] = sounds.map((sound, index) => ({
+    sound,
     pauseAfter: pauses[index] ?? 0,
-    ...(s.startsRow === undefined ? {} : { startsRow: s.startsRow }),
+    ...(pieces[index]?.startsRow ? { startsRow: pieces[index]?.row } : {}),
   }));
-  // Pauses that grow with the words grow with the speech: room = speech + fixed + grown.
-  const grown = style.wordByWord ? speech : 0;
-  const fitSpeech = (room - (wanted - grown)) / (style.wordByWord ? 2 : 1);
-  return { layout: assemble(pieces, totalSamples), scale: free / wanted, speech, fitSpeech };
+  const layout = assemble(laid, totalSamples);
+  return { layout, scale: free / wanted, speech, surplus: free - wanted };
 }
 
-/** A recording laid out, with its speech rate, the scale of its silences and its pace. */
+/** A recording laid out, with its light syllable's length, the scale of its silences and its pace. */
 export interface Synthesised {
   readonly layout: Layout;
   readonly rate: number;
+  /** Seconds of a light syllable; a heavy one lasts twice as long. */
+  readonly unit: number;
   readonly scale: number;
   /** Syllables a second while speaking (silences left out). */
   readonly pace: number;
 }
 
 /**
- * Fits the speech rate so that the silences come out close to the wanted ones; the silences
- * then take up the rest, so the length is exact whatever the rate. A style that may be no
- * faster than another recording keeps to at most that one's rate and pace (`paces`).
+ * Fits the length of a light syllable so that the silences come out as wanted (scale 1): the
+ * speech and the silences that grow with it are near enough linear in it that two layouts tell
+ * where the third should be. A style that may be no faster than another recording keeps to at
+ * least that one's syllable length.
  */
 export async function synthesise(
   name: RecordingName,
@@ -362,30 +463,15 @@ export async function synthesise(
     throw new Error(`${name} needs ${style.noFasterThan} to be made first`);
   }
   const syllables = syllablesOf(lines);
-  const fitRate = (rate: number): number => Math.max(80, Math.min(limit?.rate ?? 450, rate));
-  let rate = fitRate(style.rate);
-  let best: Synthesised | undefined;
-  const tried = new Set<number>();
-  while (!tried.has(rate) && tried.size < 8) {
-    tried.add(rate);
-    const { layout, scale, speech, fitSpeech } = await layOutAt(
-      lines,
-      style,
-      rate,
-      speaker,
-      totalSamples,
-    );
-    const pace = syllables / (speech / SAMPLE_RATE);
-    const tooFast = limit !== undefined && pace > limit.pace;
-    if (!tooFast && (!best || Math.abs(Math.log(scale)) < Math.abs(Math.log(best.scale)))) {
-      best = { layout, rate, scale, pace };
-    }
-    // Speech time goes roughly as the inverse of the rate.
-    rate = fitRate(Math.round((rate * speech) / fitSpeech));
-    if (tooFast) rate = fitRate(Math.round((rate * limit.pace) / pace) - 1);
-  }
-  if (!best || !(best.scale > 0.3)) throw new Error(`${name}: the speech does not fit its length`);
-  return best;
+  const at = (unit: number) => layOutAt(lines, style, unit, speaker, totalSamples);
+  const first = 0.11;
+  const second = 0.13;
+  const [a, b] = [await at(first), await at(second)];
+  let unit = first + ((second - first) * a.surplus) / (a.surplus - b.surplus);
+  if (limit) unit = Math.max(unit, limit.unit);
+  const { layout, scale, speech } = await at(unit);
+  if (!(scale > 0.3)) throw new Error(`${name}: the speech does not fit its length`);
+  return { layout, rate: style.rate, unit, scale, pace: syllables / (speech / SAMPLE_RATE) };
 }
 
 /** Encodes the samples as a constant-bitrate mono MP3 with a gapless (encoder delay) header. */

@@ -85,11 +85,11 @@ async function main(): Promise<void> {
       for (const name of RECORDING_NAMES) {
         const recording = await synthesise(name, lines, speaker, made);
         made[name] = recording;
-        const { layout, rate, scale, pace } = recording;
+        const { layout, rate, unit, scale, pace } = recording;
         const file = `${AUDIO_DIR}/${RECORDINGS[name].file}`;
         encodeMp3(layout.samples, file, `Adityahridayam (${name}, synthesised)`);
         console.log(
-          `  ${file}: ${rate} words a minute, ${pace.toFixed(2)} syllables a second of speech, pauses x${scale.toFixed(2)}`,
+          `  ${file}: spoken at ${rate} words a minute, a light syllable ${Math.round(unit * 1000)} ms, ${pace.toFixed(2)} syllables a second of speech, pauses x${scale.toFixed(2)}`,
         );
         found[name] = { starts: layout.rowStarts.map(samplesToMs), end: samplesToMs(layout.end) };
       }

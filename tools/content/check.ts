@@ -30,7 +30,7 @@ import {
   UI_FONT_FAMILY,
   WORD_TIMES,
 } from './pack';
-import { checkSyllables } from './syllableCheck';
+import { checkSound, describeSound } from './soundCheck';
 import { uiStrings } from './uiStrings';
 
 export interface Problem {
@@ -463,17 +463,15 @@ async function main(): Promise<void> {
   const problems = checkPack(root);
   const faces = await checkFaces(root, FONTS_DIR, packWords(root));
   problems.push(...faces.problems);
-  const syllables = await checkSyllables(root);
-  problems.push(...syllables.problems);
+  const sound = checkSound(root);
+  problems.push(...sound.problems);
   for (const problem of problems) console.error(formatProblem(problem));
   for (const { face, words, differences, uncovered } of faces.reports) {
     console.log(
       `  ${face}: ${words} words shaped, ${differences} unlike the source, ${uncovered} characters not drawn`,
     );
   }
-  console.log(
-    `  recordings: ${syllables.report.lines} lines checked for their syllables, ${syllables.report.mismatches} mismatches`,
-  );
+  for (const report of sound.reports) console.log(describeSound(report));
   if (problems.length > 0) {
     console.error(`content check: ${problems.length} fault(s)`);
     process.exitCode = 1;

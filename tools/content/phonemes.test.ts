@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iastWords, spokenSyllables, wordPhonemes, writtenSyllables } from './phonemes';
+import { iastWords, wordPhonemes, writtenSyllables } from './phonemes';
 
 describe('phoneme input', () => {
   it.each([
@@ -9,8 +9,12 @@ describe('phoneme input', () => {
     ['अथ', "'@t#@"],
     ['स्वः', "'sv@H"],
     ['त्वम्', "'tv@m"],
-    ['सर्वलोक', "'s@rv@,lo:k@"],
-    ['प्रसीद', "'pr@,si:d@"],
+    // r is one tap, also in a cluster, where a trill would sound as a syllable of its own.
+    ['सर्वलोक', "'s@*v@,lo:k@"],
+    ['प्रसीद', "'p*@,si:d@"],
+    // ai and au are the voice's diphthongs, which glide toward i and u.
+    ['दैवतैश्च', "'daIv@,taISc@"],
+    ['रौद्राय', "'*aU,d*a:j@"],
     // Anusvara: ŋ before a sibilant or h, m elsewhere; the vocalic r as r and a short i.
     ['संस्कृतं', "'s@NskrIt@m"],
     ['सिंहः', "'sINh@H"],
@@ -20,8 +24,9 @@ describe('phoneme input', () => {
     expect(iastWords(devanagari).map(wordPhonemes).join(' ')).toBe(phonemes);
   });
 
-  it('drops dandas, verse numbers and the avagraha', () => {
-    expect(iastWords('नष्टशोकोऽभवत्तदा ॥ १ ॥')).toEqual(['naṣṭaśoko', 'bhavattadā']);
+  it('drops dandas and verse numbers, and keeps a word with an avagraha whole, unsaid', () => {
+    expect(iastWords('नष्टशोकोऽभवत्तदा ॥ १ ॥')).toEqual(['naṣṭaśokobhavattadā']);
+    expect(iastWords('सोऽहमस्मि')).toEqual(['sohamasmi']);
   });
 });
 
@@ -33,14 +38,5 @@ describe('counting syllables', () => {
     ['auṣadhī', 3],
   ])('%s is %i written syllables', (iast, count) => {
     expect(writtenSyllables(iast)).toBe(count);
-  });
-
-  it.each([
-    ['tətˈoː jˈudʰdʰəpəɾɪʃɾˈaːntəm', 8],
-    ['ˈeːʂ', 1],
-    ['dˈɛːʋətˌɛːʃcə', 4],
-    ['sʋˈʌh', 1],
-  ])('%s is %i spoken syllables', (ipa, count) => {
-    expect(spokenSyllables(ipa)).toBe(count);
   });
 });

@@ -40,7 +40,7 @@ const CONSONANTS: ReadonlyArray<readonly [string, string]> = [
   ['b', 'b'],
   ['m', 'm'],
   ['y', 'j'],
-  ['r', 'r'],
+  ['r', '*'],
   ['l', 'l'],
   ['v', 'v'],
   ['ś', 'S'],
@@ -52,8 +52,9 @@ const CONSONANTS: ReadonlyArray<readonly [string, string]> = [
 
 /** Vowels: the phoneme, and whether it is long (long vowels are stressed to stay long). */
 const VOWELS: ReadonlyArray<readonly [string, string, boolean]> = [
-  ['ai', 'E:', true],
-  ['au', 'O:', true],
+  // The voice's own diphthongs, which glide from a toward i and u.
+  ['ai', 'aI', true],
+  ['au', 'aU', true],
   ['ā', 'a:', true],
   ['ī', 'i:', true],
   ['ū', 'u:', true],
@@ -77,14 +78,6 @@ export function writtenSyllables(iast: string): number {
       .toLowerCase()
       .match(/ai|au|[aāiīuūṛṝḷḹeo]/g) ?? []
   ).length;
-}
-
-/** A run of IPA vowels (with their length and other marks) is the nucleus of one syllable. */
-const IPA_NUCLEUS = /(?:[aeiouɪʊəʌɛɔæɐɑɒɜɤɯyøœ][\u0300-\u036fːˑ]*)+/g;
-
-/** The syllables of espeak-ng's IPA output: one for each run of vowels. */
-export function spokenSyllables(ipa: string): number {
-  return (ipa.normalize('NFD').match(IPA_NUCLEUS) ?? []).length;
 }
 
 /** One IAST word as phonemes: stress on its first syllable and on every long vowel. */
@@ -122,10 +115,14 @@ export function wordPhonemes(word: string): string {
   return out + onset;
 }
 
-/** The IAST words of a Devanagari line: no dandas, digits or avagraha. */
+/**
+ * The IAST words of a Devanagari line: no dandas or digits. An avagraha stands inside a word
+ * (the elided a of सोऽहम्) and is not said: the word stays whole.
+ */
 export function iastWords(devanagari: string): string[] {
   return transliterate(devanagari, 'engText')
-    .replace(/[|0-9'’]/g, ' ')
+    .replace(/['’]/g, '')
+    .replace(/[|0-9]/g, ' ')
     .split(/\s+/)
     .filter((word) => /[a-zāīūṛṝḷḹ]/i.test(word));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { msToSamples } from './audio';
 import { checkWordTimes } from './check';
-import { rowWordStarts, soundsIn } from './wordTimes';
+import { rowWordStarts, soundsIn, wordMorae, wordSounds } from './wordTimes';
 
 /** Silence with a loud stretch for each [from, to] in ms. */
 function samplesWith(lengthMs: number, loud: Array<[number, number]>): Int16Array {
@@ -25,10 +25,31 @@ describe('word times of the build', () => {
     ]);
   });
 
-  it('share a line spoken in one breath among its words by their syllables', () => {
+  it('part the learning words at the longest silences, whatever closures a word holds', () => {
+    // "raktaḥ" holds a closure of 100 ms, longer than the least gap; the pauses are longer still.
+    const samples = samplesWith(3000, [
+      [100, 300],
+      [400, 600],
+      [1000, 1400],
+      [1900, 2200],
+    ]);
+    expect(soundsIn(samples, 0, samples.length)).toHaveLength(4);
+    expect(rowWordStarts(samples, 0, samples.length, ['raktaḥ', 'b', 'c'], true)).toEqual([
+      0.033, 0.333, 0.633,
+    ]);
+    expect(wordSounds(soundsIn(samples, 0, samples.length), 3)).toEqual([
+      [msToSamples(100), msToSamples(600)],
+      [msToSamples(1000), msToSamples(1400)],
+      [msToSamples(1900), msToSamples(2200)],
+    ]);
+    expect(wordSounds(soundsIn(samples, 0, samples.length), 5)).toBeUndefined();
+  });
+
+  it('share a line spoken in one breath among its words by their units of the metre', () => {
     const samples = samplesWith(2000, [[200, 1400]]);
-    // "om" is one syllable, "namah" two: the speech from 200 to 1400 ms splits 1 : 2.
-    expect(rowWordStarts(samples, 0, samples.length, ['om', 'namah'], false)).toEqual([0.1, 0.3]);
+    // "oṃ" is one heavy syllable, "namaḥ" a light and a heavy one: the speech splits 2 : 3.
+    expect(wordMorae(['oṃ', 'namaḥ'])).toEqual([2, 3]);
+    expect(rowWordStarts(samples, 0, samples.length, ['oṃ', 'namaḥ'], false)).toEqual([0.1, 0.34]);
   });
 
   it.each([

@@ -1,14 +1,15 @@
 /**
  * Finds where each word of every line starts in the three recordings and writes them, as
  * fractions of the line's length, to `word_times.json` beside the timing table. The learning
- * recording speaks each word alone, so its words are the sounds between its pauses; in the
- * others a line is spoken in one breath, and its speech is shared among its words by their
- * syllables.
+ * recording speaks each word alone, so its words are the sounds between its longest pauses; in the
+ * others a line is spoken in one breath, in the metre, and its speech is shared among its words
+ * by their units (a light syllable one, a heavy one two).
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { msToSamples, SAMPLE_RATE, spokenLines } from './audio';
 import type { Verse } from './hymn';
+import { syllablesOf } from './metre';
 import {
   AUDIO_DIR,
   RECORDING_NAMES,
@@ -17,7 +18,7 @@ import {
   TIMING_TABLE,
   WORD_TIMES,
 } from './pack';
-import { iastWords, writtenSyllables } from './phonemes';
+import { iastWords } from './phonemes';
 
 /** Below this level (of 32767) a sample counts as silence. */
 const SILENCE_LEVEL = 400;
@@ -25,11 +26,11 @@ const SILENCE_LEVEL = 400;
 const GAP_MS = 90;
 
 /** The recording's samples at the build's rate, as a player plays them. */
-function decode(file: string): Int16Array {
+export function decode(file: string): Int16Array {
   const result = spawnSync(
     'ffmpeg',
     ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', String(SAMPLE_RATE), '-'],
-    { maxBuffer: 64 * 1024 * 1024 },
+    { maxBuffer: 256 * 1024 * 1024 },
   );
   if (result.error) throw new Error(`ffmpeg: ${result.error.message}`);
   if (result.status !== 0) throw new Error(`ffmpeg failed on ${file}: ${result.stderr}`);
@@ -57,6 +58,29 @@ export function soundsIn(samples: Int16Array, from: number, to: number): Array<[
   return sounds;
 }
 
+/**
+ * The sounds joined into `count` words at the longest silences between them: a word spoken
+ * alone is followed by a pause longer than any stop closure inside a word, whatever the
+ * threshold that parted the sounds. Fewer sounds than words give `undefined`.
+ */
+export function wordSounds(
+  sounds: ReadonlyArray<readonly [number, number]>,
+  count: number,
+): Array<[number, number]> | undefined {
+  if (count < 1 || sounds.length < count) return undefined;
+  const breaks = sounds
+    .slice(1)
+    .map(([start], index) => ({ index: index + 1, gap: start - (sounds[index]?.[1] ?? start) }))
+    .sort((a, b) => b.gap - a.gap || a.index - b.index)
+    .slice(0, count - 1)
+    .map(({ index }) => index)
+    .sort((a, b) => a - b);
+  return [0, ...breaks].map((from, k) => {
+    const to = (breaks[k] ?? sounds.length) - 1;
+    return [sounds[from]?.[0] ?? 0, sounds[to]?.[1] ?? 0];
+  });
+}
+
 /** Shares the span from `start` to `end` among words by their weights: each word's start. */
 export function sharedStarts(start: number, end: number, weights: readonly number[]): number[] {
   const total = weights.reduce((a, b) => a + b, 0);
@@ -68,6 +92,14 @@ export function sharedStarts(start: number, end: number, weights: readonly numbe
   });
 }
 
+/** The units of each word of a line said in one breath: a light syllable one, a heavy one two. */
+export function wordMorae(words: readonly string[]): number[] {
+  const units = words.map(() => 0);
+  for (const { word, heavy } of syllablesOf(words))
+    units[word] = (units[word] ?? 0) + (heavy ? 2 : 1);
+  return units;
+}
+
 /** Word starts of one row as fractions of the row, three decimals. */
 export function rowWordStarts(
   samples: Int16Array,
@@ -77,15 +109,16 @@ export function rowWordStarts(
   wordByWord: boolean,
 ): number[] {
   const sounds = soundsIn(samples, rowStart, rowEnd);
+  const spoken = wordByWord ? wordSounds(sounds, words.length) : undefined;
   let starts: number[];
-  if (wordByWord && sounds.length === words.length) {
-    starts = sounds.map(([s]) => s);
+  if (spoken) {
+    starts = spoken.map(([s]) => s);
   } else if (sounds.length === 0) {
-    starts = sharedStarts(rowStart, rowEnd, words.map(writtenSyllables));
+    starts = sharedStarts(rowStart, rowEnd, wordMorae(words));
   } else {
     const first = sounds[0]?.[0] ?? rowStart;
     const last = sounds.at(-1)?.[1] ?? rowEnd;
-    starts = sharedStarts(first, last, words.map(writtenSyllables));
+    starts = sharedStarts(first, last, wordMorae(words));
   }
   const length = Math.max(1, rowEnd - rowStart);
   return starts.map(

@@ -6,13 +6,15 @@ import { recordingWordTimes, withWordTimes } from '../content/wordTimes';
 import type { Decoded } from './decode';
 import { hymnLineWords } from './hymnLines';
 
-/** Samples of -1 to 1 as the 16-bit ones the word finder measures silence in. */
+/**
+ * Samples of -1 to 1 as the 16-bit ones the word finder measures silence in, on the decoder's
+ * own scale (full scale 32768), so that a sample reads the same as in the build's 16-bit decoding.
+ */
 export function toInt16(samples: Float32Array): Int16Array {
   // A plain loop: `Int16Array.from` with a function is many times slower and boxes every sample.
   const out = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) {
-    const s = samples[i] ?? 0;
-    out[i] = Math.round(Math.max(-1, Math.min(1, s)) * 32767);
+    out[i] = Math.max(-32768, Math.min(32767, Math.round((samples[i] ?? 0) * 32768)));
   }
   return out;
 }

@@ -469,6 +469,54 @@ async function hiddenBoxes(page: TestPage) {
   );
 }
 
+describe('resume after leaving while playing', () => {
+  it('offers the verse reached when the page is reloaded without a pause', async () => {
+    await withPhone(app, TOUR_SEEN, async ({ page }) => {
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(70, 'normal') + 200);
+      await page.waitForTimeout(2500);
+      const { timeMs, durationMs } = await media(page);
+      const row = rowAt(timeMs * (REFERENCE_MS.normal / durationMs), 'normal');
+      await page.reload();
+      await textShown(page);
+      const verses = [verseOfRow(row - 1), verseOfRow(row), verseOfRow(row + 1)];
+      const offer = page.getByRole('button', { name: /^Continue from verse \d+$/ });
+      await offer.waitFor();
+      const verse = Number(((await offer.textContent()) ?? '').replace(/\D+/g, ''));
+      expect(verses).toContain(verse);
+    });
+  });
+});
+
+describe('resume and a verse range', () => {
+  it('carries on from a place outside the range: said so, the text standing there, played from there', async () => {
+    const row = rowsOfVerse(6).first + 1;
+    const prefs = {
+      ...TOUR_SEEN,
+      practiceLoopFrom: 3,
+      practiceLoopTo: 4,
+      practiceLoopPasses: 1,
+      resumeTrack: 0,
+      resumeLanguage: 0,
+      resumeRow: row,
+    };
+    await withPhone(app, prefs, async ({ page }) => {
+      await page.getByText('Left outside your loop of verses 3–4').waitFor();
+      await page.getByRole('button', { name: 'Continue from verse 6' }).click();
+      await expect.poll(async () => (await highlight(page)).current).toBe(lineOf(row));
+      expect((await highlight(page)).before).toBeGreaterThan(2);
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.waitForTimeout(300);
+      const { timeMs, durationMs } = await media(page);
+      const t = timeMs * (REFERENCE_MS.normal / durationMs);
+      expect(t).toBeGreaterThanOrEqual(startOf(row, 'normal') - 50);
+      expect(t).toBeLessThan(startOf(row + 1, 'normal'));
+    });
+  });
+});
+
 describe('self-test', () => {
   it('draws nothing of a hidden line: its pixels are those of its place with the text taken out', async () => {
     await withPhone(app, { ...TOUR_SEEN, practiceHideAhead: 1 }, async (phone) => {

@@ -99,6 +99,7 @@ export class BlocPattern {
   private readonly recordingChoice: RecordingChoice;
   private readonly ratePrompt: RatePrompt;
   private disposed = false;
+  private readonly stopLifecycle: () => void;
   /** The start-up text is in place, or cannot be: a language picked now is installed at once. */
   private startUpTextSettled = false;
   /** The language picked last before the start-up text was in place, installed when it is. */
@@ -220,6 +221,11 @@ export class BlocPattern {
     });
     // Every position the seek bar is given may come with a recording whose verses start elsewhere.
     this.getSliderConfigsStream.subscribe(() => this.practice.marksMayHaveChanged());
+    // A page hidden or put away may never run again (a reload, a closed tab, a phone's cleanup):
+    // the place reached is kept there and then, before the views' pause gets its turn.
+    this.stopLifecycle = platform.lifecycle.subscribe((state) => {
+      if (state !== 'resumed') this.practice.keepPlace();
+    });
     detach(this.basicIni());
     appState.messageChannel.listen((message) => {
       detach(this.handleDataFromMyAppStateClass(message));
@@ -391,6 +397,7 @@ export class BlocPattern {
     this.textHeights.close();
     this.practice.close();
     this.memory.close();
+    this.stopLifecycle();
     this.getAlertLayouts.close();
   }
 

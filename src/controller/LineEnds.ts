@@ -64,6 +64,11 @@ export class LineEnds {
   private loopPass = 1;
   /** The row the word repeat counts ticks in. */
   private wordRow = -1;
+  /**
+   * A place chosen outside the verse range (a line played from, a place carried on from) is where
+   * the plays start, until a seek, a stop or a new range: the range is met only at its own end.
+   */
+  private rangeAside = false;
 
   constructor(private readonly ctx: PracticeContext) {}
 
@@ -79,7 +84,10 @@ export class LineEnds {
   }
 
   settingsChanged(before: PracticeSettings, after: PracticeSettings): void {
-    if (before.loop !== after.loop) this.loopPass = 1;
+    if (before.loop !== after.loop) {
+      this.loopPass = 1;
+      this.rangeAside = false;
+    }
     if (before.lineRepeats !== after.lineRepeats) this.linePass = 1;
     if (after.pauseAfterLine === 0) this.endGap('continue');
     if (!this.acts) this.forgetLine();
@@ -320,6 +328,7 @@ export class LineEnds {
       return 'handled';
     }
     this.loopPass += 1;
+    this.rangeAside = false;
     this.jumpTo(rows.start(span.first));
     // A late report of the end can come after a pause or while the recitation is held.
     if (!host.playsNow) return 'handled';
@@ -351,10 +360,14 @@ export class LineEnds {
   beforePlay(meetRange: boolean): void {
     const { ctx } = this;
     const { appState } = ctx.host;
-    if (!meetRange) this.loopPass = 1;
+    if (!meetRange) {
+      this.loopPass = 1;
+      this.rangeAside = true;
+      return;
+    }
     // The recording's scale and column are the replaced one's, or none yet: the range is met in
     // the recording on its way, once the load's wait has carried out what it holds.
-    if (!meetRange || !ctx.lineRules.loop || appState.isLoadingRecording) return;
+    if (this.rangeAside || !ctx.lineRules.loop || appState.isLoadingRecording) return;
     const rows = ctx.rows();
     const span = rows ? this.loopRows(rows) : undefined;
     if (!rows || !span || appState.trackToTableFactor <= 0) return;
@@ -362,6 +375,11 @@ export class LineEnds {
     if (row >= span.first && row <= span.last) return;
     this.loopPass = 1;
     this.jumpTo(rows.start(span.first));
+  }
+
+  /** The position has been put where the recitation was left: the plays start there. */
+  setRangeAside(): void {
+    this.rangeAside = true;
   }
 
   /** Playback paused by the user or by the app going to the background. */
@@ -374,6 +392,7 @@ export class LineEnds {
   seeking(held: boolean): void {
     if (!this.endGap(held ? 'seekHeld' : 'seek')) this.forgetLine();
     this.linePass = 1;
+    this.rangeAside = false;
   }
 
   stopped(): void {
@@ -381,5 +400,6 @@ export class LineEnds {
     this.forgetLine();
     this.linePass = 1;
     this.loopPass = 1;
+    this.rangeAside = false;
   }
 }

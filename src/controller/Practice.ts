@@ -80,7 +80,7 @@ export class Practice implements PracticeContext {
 
   constructor(readonly host: PracticeHost) {
     this.lineEnds = new LineEnds(this);
-    this.resume = new ResumePlace(this);
+    this.resume = new ResumePlace(this, () => this.lineEnds.setRangeAside());
     this.selfTest = new SelfTest(this);
     this.fromLine = new PlayFromLine(this);
     this.getResumeOfferStream = this.resume.getResumeOfferStream;
@@ -351,6 +351,11 @@ export class Practice implements PracticeContext {
     this.selfTest.update(position);
     this.noteVerse(row, rows);
     return this.lineEnds.atRow(row, rows, position);
+  }
+
+  /** The app may end now: while the recitation plays, the place it has reached is kept. */
+  keepPlace(): void {
+    if (this.host.appState.isAudioPlaying) this.resume.storePlace(true);
   }
 
   /** A play from line `shown` of the text view. */

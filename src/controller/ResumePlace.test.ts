@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOf } from '../test/fixture';
-import { at, type Harness, play, position, practise, ready, start } from '../test/practiceHarness';
+import {
+  at,
+  current,
+  type Harness,
+  line,
+  play,
+  position,
+  practise,
+  ready,
+  start,
+} from '../test/practiceHarness';
 import { ButtonClickState as B } from './ButtonClickState';
 
 beforeEach(() => {
@@ -76,6 +86,73 @@ describe('resume', () => {
   ])('offers nothing after %s', async (_name, stored) => {
     const h = await ready(stored);
     expect(h.offers).toEqual([]);
+  });
+
+  it('carries on from a place outside the verse range: said so, shown there and played from there until a seek', async () => {
+    const loop = { practiceLoopFrom: 3, practiceLoopTo: 4, practiceLoopPasses: 1 };
+    const h = await ready({ ...left, resumeLanguage: 0, ...loop });
+    expect(h.offers.at(-1)?.outsideLoop).toEqual({ from: 3, to: 4 });
+    await practise(h, { kind: 'takeResume' });
+    await at(500);
+    // The text stands at the place: its line highlighted in the window, not the whole text.
+    expect(h.bloc.appState.textConfigs.textActual).toBe('');
+    expect(current(h)).toBe(line(20));
+    await play(h);
+    await at(300);
+    expect(position(h)).toBeGreaterThanOrEqual(start(20));
+    expect(position(h)).toBeLessThan(start(21));
+    // A pause and a play go on from there too.
+    await play(h);
+    await play(h);
+    await at(300);
+    expect(position(h)).toBeLessThan(start(21));
+    // After a seek the range is met again at the next play.
+    await play(h);
+    h.bloc.sliderOnchangedSink.add(start(30));
+    await at(100);
+    await play(h);
+    await at(100);
+    expect(position(h)).toBeLessThan(start(12));
+    expect(current(h)).toBe(line(8));
+  });
+
+  it('offers a place inside the verse range as it is', async () => {
+    const h = await ready({
+      ...left,
+      practiceLoopFrom: 5,
+      practiceLoopTo: 6,
+      practiceLoopPasses: 1,
+    });
+    expect(h.offers.at(-1)).toMatchObject({ verse: 6, outsideLoop: undefined });
+  });
+
+  it.each(['paused', 'inactive'] as const)(
+    'keeps the place reached at once when the page goes %s while playing',
+    async (state) => {
+      const h = await ready();
+      h.bloc.sliderOnchangedSink.add(start(30));
+      await play(h);
+      await at(start(33) - start(30) + 500);
+      expect(h.platform.preferences.values.get('resumeRow')).toBe(30);
+      h.platform.lifecycle.emit(state);
+      // Kept within the event itself: a page put away may run nothing after it.
+      expect(h.platform.preferences.values.get('resumeRow')).toBe(33);
+    },
+  );
+
+  it('keeps the place every five minutes of playing, and not between', async () => {
+    const h = await ready();
+    h.bloc.buttonsClickSink.add(B.slowNormalPressed);
+    await at(1000);
+    const slowStart = (row: number) => startOf(row, 'slow');
+    h.bloc.sliderOnchangedSink.add(slowStart(5));
+    await play(h);
+    await at(4 * 60_000);
+    expect(h.platform.preferences.values.get('resumeRow')).toBe(5);
+    await at(60_000 + 500);
+    // Five minutes after the first keeping, at the line then reached: row 135 of the slow one.
+    expect(h.platform.preferences.values.get('resumeRow')).toBeGreaterThanOrEqual(134);
+    expect(h.platform.preferences.values.get('resumeRow')).toBeLessThanOrEqual(135);
   });
 
   it('keeps the place at a pause and forgets it at a stop', async () => {

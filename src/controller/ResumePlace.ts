@@ -15,6 +15,11 @@ import {
 export interface ResumeOffer {
   readonly verse: number;
   readonly place: LeftPlace;
+  /**
+   * The verse range set, when the place is outside it: carrying on plays from the place, and the
+   * range is met only at its own end (or from the next play after a seek or a stop).
+   */
+  readonly outsideLoop: { readonly from: number; readonly to: number } | undefined;
 }
 
 /**
@@ -33,7 +38,11 @@ export class ResumePlace {
   private textReady = false;
   private offerMade = false;
 
-  constructor(private readonly ctx: PracticeContext) {}
+  constructor(
+    private readonly ctx: PracticeContext,
+    /** The position stands where the recitation was left. */
+    private readonly placed: () => void = () => {},
+  ) {}
 
   /** Once the preference store is open: the place a recitation was left. */
   async preferencesOpened(store: PreferenceStore): Promise<void> {
@@ -94,7 +103,14 @@ export class ResumePlace {
     const place = this.leftPlace;
     const rows = this.ctx.rows();
     if (!place || !rows || place.row <= 0 || place.row >= rows.recitedRows) return;
-    this.getResumeOfferStream.add({ verse: rows.verseOf(place.row), place });
+    const loop = this.ctx.settings.loop;
+    const span = loop ? rows.verseRows(loop.from, loop.to) : undefined;
+    const outside = loop && span && (place.row < span.first || place.row > span.last);
+    this.getResumeOfferStream.add({
+      verse: rows.verseOf(place.row),
+      place,
+      outsideLoop: outside ? { from: loop.from, to: loop.to } : undefined,
+    });
   }
 
   take(): void {
@@ -126,13 +142,16 @@ export class ResumePlace {
     else this.goTo(place.row);
   }
 
-  /** Seeks to the start of `row` in the recording in place. */
+  /**
+   * Seeks to the start of `row` in the recording in place and shows its line there, highlighted
+   * in the middle of the window, also while nothing plays: that is where a play starts.
+   */
   goTo(row: number): void {
     const { ctx } = this;
     const { appState } = ctx.host;
     const rows = ctx.rows();
     if (!rows || appState.tableToTrackFactor <= 0) return;
     appState.sliderConfigs.sliderCurrentProgress = ctx.toTrack(rows.start(row));
-    detach(ctx.host.comm4SliderMovenSearch());
+    detach(ctx.host.comm4SliderMovenSearch(true).then(() => this.placed()));
   }
 }

@@ -20,7 +20,8 @@ export interface PracticeHost {
   playOwnRecording(): Promise<boolean>;
   /** Play or pause; a play with `meetRange` false starts where the position is, range or not. */
   playPauseBtnPressed(meetRange?: boolean): void;
-  comm4SliderMovenSearch(): Promise<void>;
+  /** Seeks to the slider record's position; `showLine` shows its line while nothing plays. */
+  comm4SliderMovenSearch(showLine?: boolean): Promise<void>;
   /** Hands the text record to the view if a pass has changed it. */
   publishTextIfChanged(): void;
   handleLanguageSelection(key: string): void;

@@ -7,6 +7,7 @@ import { Images } from '../../core/assets';
 import { click, type Mounted, mount, settle } from '../../test/viewTestKit';
 import { practiceSheetModule } from '../lazyModules';
 import { PracticeButton } from './PracticeButton';
+import { resumeOfferWords } from './ResumeOffer';
 
 beforeAll(() => practiceSheetModule.load());
 
@@ -158,5 +159,20 @@ describe('the sheet under the controller', () => {
       return document.getElementById(label?.htmlFor ?? '') as HTMLSelectElement | null;
     };
     await vi.waitFor(() => expect(from()?.options.length).toBe(41));
+  });
+});
+
+describe('the resume offer', () => {
+  const place = { track: 'vlm_normal.mp3', language: 'sansText', row: 30 } as const;
+  it.each([
+    [{ verse: 6, place, outsideLoop: undefined }, '', 'Continue from verse 6'],
+    [{ verse: 0, place, outsideLoop: undefined }, '', 'Continue from the opening verses'],
+    [
+      { verse: 6, place, outsideLoop: { from: 3, to: 4 } },
+      'Left outside your loop of verses 3–4',
+      'Continue from verse 6',
+    ],
+  ])('for %j says %j on %j', (offer, text, label) => {
+    expect(resumeOfferWords(offer)).toEqual({ text, label });
   });
 });

@@ -34,6 +34,8 @@ export interface Alignment {
   readonly covers: { readonly first: number; readonly last: number };
   /** Lines between those that the recording leaves out. */
   readonly missing: number[];
+  /** Lines said more than once: each runs from its first saying through its repeats. */
+  readonly repeated: number[];
   /** Where the hymn begins and ends in the recording (ms): what is outside is talk or silence. */
   readonly hymnMs: { readonly start: number; readonly end: number };
 }
@@ -469,6 +471,7 @@ export function alignRecording(
       confidence: [0],
       covers: { first: 0, last: -1 },
       missing: [],
+      repeated: [],
       hymnMs: { start: 0, end: totalMs },
     };
   }
@@ -490,6 +493,7 @@ export function alignRecording(
       ...fine,
       covers: { first: 0, last: lines.length - 1 },
       missing: [],
+      repeated: [],
       hymnMs: { start: fine.startsMs[0] ?? 0, end: fine.startsMs.at(-1) ?? totalMs },
     };
   }
@@ -571,6 +575,7 @@ export function alignRecording(
     confidence: confidence.map((c) => Math.round(c * 100) / 100),
     covers: { first, last },
     missing,
+    repeated: rows.filter((row) => row.sayings > 1).map((row) => row.line),
     hymnMs: { start: startsMs[first] ?? 0, end },
   };
 }

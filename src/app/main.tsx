@@ -8,7 +8,7 @@ import { installPlatform } from '../platform/current';
 import { detach, logFailure } from '../platform/debugLog';
 import { runsNatively } from '../platform/native/detect';
 import type { Platform } from '../platform/ports';
-import { createWebPlatform, ownRecordingFacilities } from '../platform/web';
+import { createWebPlatform, ownRecordingFacilities, recitalFacilities } from '../platform/web';
 import { RetimeServerStore } from '../platform/web/retimeStore';
 import { firstScreenDone } from '../ui/firstScreen';
 import { VelmoraApp } from '../views/VelmoraApp';
@@ -25,6 +25,8 @@ const UPDATE_MESSAGE_MS = 10_000;
 /** The worker that times a recording of the user's, away from the page's event loop. */
 const alignWorker = (): Worker =>
   new Worker(new URL('./alignWorker.ts', import.meta.url), { type: 'module' });
+const recitalWorker = (): Worker =>
+  new Worker(new URL('./recitalWorker.ts', import.meta.url), { type: 'module' });
 
 /**
  * The page opened by `npm run retime -- --tap` on the development server: the recording being
@@ -165,10 +167,18 @@ if (runsNatively()) {
   import('../platform/native')
     .then(({ createNativePlatform }) => createNativePlatform())
     .then(
-      (platform) => start({ ...platform, ...ownRecordingFacilities({ alignWorker }) }, true),
+      (platform) =>
+        start(
+          {
+            ...platform,
+            ...ownRecordingFacilities({ alignWorker }),
+            ...recitalFacilities({ recitalWorker }),
+          },
+          true,
+        ),
       (error: unknown) => {
         console.error('The native platform could not start; running on the web one.', error);
-        start(createWebPlatform({ alignWorker }), true);
+        start(createWebPlatform({ alignWorker, recitalWorker }), true);
       },
     );
 } else if (retiming) {
@@ -177,6 +187,6 @@ if (runsNatively()) {
   afterStartupShellDrawn(
     document,
     (run) => requestAnimationFrame(() => setTimeout(run, 0)),
-    () => start(createWebPlatform({ alignWorker }), false),
+    () => start(createWebPlatform({ alignWorker, recitalWorker }), false),
   );
 }

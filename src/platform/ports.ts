@@ -3,6 +3,7 @@
  * only these types; the entry point fills them with the web (or native) implementations and tests
  * with the fakes in `fakes/`.
  */
+import type { RecitalFacilities } from './recitalPorts';
 
 /** A file of the asset bundle copied to where the audio player can read it. */
 export interface LocalFile {
@@ -162,6 +163,11 @@ export interface Platform {
   readonly log: LogSink;
   /** Present where the user can bring a recording of their own. */
   readonly ownRecording?: OwnRecordingFacilities;
+  /**
+   * Present where the user can record their own recitation (`recitalPorts.ts`); its code is
+   * fetched when first asked for.
+   */
+  readonly recital?: () => Promise<RecitalFacilities>;
 }
 
 /** The timing of the user's own recording of the hymn, kept with it on the device. */

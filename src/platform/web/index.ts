@@ -1,4 +1,5 @@
 import type { OwnRecordingFacilities, OwnRecordingStore, Platform } from '../ports';
+import type { RecitalFacilities } from '../recitalPorts';
 import { createWorkerAlignmentRunner } from './alignmentRunner';
 import { createWebAssetBundle } from './assetBundle';
 import { webAudioDecoder } from './audioDecoder';
@@ -20,6 +21,30 @@ export interface WebPlatformOptions {
   readonly alignWorker?: () => Worker;
   /** Where the own recording is kept; the browser's IndexedDB unless given. */
   readonly ownRecordingStore?: OwnRecordingStore;
+  /** Starts the worker that times a recitation of the user's; without it none can be recorded. */
+  readonly recitalWorker?: () => Worker;
+}
+
+/**
+ * Reciting oneself, where the page has a microphone recorder and a worker to time it with; its
+ * code (recorder, store, timer) comes in a part of its own when first used.
+ */
+export function recitalFacilities(options: WebPlatformOptions): {
+  recital?: () => Promise<RecitalFacilities>;
+} {
+  const { recitalWorker } = options;
+  if (!recitalWorker || typeof OfflineAudioContext === 'undefined') return {};
+  let loading: Promise<RecitalFacilities> | undefined;
+  return {
+    recital: () => {
+      loading ??= import('./recital').then((m) => m.webRecitalFacilities(recitalWorker));
+      // A fetch that failed may be tried again by the next use.
+      loading.catch(() => {
+        loading = undefined;
+      });
+      return loading;
+    },
+  };
 }
 
 /**
@@ -56,5 +81,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tapFeedback: webTapFeedback,
     log: webLogSink,
     ...ownRecordingFacilities(options),
+    ...recitalFacilities(options),
   };
 }

@@ -445,6 +445,47 @@ describe('seeking', () => {
     expect(landed).toBe(true);
   });
 
+  it.each([
+    ['lands after being asked again', true],
+    ['fails after being asked twice', false],
+  ])('a seek that has not landed within 5 s is asked for again, and %s', async (_, lands) => {
+    vi.useFakeTimers();
+    try {
+      const { media, player } = await loadedPlayerWith(vi);
+      const targets: number[] = [];
+      // Every place the player asks the element to go, in order.
+      let time = media.currentTime;
+      Object.defineProperty(media, 'currentTime', {
+        get: () => time,
+        set: (value: number) => {
+          time = value;
+          targets.push(value);
+        },
+      });
+      const outcome: { error?: unknown; done: boolean } = { done: false };
+      void player.seek(1500).then(
+        () => {
+          outcome.done = true;
+        },
+        (error: unknown) => {
+          outcome.error = error;
+          outcome.done = true;
+        },
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(targets).toEqual([1.5]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(targets).toEqual([1.5, 1.5]);
+      if (lands) media.queue('seeked');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(outcome.done).toBe(true);
+      if (lands) expect(outcome.error).toBeUndefined();
+      else expect(outcome.error).toBeInstanceOf(TimeLimitError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('completes at once when already there', async () => {
     const { media, player } = await loadedPlayer();
     media.currentTime = 1.000999;

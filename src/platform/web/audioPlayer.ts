@@ -26,6 +26,8 @@ const HAVE_NOTHING = 0;
  * a leap this large to the end means the data broke off there.
  */
 const BREAK_OFF_LEAP_S = 3;
+/** How long one try of a seek may take to land (see `seek`). */
+const SEEK_LIMIT_MS = 5000;
 /** How long a play may take to begin before it counts as failed (see `started`). */
 const START_LIMIT_MS = 8000;
 /** The limit on one try to open `file` (see `open`). */
@@ -216,12 +218,25 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     const offset = Math.abs(toMicroseconds(this.media.currentTime) - toMicroseconds(target));
     if (!this.media.seeking && offset <= 1) return;
-    const landed = this.waitFor('seeked');
-    this.seekAsked = true;
-    this.lastTime = target;
-    this.leapt = false;
-    this.media.currentTime = target;
-    await landed;
+    // A seek in a local copy lands within a fraction of a second; one that has not landed at its
+    // limit is asked for again, then fails.
+    for (let tries = 1; ; tries++) {
+      const landed = this.waitFor('seeked', SEEK_LIMIT_MS);
+      this.seekAsked = true;
+      this.lastTime = target;
+      this.leapt = false;
+      this.media.currentTime = target;
+      try {
+        await landed;
+        return;
+      } catch (error) {
+        if (!(error instanceof TimeLimitError) || tries >= 2 || this.released) {
+          this.seekAsked = false;
+          this.lastTime = undefined;
+          throw error;
+        }
+      }
+    }
   }
 
   async pause(): Promise<void> {
@@ -338,10 +353,11 @@ export class WebAudioPlayer implements AudioPlayer {
       };
       if (limitMs !== undefined) {
         const seconds = Math.round(limitMs / 1000);
+        const what = type === 'seeked' ? 'seek' : 'open';
         timer = setTimeout(
           () =>
             finish(() =>
-              reject(new TimeLimitError(`The recording did not open within ${seconds} s.`)),
+              reject(new TimeLimitError(`The recording did not ${what} within ${seconds} s.`)),
             ),
           limitMs,
         );

@@ -19,10 +19,13 @@ self.onmessage = (event: MessageEvent<AttemptWorkerRequest>) => {
   try {
     if (!teacher) throw new Error("the teacher's recording was not sent");
     let last = -1;
+    // The table's times are against the reference length; the decoded length may differ a little.
+    const lengthMs = (teacher.samples.length * 1000) / teacher.sampleRate;
+    const scale = request.referenceMs > 0 ? lengthMs / request.referenceMs : 1;
     const timing = timeRecital(
       { samples: request.samples, sampleRate: request.sampleRate },
       teacher,
-      request.startsMs,
+      request.startsMs.map((ms) => ms * scale),
       request.lines,
       (share) => {
         if (share - last < 0.05 && share < 1) return;

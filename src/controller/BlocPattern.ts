@@ -33,6 +33,7 @@ import { PlaybackClock } from './PlaybackClock';
 import { Practice, type PracticeState, type ResumeOffer, type SelfTestMask } from './Practice';
 import type { PracticeCommand } from './practiceSettings';
 import { RatePrompt } from './RatePrompt';
+import type { RecitalAttempts } from './RecitalAttempts';
 import { RecordingChoice } from './RecordingChoice';
 import { SeekBarMotion } from './SeekBarMotion';
 import { Seeking } from './Seeking';
@@ -100,6 +101,7 @@ export class BlocPattern {
   private readonly ratePrompt: RatePrompt;
   private disposed = false;
   private readonly stopLifecycle: () => void;
+  private recitalRoom: Promise<RecitalAttempts> | undefined;
   /** The start-up text is in place, or cannot be: a language picked now is installed at once. */
   private startUpTextSettled = false;
   /** The language picked last before the start-up text was in place, installed when it is. */
@@ -387,9 +389,39 @@ export class BlocPattern {
   }
 
   /** Closes the input channels and the alert channel, once, at the end of the application. */
+  /**
+   * Reciting oneself and comparing it with the teacher: the room and its code come when first
+   * asked for, and it reads what is kept then.
+   */
+  recital(): Promise<RecitalAttempts> {
+    if (!this.recitalRoom) {
+      const loading = import('./RecitalAttempts').then(({ RecitalAttempts }) => {
+        const room = new RecitalAttempts(
+          {
+            appState: this.appState,
+            pauseRecitation: () => {
+              if (this.appState.isAudioPlaying) this.playPauseBtnPressed();
+            },
+          },
+          this.platform,
+        );
+        if (this.disposed) room.close();
+        else detach(room.open());
+        return room;
+      });
+      // A part that failed to arrive may be fetched again by the next use.
+      loading.catch(() => {
+        if (this.recitalRoom === loading) this.recitalRoom = undefined;
+      });
+      this.recitalRoom = loading;
+    }
+    return this.recitalRoom;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    detach(this.recitalRoom?.then((room) => room.close()) ?? Promise.resolve());
     this.commands.close();
     this.languages.close();
     this.sliderValues.close();

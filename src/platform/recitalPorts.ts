@@ -70,6 +70,11 @@ export class AttemptNotTimedError extends Error {
 export interface TeacherRecording {
   /** Names the recording: the timer may keep what it made of it under this name. */
   readonly key: string;
+  /**
+   * The length the starts given with it were measured against (ms): they are scaled to its
+   * length as decoded.
+   */
+  readonly referenceMs: number;
   /** Its sound, decoded; asked for only when the timer does not hold it yet. */
   load(): Promise<DecodedAudio>;
 }
@@ -78,7 +83,8 @@ export interface TeacherRecording {
 export interface AttemptTimer {
   /**
    * `startsMs` are the chosen lines' starts in the teacher's recording and then the last one's
-   * end; `lines` their syllables. Rejects with `AttemptNotTimedError` when the attempt does not
+   * end, on the scale of its `referenceMs`; `lines` their syllables. The spans answered are in
+   * the teacher's and the attempt's own milliseconds. Rejects with `AttemptNotTimedError` when the attempt does not
    * hold enough of them.
    */
   time(
@@ -139,4 +145,8 @@ export interface RecitalFacilities {
   readonly decoder: AudioDecoder;
   readonly timer: AttemptTimer;
   readonly attempts: AttemptStore;
+  /** A sound held in memory (an attempt the device would not keep) as a file for the player. */
+  localFile(audio: Blob): LocalFile;
+  /** A recording of the bundle (`assets/audio/vlm_normal.mp3`), decoded. */
+  decodeBundled(path: string): Promise<DecodedAudio>;
 }

@@ -149,7 +149,11 @@ export interface FakeRecitalFacilities extends RecitalFacilities {
   readonly microphone: FakeMicrophone;
   readonly timer: FakeAttemptTimer;
   readonly attempts: FakeAttemptStore;
+  /** The bundle's recordings decoded, in order. */
+  readonly bundledDecodes: string[];
 }
+
+let held = 0;
 
 export function fakeRecitalFacilities(): FakeRecitalFacilities {
   return {
@@ -157,5 +161,14 @@ export function fakeRecitalFacilities(): FakeRecitalFacilities {
     decoder: fakeAttemptDecoder,
     timer: new FakeAttemptTimer(),
     attempts: new FakeAttemptStore(),
+    bundledDecodes: [],
+    async decodeBundled(path: string) {
+      this.bundledDecodes.push(path);
+      return { samples: new Float32Array(1000), sampleRate: 1000 };
+    },
+    localFile: () => {
+      held += 1;
+      return { uri: `unkept:${held}`, release: () => {} };
+    },
   };
 }

@@ -19,6 +19,8 @@ export type AttemptWorkerRequest =
       readonly samples: Float32Array;
       readonly sampleRate: number;
       readonly startsMs: readonly number[];
+      /** The length the starts were measured against (ms). */
+      readonly referenceMs: number;
       readonly lines: readonly { readonly syllables: number }[];
     };
 
@@ -93,6 +95,7 @@ export function createWorkerAttemptTimer(createWorker: () => Worker): AttemptTim
         samples,
         sampleRate: attempt.sampleRate,
         startsMs,
+        referenceMs: teacher.referenceMs,
         lines,
       };
       w.postMessage(request, [samples.buffer]);

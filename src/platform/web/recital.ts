@@ -1,5 +1,6 @@
 /** Reciting oneself in a browser page: fetched when first used, not with the first screen. */
 import type { RecitalFacilities } from '../recitalPorts';
+import { fetchAsset } from './assetBundle';
 import { WebAttemptStore } from './attemptStore';
 import { createWorkerAttemptTimer } from './attemptTimer';
 import { webAudioDecoder } from './audioDecoder';
@@ -12,5 +13,13 @@ export function webRecitalFacilities(createWorker: () => Worker): RecitalFacilit
     decoder: webAudioDecoder,
     timer: createWorkerAttemptTimer(createWorker),
     attempts: new WebAttemptStore((line) => webLogSink.write(line)),
+    decodeBundled: async (path) => {
+      const response = await fetchAsset(fetch, document.baseURI, path);
+      return webAudioDecoder.decode(await response.blob());
+    },
+    localFile: (audio) => {
+      const uri = URL.createObjectURL(audio);
+      return { uri, bytes: audio.size, release: () => URL.revokeObjectURL(uri) };
+    },
   };
 }

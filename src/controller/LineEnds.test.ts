@@ -117,6 +117,91 @@ describe('pause after each line', () => {
   });
 });
 
+describe('a pause after a line that repeats or ends a range', () => {
+  // Verse 1 is rows 0 to 3; every line lasts 1.8 s, and the pause as long again.
+  it.each([
+    ['a line played twice', { kind: 'lineRepeats', count: 2 } as const, 0, 0],
+    ['the end of a range', { kind: 'loop', loop: { from: 1, to: 1, passes: 2 } } as const, 3, 0],
+  ])('goes on after %s from where the rule sends it', async (_, rule, row, back) => {
+    const h = await ready();
+    await practise(h, rule, { kind: 'pauseAfterLine', percent: 100 });
+    h.bloc.sliderOnchangedSink.add(start(row) + 10);
+    await play(h);
+    await at(start(row + 1) - start(row) + 100);
+    expect(h.bloc.practice.isInPause).toBe(true);
+    await at(1800);
+    expect(h.bloc.practice.isInPause).toBe(false);
+    await at(300);
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    expect(current(h)).toBe(line(back));
+    expect(position(h)).toBeGreaterThan(start(back));
+    expect(position(h)).toBeLessThan(start(back) + 600);
+  });
+
+  it('goes on from a place sought during the pause, not from the repeat', async () => {
+    const h = await ready();
+    await practise(h, { kind: 'lineRepeats', count: 2 }, { kind: 'pauseAfterLine', percent: 100 });
+    await play(h);
+    await at(start(1) + 100);
+    expect(h.bloc.practice.isInPause).toBe(true);
+    h.bloc.sliderOnchangedSink.add(start(20) + 10);
+    await at(2500);
+    expect(current(h)).toBe(line(20));
+    expect(position(h)).toBeGreaterThan(start(20));
+  });
+});
+
+describe('a range and play', () => {
+  it("plays on from the range's last line when play is pressed there", async () => {
+    const h = await ready();
+    // Verses 2 and 3 are rows 4 to 11.
+    await practise(h, { kind: 'loop', loop: { from: 2, to: 3, passes: 2 } });
+    h.bloc.sliderOnchangedSink.add(start(11) + 10);
+    await play(h);
+    await at(300);
+    expect(current(h)).toBe(line(11));
+    expect(position(h)).toBeGreaterThan(start(11));
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])(
+    'with %s passes, met at the end of the track, plays the range again: %s',
+    async (passes, again) => {
+      const h = await ready();
+      // Verse 41, the last, is rows 160 to 162; past the closing row's start the track runs out
+      // in silence, and the range's end is the track's.
+      await practise(h, { kind: 'loop', loop: { from: 41, to: 41, passes } });
+      h.bloc.sliderOnchangedSink.add(305_000);
+      await play(h);
+      await at(311_716 - 305_000 + 500);
+      expect(h.bloc.appState.isAudioPlaying).toBe(again);
+      if (again) expect(current(h)).toBe(line(160));
+      else expect(position(h)).toBe(0);
+    },
+  );
+
+  it.each([50, 150])(
+    'at speed %s ends a repeated line just before the next one, as at normal speed',
+    async (speed) => {
+      const h = await ready();
+      await practise(
+        h,
+        { kind: 'lineRepeats', count: 2 },
+        { kind: 'speed', track: 'vlm_normal.mp3', speed },
+      );
+      await play(h);
+      await at(((start(1) + 300) * 100) / speed);
+      const [jump] = h.platform.player.seekedFrom;
+      // The lead is 20 ms of the recording, whatever its speed.
+      expect(jump).toBeGreaterThanOrEqual(start(1) - 25);
+      expect(jump).toBeLessThanOrEqual(start(1) - 15);
+      expect(current(h)).toBe(line(0));
+    },
+  );
+});
+
 describe('loops', () => {
   it('plays each line as often as asked, then goes on', async () => {
     const h = await ready();

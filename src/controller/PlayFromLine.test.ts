@@ -69,6 +69,26 @@ describe('play from a line', () => {
     },
   );
 
+  it.each([
+    ['of the whole text', false, 0],
+    ['of the window following the audio', true, undefined],
+  ])('plays the first line shown %s', async (_, following, row) => {
+    const h = await ready();
+    if (following) {
+      h.bloc.sliderOnchangedSink.add(start(20) + 10);
+      await play(h);
+      await at(300);
+      await play(h);
+    }
+    const first = h.bloc.appState.textConfigs.textActual || h.bloc.appState.textSegments.join('');
+    const shown = first.split('\n')[0];
+    await practise(h, { kind: 'playFromLine', shownLine: 0 });
+    await at(300);
+    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    expect(current(h)).toBe(shown);
+    if (row !== undefined) expect(current(h)).toBe(line(row));
+  });
+
   it('counts the lines of the window shown while following the audio', async () => {
     const h = await ready();
     h.bloc.sliderOnchangedSink.add(start(20) + 10);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verseAt } from '../core/verseMarks';
 import { at, current, line, play, position, practise, ready, start } from '../test/practiceHarness';
 import { ButtonClickState as B } from './ButtonClickState';
-import { validSpeed } from './practiceSettings';
+import { DEFAULT_PRACTICE, type PracticeCommand, validSpeed } from './practiceSettings';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -34,6 +34,26 @@ describe('speed', () => {
     expect(h.bloc.getPracticeStream.value?.settings.speeds['vlm_normal.mp3']).toBe(50);
   });
 
+  it('puts the player back at normal speed when the speed is set back to 1.00×', async () => {
+    const h = await ready();
+    await practise(h, { kind: 'speed', track: 'vlm_normal.mp3', speed: 50 });
+    expect(h.platform.player.rate).toBe(0.5);
+    await practise(h, { kind: 'speed', track: 'vlm_normal.mp3', speed: 100 });
+    expect(h.platform.player.rate).toBe(1);
+  });
+
+  it.each([50, 150])('moves the highlight at speed %s as the next line begins', async (speed) => {
+    const h = await ready();
+    await practise(h, { kind: 'speed', track: 'vlm_normal.mp3', speed });
+    await play(h);
+    // Row 1 begins 2800 ms into the recording: at this speed, that long times 100 / speed.
+    const begins = (start(1) * 100) / speed;
+    await at(begins - 15);
+    expect(current(h)).toBe(line(0));
+    await at(30);
+    expect(current(h)).toBe(line(1));
+  });
+
   it('gives each recording its own stored speed when it is loaded', async () => {
     const h = await ready({ practiceSpeedSlow: 120, practiceSpeedNormal: 100 });
     expect(h.platform.player.calls).not.toContain('setPlaybackRate');
@@ -51,6 +71,25 @@ describe('speed', () => {
       expect(h.platform.player.rate).toBe(1);
     },
   );
+});
+
+describe('the settings kept', () => {
+  it.each<[string, PracticeCommand]>([
+    ['a speed', { kind: 'speed', track: 'vlm_slow.mp3', speed: 80 }],
+    ['a pause after each line', { kind: 'pauseAfterLine', percent: 150 }],
+    ['lines played more than once', { kind: 'lineRepeats', count: 4 }],
+    ['a verse range', { kind: 'loop', loop: { from: 3, to: 7, passes: 0 } }],
+    ['lines hidden', { kind: 'hideAhead', count: 0 }],
+    ['word by word', { kind: 'reveal', on: true }],
+    ['announcements', { kind: 'announceLines', on: true }],
+  ])('read back %s at the next start', async (_, command) => {
+    const first = await ready();
+    await practise(first, command);
+    const changed = first.bloc.practice.settings;
+    expect(changed).not.toEqual(DEFAULT_PRACTICE);
+    const again = await ready(Object.fromEntries(first.platform.preferences.values));
+    expect(again.bloc.practice.settings).toEqual(changed);
+  });
 });
 
 describe('announcements', () => {

@@ -39,6 +39,15 @@ describe('self-test', () => {
     expect(seen.length).toBe(count);
   });
 
+  it('hides the current line alone with no line ahead asked for', async () => {
+    const h = await ready();
+    const seen = masks(h);
+    await practise(h, { kind: 'hideAhead', count: 0 });
+    await play(h);
+    await at(300);
+    expect(seen.at(-1)).toEqual({ hideCurrent: true, ahead: 0, revealed: [], words: undefined });
+  });
+
   it('shows the current line word by word as its words are said, dandas not counted', async () => {
     const h = await ready({}, withWordTimes);
     const seen = masks(h);

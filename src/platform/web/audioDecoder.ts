@@ -1,5 +1,5 @@
 import { type AudioDecoder, type DecodedAudio, RecordingTooLongError } from '../ports';
-import { limitForBytes, tryTwiceWithin } from '../timeLimit';
+import { isTimeLimit, limitForBytes, openTryLimitMs, tryTwiceWithin } from '../timeLimit';
 import { type AudioSlice, sliceRecording } from './audioSlices';
 
 /** Decoded at this rate: enough for the aligner, a sixth of the memory of 48 kHz. */
@@ -100,9 +100,24 @@ function place(
   return mixInSteps(out, outFrom, buffer, at, count);
 }
 
-/** The length of a recording as the browser's media element reads it, without decoding it. */
+/**
+ * The length of a recording as the browser's media element reads it, without decoding it. WebKit
+ * now and then gives an element its source and then says nothing at all: a try that has not
+ * answered within its limit is made once more with a fresh element, then the length is unknown.
+ */
 function mediaLength(file: Blob): Promise<number | undefined> {
   if (typeof Audio === 'undefined') return Promise.resolve(undefined);
+  return tryTwiceWithin(
+    (stop) => mediaLengthOnce(file, stop),
+    openTryLimitMs(file.size),
+    'The length of the recording',
+  ).catch((error: unknown) => {
+    if (isTimeLimit(error)) return undefined;
+    throw error;
+  });
+}
+
+function mediaLengthOnce(file: Blob, stop: AbortSignal): Promise<number | undefined> {
   return new Promise((resolve) => {
     const media = new Audio();
     const uri = URL.createObjectURL(file);
@@ -112,6 +127,7 @@ function mediaLength(file: Blob): Promise<number | undefined> {
       URL.revokeObjectURL(uri);
       resolve(ms);
     };
+    stop.addEventListener('abort', () => finish(undefined));
     media.preload = 'metadata';
     media.onloadedmetadata = () =>
       finish(Number.isFinite(media.duration) ? Math.round(media.duration * 1000) : undefined);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeLimitError } from '../timeLimit';
+import { openTryLimitMs, TimeLimitError } from '../timeLimit';
 import {
   type AlignWorkerMessage,
   alignLimitMs,
@@ -70,6 +70,36 @@ describe('the decoder', () => {
 
   it('gives a larger file longer', () => {
     expect(decodeLimitMs(30_000_000)).toBeGreaterThan(decodeLimitMs(1_000_000));
+  });
+
+  it('reads the length of a file decoded whole with a fresh element when the first says nothing', async () => {
+    // Elements that say nothing at all about their source, as WebKit's now and then do.
+    const made: Array<{ src: string }> = [];
+    class SilentAudio {
+      src = '';
+      preload = '';
+      onloadedmetadata: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor() {
+        made.push(this);
+      }
+      removeAttribute() {}
+      load() {}
+    }
+    vi.stubGlobal('Audio', SilentAudio);
+    try {
+      const { make, made: decodings } = contexts(new Set());
+      const seen = watch(createWebAudioDecoder(make).decode(bytes));
+      const tryLimit = openTryLimitMs(bytes.size);
+      await vi.advanceTimersByTimeAsync(tryLimit);
+      expect([made.length, decodings()]).toEqual([2, 0]);
+      await vi.advanceTimersByTimeAsync(tryLimit);
+      // The length unknown, the file is decoded as it would be after a media error.
+      expect(decodings()).toBe(1);
+      expect(seen.value?.samples).toEqual(new Float32Array([0.5, -0.5]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -10,11 +10,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { type Alignment, alignRecording, alignReference } from '../src/core/aligner';
+import { type Alignment, alignRecording } from '../src/core/aligner';
+import { decodeReference } from '../src/core/alignReferenceFile';
 import { UNSURE_BELOW } from '../src/core/timingCorrection';
 import { AUDIO_DIR, RECORDING_NAMES, RECORDINGS, TIMING_TABLE } from '../tools/content/pack';
 import { decodeAudio } from '../tools/retime/decode';
 import { hymnLines } from '../tools/retime/hymnLines';
+import { REFERENCE_FILE } from '../tools/retime/reference';
 import { buildCases, type Case, RATE } from './alignCases';
 
 const TARGET_SHARE = 0.97;
@@ -49,13 +51,8 @@ interface Row {
 }
 
 const lines = hymnLines();
-const reference = (() => {
-  const { file, column } = RECORDINGS.normal;
-  const starts = readFileSync(TIMING_TABLE, 'utf8')
-    .split('\n')
-    .map((row) => Number(row.split(',')[column]));
-  return alignReference(decodeAudio(`${AUDIO_DIR}/${file}`, RATE).samples, RATE, starts);
-})();
+// The app's own reference file, as the app's worker reads it.
+const reference = decodeReference(readFileSync(REFERENCE_FILE));
 
 function measure(c: Case): Row {
   const started = performance.now();

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BlocPattern } from '../controller/BlocPattern';
+import { ALIGN_REFERENCE_PATH } from '../core/assets';
 import { loadDialogs } from '../dialogs/lazyModules';
 import { useMessages } from '../dialogs/MessageHost';
 import { LatestValueChannel } from '../platform/channels';
@@ -27,6 +28,7 @@ const alignWorker = (): Worker =>
   new Worker(new URL('./alignWorker.ts', import.meta.url), { type: 'module' });
 const recitalWorker = (): Worker =>
   new Worker(new URL('./recitalWorker.ts', import.meta.url), { type: 'module' });
+const aligning = { alignWorker, alignReference: ALIGN_REFERENCE_PATH };
 
 /**
  * The page opened by `npm run retime -- --tap` on the development server: the recording being
@@ -171,22 +173,22 @@ if (runsNatively()) {
         start(
           {
             ...platform,
-            ...ownRecordingFacilities({ alignWorker }),
+            ...ownRecordingFacilities(aligning),
             ...recitalFacilities({ recitalWorker }),
           },
           true,
         ),
       (error: unknown) => {
         console.error('The native platform could not start; running on the web one.', error);
-        start(createWebPlatform({ alignWorker, recitalWorker }), true);
+        start(createWebPlatform({ ...aligning, recitalWorker }), true);
       },
     );
 } else if (retiming) {
-  start(createWebPlatform({ alignWorker, ownRecordingStore: new RetimeServerStore() }), false);
+  start(createWebPlatform({ ...aligning, ownRecordingStore: new RetimeServerStore() }), false);
 } else {
   afterStartupShellDrawn(
     document,
     (run) => requestAnimationFrame(() => setTimeout(run, 0)),
-    () => start(createWebPlatform({ alignWorker, recitalWorker }), false),
+    () => start(createWebPlatform({ ...aligning, recitalWorker }), false),
   );
 }

@@ -4,13 +4,19 @@ import { OWN_TIME_COLUMN, OWN_TRACK_FILE } from '../core/tracks';
 import { installPlatform } from '../platform/current';
 import { FakeOwnRecordingDevice } from '../platform/fakes/FakeOwnRecordingStore';
 import type { FakeOwnRecordingFacilities, FakePlatform } from '../platform/fakes/fakePlatform';
-import { AppUpdatedError, type OwnRecordingTiming, RecordingTooLongError } from '../platform/ports';
+import {
+  AppUpdatedError,
+  type OwnRecordingTiming,
+  RecordingRefusedError,
+  RecordingTooLongError,
+} from '../platform/ports';
 import { fixtureLine, fixturePlatform } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
 import {
   type CorrectorState,
   OWN_MESSAGES,
+  refusedMessage,
   type OwnRecordingCommand,
   type OwnRecordingStatus,
   textChangedMessage,
@@ -391,6 +397,26 @@ describe('what is taken in', () => {
     expect(status?.kind === 'none' && status.message).toContain('1 h 52 min long');
     expect(status?.kind === 'none' && status.message).toContain('up to 15 minutes');
   });
+
+  it.each(['silent', 'short', 'other'] as const)(
+    'refuses a recording the aligner finds %s in plain words, and keeps what was kept',
+    async (refusal) => {
+      const h = await ready((own) => {
+        own.store.timing = stored();
+        own.store.audio = new Blob([new Uint8Array(1)]);
+      });
+      h.own.aligner.align = async () => {
+        throw new RecordingRefusedError(refusal);
+      };
+      await h.send(choose);
+      expect(h.statuses.at(-1)).toMatchObject({
+        name: 'kept.mp3',
+        message: refusedMessage(refusal),
+      });
+      expect(refusedMessage(refusal)).toMatch(/^The recording .*\. Nothing was changed\.$/);
+      expect(kept(h)?.name).toBe('kept.mp3');
+    },
+  );
 
   it('says the app was updated when the aligner of this version is gone, and offers the reload', async () => {
     const h = await ready();

@@ -1,5 +1,6 @@
 import type { AppState } from '../core/AppState';
 import type { AlignerLine } from '../core/aligner';
+import { REFUSAL_TEXTS } from '../core/alignRefusals';
 import { lengthInWords } from '../core/lengthInWords';
 import { fitOwnTiming } from '../core/ownTimingFit';
 import { syllableCount } from '../core/syllables';
@@ -9,12 +10,14 @@ import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import {
+  type AlignRefusal,
   AppUpdatedError,
   type KeptOwnRecording,
   type OwnRecordingFacilities,
   type OwnRecordingTiming,
   type Platform,
   RecordingGoneError,
+  RecordingRefusedError,
   RecordingTooLongError,
   StorageRefusedError,
   UnreadableTimingError,
@@ -135,6 +138,11 @@ export const OWN_MESSAGES = {
 } as const;
 
 /** A recording in a format decoded whole, longer than this device takes in that format. */
+/** Why a recording that is not the hymn was not taken in; what was kept stays. */
+export function refusedMessage(refusal: AlignRefusal): string {
+  return `${REFUSAL_TEXTS[refusal]} Nothing was changed.`;
+}
+
 export function tooLongMessage(lengthMs: number, limitMs: number): string {
   return `This recording is ${lengthInWords(lengthMs)} long. In its format, recordings up to ${lengthInWords(limitMs)} can be taken in; an MP3, M4A or WAV file can be longer. Nothing was changed.`;
 }
@@ -464,7 +472,9 @@ export class OwnRecordingController {
         if (error instanceof Overtaken) return;
         debugLog(`Own recording not aligned: ${String(error)}`);
         if (error instanceof AppUpdatedError) this.publishReady(OWN_MESSAGES.updated, true);
-        else this.publishReady(OWN_MESSAGES.failed);
+        else if (error instanceof RecordingRefusedError) {
+          this.publishReady(refusedMessage(error.refusal));
+        } else this.publishReady(OWN_MESSAGES.failed);
         return;
       }
       const timing: OwnRecordingTiming = {

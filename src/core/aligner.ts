@@ -8,6 +8,8 @@
  * where the line's length fits its syllables at the recitation's tempo, which may drift slowly.
  * Without a reference only the second step runs, over the whole recording. No model, no network.
  */
+import type { AlignRefusal } from '../platform/ports';
+import { REFUSAL_TEXTS } from './alignRefusals';
 import { matchLines, type Saying } from './lineMatch';
 import {
   FEATURE_DIMS,
@@ -57,7 +59,8 @@ export interface AlignOptions {
 }
 
 /** Why a recording was refused. */
-export type Refusal = 'silent' | 'short' | 'other';
+export type Refusal = AlignRefusal;
+export { REFUSAL_TEXTS };
 
 /** The recording does not hold the hymn (or too little of it to time). */
 export class NotTheHymnError extends Error {
@@ -66,12 +69,6 @@ export class NotTheHymnError extends Error {
     this.name = 'NotTheHymnError';
   }
 }
-
-export const REFUSAL_TEXTS: Record<Refusal, string> = {
-  silent: 'The recording is silent: no speech was found in it.',
-  short: 'The recording holds too little of the hymn to time: at least a few lines are needed.',
-  other: 'The recording does not seem to hold this hymn: its speech does not follow the lines.',
-};
 
 const FRAME_MS = 10;
 /** A silence at least this long is a pause; shorter ones are dips inside the speech. */
@@ -294,7 +291,10 @@ function candidates(db: Float64Array, regions: readonly Region[]): Candidate[] {
   return out;
 }
 
-/** Where each boundary may fall: within `reach` ms of `times`, pulled towards them by `weight`. */
+/**
+ * Where each boundary may fall: within `reach` ms of `times`, pulled towards them by `weight`
+ * (a guide from the matching, which has also told the hymn from the talk around it).
+ */
 interface Near {
   readonly times: readonly number[];
   readonly reach: number;
@@ -329,19 +329,23 @@ function bestPath(
   const backs: Int32Array[] = [];
   const allowed = (row: number, time: number): boolean =>
     !near || Math.abs(time - (near.times[row] ?? 0)) <= near.reach;
-  const pull = (row: number, time: number): number => {
+  // Speech left out before the first line or after the last costs only where nothing else
+  // has told the hymn from the talk around it.
+  const skipped = near?.weight ? 0 : SKIPPED_SPEECH_PER_S;
+  // The guide is trusted most inside speech, where the energy alone cannot tell where a line
+  // runs into the next; at a real pause the pause itself is the better witness.
+  const pull = (row: number, time: number, j: number): number => {
     if (!near?.weight) return 0;
     const off = (time - (near.times[row] ?? 0)) / near.reach;
-    return near.weight * off * off;
+    const atPause = (cands[j]?.pause ?? 0) >= UTTERANCE_GAP_MS;
+    return near.weight * (atPause ? 0.25 : 1) * off * off;
   };
 
   const first = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
   for (let j = 0; j < n; j++) {
     if (!allowed(0, on[j] ?? 0)) continue;
     first[j] =
-      -(reward[j] ?? 0) +
-      (SKIPPED_SPEECH_PER_S * (speechBefore[j] ?? 0)) / 1000 +
-      pull(0, on[j] ?? 0);
+      -(reward[j] ?? 0) + (skipped * (speechBefore[j] ?? 0)) / 1000 + pull(0, on[j] ?? 0, j);
   }
   costs.push(first);
   backs.push(new Int32Array(n).fill(-1));
@@ -376,10 +380,10 @@ function bestPath(
         }
       }
       if (bestK < 0) continue;
-      let total = best - (reward[j] ?? 0) + pull(row, closing ? end : (on[j] ?? 0));
+      let total = best - (reward[j] ?? 0) + pull(row, closing ? end : (on[j] ?? 0), j);
       if (closing) {
         const after = totalSpeech - (speechBefore[j] ?? 0);
-        total += (SKIPPED_SPEECH_PER_S * Math.max(0, after)) / 1000;
+        total += (skipped * Math.max(0, after)) / 1000;
       }
       cost[j] = total;
       back[j] = bestK;
@@ -440,20 +444,22 @@ function evenly(
 }
 
 /** Below this spread between the loudest frames and the background, nothing is said. */
-const LEAST_RANGE_DB = 15;
+const LEAST_RANGE_DB = 10;
 /** Frames quieter than this (dB of the mean square) are silence whatever their spread. */
 const QUIETEST_DB = -65;
 /** Less speech than this is too little to time. */
 const LEAST_SPEECH_MS = 4000;
 /** Fewer lines than this found in the recording are too few to time. */
 const LEAST_LINES = 3;
+/** In more speech than this (ms), so few lines are chance, not a short part of the hymn. */
+const CHANCE_SPEECH_MS = 20_000;
 /** Beyond this mean cost a frame, the speech found does not follow the hymn. */
-const WORST_MATCH = 1.3;
+const WORST_MATCH = 1.6;
 /** Talk costs this much a frame more than the nearest typical frame of the reference. */
 const TALK_MARGIN = 0.8;
 /** The boundaries stay this close to the matched starts (ms), and are drawn towards them. */
 const GUIDE_REACH = 700;
-const GUIDE_WEIGHT = 2;
+const GUIDE_WEIGHT = 8;
 /** A boundary this far from the matched start (ms) is in doubt. */
 const DOUBT_MS = 200;
 
@@ -503,18 +509,13 @@ export function alignRecording(
   );
   const rows = found.rows;
   // Only the speech of the hymn, with a little room on each side, is timed.
-  const from = (found.rows[0]?.startMs ?? 0) - GUIDE_REACH;
-  const to = found.endMs + GUIDE_REACH;
-  const inside = regions
-    .filter((r) => r.end * FRAME_MS > from && r.start * FRAME_MS < to)
-    .map((r) => ({
-      start: Math.max(r.start, Math.ceil(from / FRAME_MS)),
-      end: Math.min(r.end, Math.floor(to / FRAME_MS)),
-    }))
-    .filter((r) => r.end > r.start);
+  const window = {
+    from: (found.rows[0]?.startMs ?? 0) - GUIDE_REACH,
+    to: found.endMs + GUIDE_REACH,
+  };
   const fine = fineAlign(
     db,
-    inside,
+    regions,
     rows.map((row) => ({ syllables: Math.max(1, lines[row.line]?.syllables ?? 1) * row.sayings })),
     {
       times: [...rows.map((row) => row.startMs), found.endMs],
@@ -522,6 +523,7 @@ export function alignRecording(
       weight: GUIDE_WEIGHT,
     },
     (share) => report(0.65 + 0.3 * share),
+    window,
   );
 
   // Every row of the hymn: the rows heard get their starts, the others fall in between.
@@ -629,8 +631,15 @@ function locate(
       unusual: current !== undefined && saying.line > current.line + 1,
     });
   });
-  if (rows.length < LEAST_LINES) throw new NotTheHymnError('short');
+  if (rows.length < LEAST_LINES) {
+    // A few lines in a long recording are chance, not a short part of the hymn.
+    throw new NotTheHymnError(speechMs(regions) > CHANCE_SPEECH_MS ? 'other' : 'short');
+  }
   return { rows, endMs };
+}
+
+function speechMs(regions: readonly Region[]): number {
+  return regions.reduce((sum, r) => sum + (r.end - r.start) * FRAME_MS, 0);
 }
 
 /** The feature frames that fall in the speech regions. */
@@ -779,9 +788,13 @@ function fineAlign(
   lines: readonly AlignerLine[],
   guide: Near | undefined,
   report: (share: number) => void,
+  window?: { readonly from: number; readonly to: number },
 ): { startsMs: number[]; confidence: number[] } {
   const totalMs = db.length * FRAME_MS;
-  const cands = candidates(db, regions);
+  // Boundaries only inside the window; each pause is still measured from the speech before it.
+  const cands = candidates(db, regions).filter(
+    (c) => !window || (c.on >= window.from && c.off <= window.to),
+  );
   const speechBefore = new Float64Array(cands.length);
   {
     let r = 0;
@@ -797,7 +810,9 @@ function fineAlign(
       speechBefore[j] = done + partial;
     });
   }
-  const totalSpeech = regions.reduce((sum, r) => sum + (r.end - r.start) * FRAME_MS, 0);
+  const totalSpeech = window
+    ? (speechBefore.at(-1) ?? 0) - (speechBefore[0] ?? 0)
+    : regions.reduce((sum, r) => sum + (r.end - r.start) * FRAME_MS, 0);
 
   // First guess of the tempo: all the speech over all the syllables.
   const syllables = lines.reduce((sum, line) => sum + Math.max(1, line.syllables), 0);

@@ -58,6 +58,8 @@ export const TIMING_TABLE_PATH = 'assets/lang_texts/velmora_eng_array.csv';
 export const MEANING_TEXT_PATH = 'assets/lang_texts/meaning.txt';
 /** Where the words of each line start in each recording, as the content build found them. */
 export const WORD_TIMES_PATH = 'assets/lang_texts/word_times.json';
+/** What the aligner matches a user's recording against (see alignReferenceFile.ts). */
+export const ALIGN_REFERENCE_PATH = 'assets/audio/align_reference.bin';
 
 /** The three recordings, by file name; they lie in `RECORDINGS_FOLDER`. */
 export const RECORDING_FILES = ['vlm_normal.mp3', 'vlm_slow.mp3', 'vlm_learn.mp3'] as const;
@@ -87,6 +89,7 @@ export const BUNDLE_FILES: readonly string[] = [
   TIMING_TABLE_PATH,
   MEANING_TEXT_PATH,
   WORD_TIMES_PATH,
+  ALIGN_REFERENCE_PATH,
   ...RECORDING_FILES.map((file) => `${RECORDINGS_FOLDER}${file}`),
   ...FONT_FILES,
 ];

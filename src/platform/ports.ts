@@ -306,8 +306,19 @@ export interface AudioDecoder {
   decode(file: Blob, onProgress?: (share: number) => void): Promise<DecodedAudio>;
 }
 
+/** Why the aligner refused a recording: no speech, too little of the hymn, or not the hymn. */
+export type AlignRefusal = 'silent' | 'short' | 'other';
+
+/** The recording does not hold the hymn, or too little of it to time. */
+export class RecordingRefusedError extends Error {
+  constructor(readonly refusal: AlignRefusal) {
+    super(`the aligner refused the recording (${refusal})`);
+  }
+}
+
 /** The line aligner, run away from the user-interface loop. */
 export interface AlignmentRunner {
+  /** Rejects `RecordingRefusedError` for a recording that is not the hymn. */
   align(
     audio: DecodedAudio,
     lines: readonly { readonly syllables: number }[],

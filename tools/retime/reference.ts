@@ -1,8 +1,19 @@
-/** The reference the aligner matches a recording against: one of the pack's own recordings. */
-import { readFileSync } from 'node:fs';
+/**
+ * The reference the aligner matches a recording against: one of the pack's own recordings.
+ * Run directly, writes the app's reference file from the normal recording and its column
+ * (after the recordings or the table change):
+ *
+ *   npx tsx tools/retime/reference.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
 import { type AlignReference, alignReference } from '../../src/core/aligner';
+import { encodeReference } from '../../src/core/alignReferenceFile';
+import { ALIGN_REFERENCE_PATH } from '../../src/core/assets';
 import { AUDIO_DIR, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
 import { decodeAudio } from './decode';
+
+/** The app's reference file in the pack. */
+export const REFERENCE_FILE = `public/${ALIGN_REFERENCE_PATH}`;
 
 /**
  * The pack's normal recording with its column of the table; the slow one when the normal
@@ -18,4 +29,9 @@ export function packReference(retiming?: RecordingName, sampleRate = 16000): Ali
     .split('\n')
     .map((row) => Number(row.split(',')[column]) * scale);
   return alignReference(samples, sampleRate, starts);
+}
+
+if (process.argv[1]?.endsWith('reference.ts')) {
+  writeFileSync(REFERENCE_FILE, encodeReference(packReference()));
+  console.log(`${REFERENCE_FILE} written`);
 }

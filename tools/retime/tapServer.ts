@@ -18,6 +18,7 @@ import { RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
 import { findChromium } from '../findChromium.mjs';
 import { decodeAudio } from './decode';
 import { hymnLines } from './hymnLines';
+import { packReference } from './reference';
 import { withColumn } from './table';
 import { writeWordTimes } from './wordTimes';
 
@@ -96,7 +97,9 @@ export async function startTapServer(options: TapServerOptions): Promise<TapServ
   const decoded = decodeAudio(options.recording);
   const { samples, sampleRate } = decoded;
   const lengthMs = Math.floor((samples.length * 1000) / sampleRate);
-  const found = alignRecording(samples, sampleRate, hymnLines());
+  const found = alignRecording(samples, sampleRate, hymnLines(), {
+    reference: packReference(options.column, sampleRate),
+  });
   const toRecording = lengthMs / referenceMs;
   const fromTable = readFileSync(table, 'utf8')
     .split('\n')

@@ -1,4 +1,9 @@
-import { type AlignmentRunner, AppUpdatedError } from '../ports';
+import {
+  type AlignmentRunner,
+  type AlignRefusal,
+  AppUpdatedError,
+  RecordingRefusedError,
+} from '../ports';
 import { tryTwiceWithin, withinLimit } from '../timeLimit';
 
 /** What the alignment worker answers: that it runs, progress, then the result or the failure. */
@@ -6,7 +11,28 @@ export type AlignWorkerMessage =
   | { readonly kind: 'ready' }
   | { readonly kind: 'progress'; readonly share: number }
   | { readonly kind: 'done'; readonly startsMs: number[]; readonly confidence: number[] }
+  | { readonly kind: 'refused'; readonly refusal: AlignRefusal }
   | { readonly kind: 'failed'; readonly message: string };
+
+/**
+ * The reference the aligner matches against, fetched once (the service worker keeps it
+ * offline); without it the worker times the recording as the whole hymn from its energy alone.
+ */
+function referenceFetcher(url: string | undefined): () => Promise<ArrayBuffer | undefined> {
+  let fetched: Promise<ArrayBuffer | undefined> | undefined;
+  return () => {
+    if (!url) return Promise.resolve(undefined);
+    fetched ??= fetch(url)
+      .then((response) => (response.ok ? response.arrayBuffer() : undefined))
+      .catch(() => undefined)
+      .then((bytes) => {
+        // A failure is tried again at the next recording.
+        if (!bytes) fetched = undefined;
+        return bytes;
+      });
+    return fetched;
+  };
+}
 
 /**
  * How long one alignment may take: a desktop aligns a ten-minute recording in a fifth of a
@@ -45,9 +71,14 @@ function started(createWorker: () => Worker, stop: AbortSignal): Promise<Worker>
  * recording's are hundreds of megabytes, and once sent they are the worker's, so an alignment
  * that then runs past its own limit fails without a second try.
  */
-export function createWorkerAlignmentRunner(createWorker: () => Worker): AlignmentRunner {
+export function createWorkerAlignmentRunner(
+  createWorker: () => Worker,
+  referenceUrl?: string,
+): AlignmentRunner {
+  const reference = referenceFetcher(referenceUrl);
   return {
     async align(audio, lines, onProgress) {
+      const referenceBytes = await reference();
       const worker = await tryTwiceWithin(
         (stop) => started(createWorker, stop),
         WORKER_START_LIMIT_MS,
@@ -64,6 +95,7 @@ export function createWorkerAlignmentRunner(createWorker: () => Worker): Alignme
             }
             worker.terminate();
             if (message.kind === 'done') resolve(message);
+            else if (message.kind === 'refused') reject(new RecordingRefusedError(message.refusal));
             else reject(new Error(message.message));
           };
           worker.onerror = (event) => {
@@ -77,7 +109,11 @@ export function createWorkerAlignmentRunner(createWorker: () => Worker): Alignme
       const sent = whole ? samples : samples.slice();
       // Measured before the samples go: once handed over, they read as empty here.
       const limit = alignLimitMs(sent.length, audio.sampleRate);
-      worker.postMessage({ samples: sent, sampleRate: audio.sampleRate, lines }, [sent.buffer]);
+      const copy = referenceBytes?.slice(0);
+      worker.postMessage(
+        { samples: sent, sampleRate: audio.sampleRate, lines, reference: copy },
+        copy ? [sent.buffer, copy] : [sent.buffer],
+      );
       return withinLimit(aligned, limit, 'The alignment', () => worker.terminate());
     },
   };

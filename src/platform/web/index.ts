@@ -19,6 +19,8 @@ import { webUrlOpener } from './urlOpener';
 export interface WebPlatformOptions {
   /** Starts the worker that runs the line aligner; without it no own recording can be taken in. */
   readonly alignWorker?: () => Worker;
+  /** The bundle path of the reference the aligner matches a recording against. */
+  readonly alignReference?: string;
   /** Where the own recording is kept; the browser's IndexedDB unless given. */
   readonly ownRecordingStore?: OwnRecordingStore;
   /** Starts the worker that times a recitation of the user's; without it none can be recorded. */
@@ -54,13 +56,16 @@ export function recitalFacilities(options: WebPlatformOptions): {
 export function ownRecordingFacilities(options: WebPlatformOptions): {
   ownRecording?: OwnRecordingFacilities;
 } {
-  const { alignWorker, ownRecordingStore } = options;
+  const { alignWorker, alignReference, ownRecordingStore } = options;
   if (!alignWorker || typeof OfflineAudioContext === 'undefined') return {};
   return {
     ownRecording: {
       store: ownRecordingStore ?? new WebOwnRecordingStore((line) => webLogSink.write(line)),
       decoder: webAudioDecoder,
-      aligner: createWorkerAlignmentRunner(alignWorker),
+      aligner: createWorkerAlignmentRunner(
+        alignWorker,
+        alignReference && new URL(alignReference, document.baseURI).href,
+      ),
     },
   };
 }

@@ -16,9 +16,9 @@ import { ButtonClickState as B } from './ButtonClickState';
 import {
   type CorrectorState,
   OWN_MESSAGES,
-  refusedMessage,
   type OwnRecordingCommand,
   type OwnRecordingStatus,
+  refusedMessage,
   textChangedMessage,
 } from './OwnRecordingController';
 

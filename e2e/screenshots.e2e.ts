@@ -161,6 +161,43 @@ describe('what the practice tools show', () => {
     );
   });
 
+  it('the main screen with practice settings in force', async () => {
+    await withApp(
+      app,
+      {
+        ...TOUR_SEEN,
+        practiceSpeedNormal: 55,
+        practicePauseAfterLine: 100,
+        practiceLoopFrom: 3,
+        practiceLoopTo: 4,
+        practiceLoopPasses: 1,
+      },
+      async ({ page }) => {
+        await page.getByTestId('practice-in-force').waitFor();
+        await button(page, 'Play').click();
+        await waitForPlaying(page, true);
+        await page.waitForTimeout(1500);
+        await button(page, 'Pause').click();
+        await settle(page);
+        await page.screenshot({ path: shotPath('practice-in-force.png') });
+        expect(await seriousViolations(page)).toEqual([]);
+      },
+    );
+  });
+
+  it('the self-test hiding the current line and the next', async () => {
+    await withApp(app, { ...TOUR_SEEN, practiceHideAhead: 1 }, async ({ page }) => {
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await seekTo(page, startOf(38, 'normal') + 100);
+      await page.waitForTimeout(500);
+      await button(page, 'Pause').click();
+      await settle(page);
+      await page.screenshot({ path: shotPath('practice-self-test-hidden.png') });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
   it('the self-test', async () => {
     await withApp(
       app,

@@ -15,9 +15,9 @@ import {
 } from './app';
 import type { TestLocator, TestPage } from './engines/testPage';
 import { ENGINE, type EngineApp, engineApp, escapeFrom, newPhone } from './phone';
+import { shotPath } from './shots';
 
 const app = engineApp();
-const shots = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 /** A recording of the hymn the user might bring: the normal one, under another name. */
 const RECORDING = readFileSync(
   fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
@@ -109,7 +109,7 @@ const ownChosen = (page: TestPage) =>
 
 /** Saves a picture for the docs: Chromium's, the one the docs show. */
 async function docsShot(phone: { screenshot(): Promise<Buffer> }, name: string): Promise<void> {
-  if (ENGINE === 'chromium') writeFileSync(`${shots}${name}`, await phone.screenshot());
+  if (ENGINE === 'chromium') writeFileSync(shotPath(name), await phone.screenshot());
 }
 
 async function openWith(a: EngineApp, scripts: readonly string[]) {

@@ -15,6 +15,17 @@ export interface MemoryPanelProps {
   readonly send: (command: MemoryCommand) => void;
 }
 
+/** Ends the review: in its course, or at its summary. */
+function EndReview({ send, label }: Pick<MemoryPanelProps, 'send'> & { readonly label: string }) {
+  return (
+    <div className="memory-actions">
+      <button type="button" className="memory-button" onClick={() => send({ kind: 'endReview' })}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
 /**
  * The grade for a verse just recited, over the controls: one tap, four grades. In the day's review
  * it also says how far the review has come, and at its end it gives the summary.
@@ -32,15 +43,7 @@ export function GradePrompt({ view, send }: MemoryPanelProps) {
             ? 'Nothing more is due today.'
             : `${tomorrow} more ${tomorrow === 1 ? 'verse is' : 'verses are'} planned for today.`}
         </p>
-        <div className="memory-actions">
-          <button
-            type="button"
-            className="memory-button"
-            onClick={() => send({ kind: 'endReview' })}
-          >
-            Close
-          </button>
-        </div>
+        <EndReview send={send} label="Close" />
       </section>
     );
   }
@@ -53,15 +56,7 @@ export function GradePrompt({ view, send }: MemoryPanelProps) {
           Review: {verseName(review.verses[review.index] ?? 0)}, {review.index + 1} of{' '}
           {review.verses.length}
         </p>
-        <div className="memory-actions">
-          <button
-            type="button"
-            className="memory-button"
-            onClick={() => send({ kind: 'endReview' })}
-          >
-            End review
-          </button>
-        </div>
+        <EndReview send={send} label="End review" />
       </section>
     );
   }

@@ -100,6 +100,14 @@ export const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
 export const button = <P extends TestPage>(page: P, name: string): ReturnType<P['getByRole']> =>
   page.getByRole('button', { name, exact: true }) as ReturnType<P['getByRole']>;
 
+/** The speed button, named by the caption its picture shows ("Normal", "Slow" or "Speed"). */
+export const speedButton = <P extends TestPage>(page: P): ReturnType<P['getByRole']> =>
+  page.getByRole('button', { name: /^(Normal|Slow|Speed), / }) as ReturnType<P['getByRole']>;
+
+/** The mode button, named by the caption its picture shows ("Recite" or "Learn"). */
+export const modeButton = <P extends TestPage>(page: P): ReturnType<P['getByRole']> =>
+  page.getByRole('button', { name: /^(Recite|Learn), / }) as ReturnType<P['getByRole']>;
+
 /** Runs `test` on a fresh phone page of the app, which must leave no console error behind. */
 export async function withApp(
   app: ServedApp,

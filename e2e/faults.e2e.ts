@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { button, lineOf, media, seekTo, waitForPlaying } from './app';
+import { button, lineOf, media, seekTo, speedButton, waitForPlaying } from './app';
 import type { EnginePhone } from './engines/engine';
 import type { Answer } from './engines/testServer';
 import { ENGINE, engineApp, newPhone } from './phone';
@@ -78,7 +78,7 @@ describe('a bad asset in the browser', () => {
       await button(page, 'Play').click();
       await button(page, 'Play').waitFor();
       expect((await phone.debugLines()).some((line) => line.includes('vlm_normal.mp3'))).toBe(true);
-      await button(page, 'Slow recitation').click();
+      await speedButton(page).click();
       await page.waitForTimeout(1500);
       await button(page, 'Play').click();
       await waitForPlaying(page, true);

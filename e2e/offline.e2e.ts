@@ -16,7 +16,17 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, content, media, openApp, REFERENCE_MS, textShown, waitForPlaying } from './app';
+import {
+  button,
+  content,
+  media,
+  modeButton,
+  openApp,
+  REFERENCE_MS,
+  speedButton,
+  textShown,
+  waitForPlaying,
+} from './app';
 import type { TestPage } from './engines/testPage';
 import { launchBrowser, type RunningServer } from './harness';
 import { ENGINE, type EnginePhone, engineApp, onlyInChromiumHere, openPhone } from './phone';
@@ -148,13 +158,13 @@ describe('after one visit, without a network', () => {
       await button(page, 'Pause').click();
       await waitForPlaying(page, false);
 
-      await button(page, 'Slow recitation').click();
+      await speedButton(page).click();
       await loaded(page, REFERENCE_MS.slow);
       await button(page, 'Play').click();
       await playedPast(page, 500);
       await button(page, 'Pause').click();
 
-      await button(page, 'Learning mode').click();
+      await modeButton(page).click();
       await loaded(page, REFERENCE_MS.learn);
       await button(page, 'Play').click();
       await playedPast(page, 500);
@@ -212,7 +222,7 @@ describe('a first visit that goes offline before the worker controls the page', 
       await page.getByText('This script could not be loaded.', { exact: false }).waitFor();
       await textShown(page);
 
-      const slow = button(page, 'Slow recitation');
+      const slow = speedButton(page);
       await slow.click();
       await page.getByText('The recording could not be loaded.', { exact: false }).waitFor();
       await expect.poll(() => slow.getAttribute('aria-pressed')).toBe('false');

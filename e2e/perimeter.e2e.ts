@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { button, MEDIA_SPY, seedScript, textShown, waitForPlaying } from './app';
+import {
+  button,
+  MEDIA_SPY,
+  modeButton,
+  seedScript,
+  speedButton,
+  textShown,
+  waitForPlaying,
+} from './app';
 import { newPhonePage, servedApp } from './harness';
 
 const app = servedApp();
@@ -60,8 +68,8 @@ describe('the perimeter', () => {
       const rate = page.getByRole('alertdialog', { name: 'Rate this app !!' });
       await rate.waitFor();
       await rate.getByRole('button', { name: 'LATER' }).click();
-      await button(page, 'Slow recitation').click();
-      await button(page, 'Learning mode').click();
+      await speedButton(page).click();
+      await modeButton(page).click();
       await page.clock.runFor(3000);
 
       expect(foreign).toEqual([]);

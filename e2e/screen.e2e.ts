@@ -5,22 +5,26 @@ import {
   highlight,
   lineOf,
   media,
+  modeButton,
   REFERENCE_MS,
   rowAt,
   seekTo,
+  speedButton,
   startOf,
   TOUR_SEEN,
   type Track,
   waitForPlaying,
 } from './app';
-import type { TestPage } from './engines/testPage';
+import type { TestLocator, TestPage } from './engines/testPage';
 import { holdBack } from './engines/testServer';
 import { dragSeekBar, engineApp, newPhone, withPhone } from './phone';
 
 const app = engineApp();
 
-const imageOf = async (page: TestPage, name: string) =>
-  (await button(page, name).locator('img').getAttribute('src')) ?? '';
+const imageOf = async (page: TestPage, name: string | TestLocator) =>
+  (await (typeof name === 'string' ? button(page, name) : name)
+    .locator('img')
+    .getAttribute('src')) ?? '';
 
 /** The highlight is the line of the row at the audio's position (or of the row just before it). */
 async function expectHighlightFollows(
@@ -102,26 +106,26 @@ describe('the hymn text', () => {
 
   it('shows each mode on its buttons and keeps the disabled ones from being pressed', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
-      const slow = button(page, 'Slow recitation');
-      const learn = button(page, 'Learning mode');
+      const slow = speedButton(page);
+      const learn = modeButton(page);
       const meaning = button(page, 'Meaning');
       const wordRepeat = button(page, 'Word repeat');
-      expect(await imageOf(page, 'Slow recitation')).toMatch(/assets\/tnormal\.png$/);
+      expect(await imageOf(page, slow)).toMatch(/assets\/tnormal\.png$/);
       expect(await wordRepeat.isDisabled()).toBe(true);
       expect(await imageOf(page, 'Word repeat')).toMatch(/assets\/word_repeat_disabled\.png$/);
 
       await slow.click();
-      await expect.poll(() => slow.getAttribute('aria-pressed')).toBe('true');
-      expect(await imageOf(page, 'Slow recitation')).toMatch(/assets\/tslow\.png$/);
+      await expect.poll(() => slow.getAttribute('aria-label')).toBe('Slow, switch to normal');
+      expect(await imageOf(page, slow)).toMatch(/assets\/tslow\.png$/);
       await expect
         .poll(async () => (await media(page)).durationMs, { timeout: 10_000 })
         .toBeGreaterThan(390_000);
 
       await learn.click();
-      await expect.poll(() => learn.getAttribute('aria-pressed')).toBe('true');
-      expect(await imageOf(page, 'Learning mode')).toMatch(/assets\/learning_mode\.png$/);
+      await expect.poll(() => learn.getAttribute('aria-label')).toBe('Learn, switch to reciting');
+      expect(await imageOf(page, learn)).toMatch(/assets\/learning_mode\.png$/);
       expect(await slow.isDisabled()).toBe(true);
-      expect(await imageOf(page, 'Slow recitation')).toMatch(/assets\/tdisabled\.png$/);
+      expect(await imageOf(page, slow)).toMatch(/assets\/tdisabled\.png$/);
       expect(await meaning.isDisabled()).toBe(true);
       expect(await imageOf(page, 'Meaning')).toMatch(/assets\/meaning_disabled\.png$/);
       expect(await wordRepeat.isDisabled()).toBe(false);
@@ -136,9 +140,9 @@ describe('the hymn text', () => {
 
       // Back to reciting: the slow choice comes back, word repeat is disabled again.
       await learn.click();
-      await expect.poll(() => learn.getAttribute('aria-pressed')).toBe('false');
-      expect(await imageOf(page, 'Learning mode')).toMatch(/assets\/reciting_mode\.png$/);
-      expect(await imageOf(page, 'Slow recitation')).toMatch(/assets\/tslow\.png$/);
+      await expect.poll(() => learn.getAttribute('aria-label')).toBe('Recite, switch to learning');
+      expect(await imageOf(page, learn)).toMatch(/assets\/reciting_mode\.png$/);
+      expect(await imageOf(page, slow)).toMatch(/assets\/tslow\.png$/);
       expect(await wordRepeat.isDisabled()).toBe(true);
       expect(await meaning.isDisabled()).toBe(false);
       await expect

@@ -7,6 +7,7 @@ import { calendarDay, EMPTY_PROGRESS, type MemoryProgress } from '../src/core/ve
 import { gradeVerse } from '../src/core/verseSchedule';
 import {
   button,
+  modeButton,
   openAppAtRatePrompt,
   rowsOfVerse,
   seekTo,
@@ -76,7 +77,7 @@ describe('what the screen shows', () => {
 
   it('learning with word repeat, and the meaning shown', async () => {
     await withApp(app, TOUR_SEEN, async ({ page }) => {
-      await button(page, 'Learning mode').click();
+      await modeButton(page).click();
       await button(page, 'Word repeat').click();
       await page.waitForTimeout(2500);
       await button(page, 'Play').click();
@@ -84,7 +85,7 @@ describe('what the screen shows', () => {
       await seekTo(page, startOf(30, 'learn') + 500);
       await settle(page);
       await page.screenshot({ path: shotPath('home-learning-word-repeat.png') });
-      await button(page, 'Learning mode').click();
+      await modeButton(page).click();
       await page.waitForTimeout(2500);
       await button(page, 'Play').click();
       await waitForPlaying(page, true);

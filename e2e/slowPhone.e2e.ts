@@ -6,6 +6,7 @@ import {
   media,
   REFERENCE_MS,
   rowsOfVerse,
+  speedButton,
   startOf,
   TOUR_SEEN,
   waitForPlaying,
@@ -22,7 +23,7 @@ describe('a recording that arrives slowly', () => {
   it('plays the new recording when play is pressed while it loads', async () => {
     await withPhone(app, TOUR_SEEN, async ({ page }) => {
       const release = holdSlowRecording();
-      await button(page, 'Slow recitation').click();
+      await speedButton(page).click();
       await page.waitForTimeout(300);
       await button(page, 'Play').click();
       await button(page, 'Pause').waitFor();
@@ -47,7 +48,7 @@ describe('a recording that arrives slowly', () => {
     const prefs = { ...TOUR_SEEN, practiceLoopFrom: 2, practiceLoopTo: 3, practiceLoopPasses: 2 };
     await withPhone(app, prefs, async ({ page }) => {
       const release = holdSlowRecording();
-      await button(page, 'Slow recitation').click();
+      await speedButton(page).click();
       await page.waitForTimeout(300);
       await button(page, 'Play').click();
       await page.waitForTimeout(500);

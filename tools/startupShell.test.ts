@@ -45,6 +45,15 @@ describe('the start-up picture', () => {
   });
 
   it('writes the text as text', () => {
-    expect(shellMarkup('a < b && c > d')).toContain('a &lt; b &amp;&amp; c &gt; d<span');
+    expect(shellMarkup('a < b && c > d')).toContain(
+      '<span class="sloka-line">a &lt; b &amp;&amp; c &gt; d</span>',
+    );
+  });
+
+  it('keeps the last word of a line and its dandas together, as the app draws them', () => {
+    expect(shellMarkup('one two ।\nthree')).toContain(
+      '<span class="sloka-line">one <span class="sloka-no-break">two ।</span></span>\n' +
+        '<span class="sloka-line">three</span>',
+    );
   });
 });

@@ -4,6 +4,7 @@ import { Pictures } from '../src/core/assets.ts';
 import { LANGUAGES, languageTextPath } from '../src/core/languages.ts';
 import { START_FONT_SIZE } from '../src/core/records.ts';
 import { PREFERENCE_SCHEMA, STORAGE_PREFIX } from '../src/platform/preferenceSchema.ts';
+import { splitNoBreakTail } from '../src/views/noBreakTail.ts';
 
 /**
  * A picture of the first screen written into the built page: the background, the bands and the
@@ -79,13 +80,29 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Inside the shell: the screen's four bands, and the text view's boxes around the text. */
+/** The text's lines as the text view lays them out: each its own run, its last word unparted. */
+function shellLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      if (line === '') return '';
+      const [head, tail] = splitNoBreakTail(line);
+      const unparted = tail ? `<span class="sloka-no-break">${escapeHtml(tail)}</span>` : '';
+      return `<span class="sloka-line">${escapeHtml(head)}${unparted}</span>`;
+    })
+    .join('\n');
+}
+
+/**
+ * Inside the shell: the screen's four bands, and the text view's boxes around the text, clear of
+ * the right-side menu, which stands at the start of every run.
+ */
 export function shellMarkup(text: string): string {
   return (
     '<div class="home">' +
     '<div class="band band-search"></div>' +
-    '<div class="band band-text"><div class="sloka-text-builder"><div class="sloka-text-view">' +
-    `<p class="sloka-text startup-shell-text">${escapeHtml(text)}` +
+    '<div class="band band-text menu-standing"><div class="sloka-text-builder"><div class="sloka-text-view">' +
+    `<p class="sloka-text startup-shell-text">${shellLines(text)}` +
     '<span class="sloka-current-line startup-shell-current"></span></p>' +
     '</div></div></div>' +
     '<div class="band band-controls"></div><div class="band band-empty"></div>' +

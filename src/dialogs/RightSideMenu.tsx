@@ -23,7 +23,6 @@ import { RightMenuMotion } from './rightMenuMotion';
 
 const SLIDE_MS = 1200;
 const PARKED = 1.5;
-const IN_VIEW = 1.0;
 const slideCurve = elasticOut(0.6);
 /** Width of the menu's box (50) with its right margin (15). */
 const PLACE_WIDTH = 65;
@@ -117,9 +116,13 @@ function RightMenuAnimatedWidget({ slide }: { readonly slide: AnimationControlle
   // before anything is drawn again.
   const firstTimePlay = notifier.firstTimePlay;
   useCompositorAnimation(slide, place, slideCurve, (v) => {
-    const alignment = notifier.firstTimePlay ? IN_VIEW : PARKED + (IN_VIEW - PARKED) * v;
     // The layer's width is its container's: 100cqw is the width the menu travels across.
-    return { transform: `translateX(calc(${(1 + alignment) / 2} * (100cqw - ${PLACE_WIDTH}px)))` };
+    const inView = `(100cqw - ${PLACE_WIDTH}px)`;
+    if (notifier.firstTimePlay) return { transform: `translateX(calc(${inView}))` };
+    // Parked at its alignment, and never short of the band's edge: on a narrow band that
+    // alignment would leave a sliver of the menu in view that takes no touch.
+    const parked = `max(${(1 + PARKED) / 2} * ${inView}, 100cqw)`;
+    return { transform: `translateX(calc(${inView} + (${parked} - ${inView}) * ${1 - v}))` };
   });
   const parked = !firstTimePlay && !slide.isAnimating && slide.value === 0;
   return (

@@ -523,11 +523,15 @@ describe('right-side menu', () => {
     });
   });
 
-  /** The menu's alignment as drawn: 1.0 in view at the right edge, 1.5 parked beyond it. */
+  /**
+   * The menu's alignment as drawn: 1.0 in view at the right edge, 1.5 parked beyond it (the
+   * share of the way from the place in view to the parked one, which is never short of the edge).
+   */
   function alignment(): number {
     const left = document.querySelector<HTMLElement>('.right-menu-place')?.style.transform ?? '';
-    const factor = Number(/calc\(([\d.]+) \*/.exec(left)?.[1]);
-    return factor * 2 - 1;
+    if (!left.startsWith('translateX(calc((100cqw - 65px)')) return Number.NaN;
+    const away = /\) \* (-?[\d.e-]+)\)\)$/.exec(left)?.[1] ?? '0';
+    return 1 + 0.5 * Number(away);
   }
 
   async function wait(ms: number): Promise<void> {

@@ -53,8 +53,8 @@ describe('control buttons', () => {
     const start = [
       ['Play', 'assets/play.png', false],
       ['Stop', 'assets/stop.png', false],
-      ['Slow recitation', 'assets/tnormal.png', false],
-      ['Learning mode', 'assets/reciting_mode.png', false],
+      ['Normal, switch to slow', 'assets/tnormal.png', false],
+      ['Recite, switch to learning', 'assets/reciting_mode.png', false],
       ['Meaning', 'assets/meaning_normal.png', false],
       ['Word repeat', 'assets/word_repeat_disabled.png', true],
       ['Repeat: off', 'assets/repeat_disabled.png', false],
@@ -67,9 +67,9 @@ describe('control buttons', () => {
   it.each<[string, Channel, ImagePath, string, string | null, boolean]>([
     ['pause', playPause, Images.pause, 'Pause', null, false],
     ['play', playPause, Images.play, 'Play', null, false],
-    ['slow', slowNormal, Images.tslow, 'Slow recitation', 'true', false],
-    ['normal', slowNormal, Images.tnormal, 'Slow recitation', 'false', false],
-    ['learning: no speed', slowNormal, Images.tdisabled, 'Slow recitation', 'false', true],
+    ['slow', slowNormal, Images.tslow, 'Slow, switch to normal', null, false],
+    ['normal', slowNormal, Images.tnormal, 'Normal, switch to slow', null, false],
+    ['learning: no speed', slowNormal, Images.tdisabled, 'Speed, for reciting only', null, true],
     ['learning: no meaning', meaning, Images.meaningDisabled, 'Meaning', 'false', true],
     ['word repeat off', wordRepeat, Images.wordRepeatNormal, 'Word repeat', 'false', false],
     ['word repeat on', wordRepeat, Images.wordRepeatPressed, 'Word repeat', 'true', false],
@@ -98,7 +98,7 @@ describe('control buttons', () => {
   );
 
   it.each<[string, Channel, ImagePath, string]>([
-    ['slow/normal', slowNormal, Images.tdisabled, 'Slow recitation'],
+    ['slow/normal', slowNormal, Images.tdisabled, 'Speed, for reciting only'],
     ['meaning', meaning, Images.meaningDisabled, 'Meaning'],
     ['word repeat', wordRepeat, Images.wordRepeatDisabled, 'Word repeat'],
   ])(
@@ -115,8 +115,8 @@ describe('control buttons', () => {
   it.each<[string, Channel | undefined, ImagePath | undefined, B]>([
     ['Play', undefined, undefined, B.playPausePressed],
     ['Stop', undefined, undefined, B.stopTapped],
-    ['Slow recitation', undefined, undefined, B.slowNormalPressed],
-    ['Learning mode', undefined, undefined, B.reciteLearnPressed],
+    ['Normal, switch to slow', undefined, undefined, B.slowNormalPressed],
+    ['Recite, switch to learning', undefined, undefined, B.reciteLearnPressed],
     ['Meaning', undefined, undefined, B.meaningPressed],
     ['Word repeat', wordRepeat, Images.wordRepeatNormal, B.wordRepeatPressed],
     ['Repeat: off', undefined, undefined, B.audioRepeatPressed],
@@ -182,18 +182,19 @@ describe('self-imaged buttons', () => {
 
   it('recite/learn names the mode it switched to on each completed tap', async () => {
     const { button } = await buttons();
-    const mode = button('Learning mode');
+    const mode = button('Recite, switch to learning');
     await settle(() => pointer(mode, 'pointerdown'));
     expect(imageOf(mode)).toBe('assets/reciting_mode.png');
     await click(mode);
-    expect([imageOf(mode), mode.getAttribute('aria-pressed')]).toEqual([
+    // The name begins with the caption the picture shows.
+    expect([imageOf(mode), mode.getAttribute('aria-label')]).toEqual([
       'assets/learning_mode.png',
-      'true',
+      'Learn, switch to reciting',
     ]);
     await click(mode);
-    expect([imageOf(mode), mode.getAttribute('aria-pressed')]).toEqual([
+    expect([imageOf(mode), mode.getAttribute('aria-label')]).toEqual([
       'assets/reciting_mode.png',
-      'false',
+      'Recite, switch to learning',
     ]);
     expect(view.written.commands).toEqual([B.reciteLearnPressed, B.reciteLearnPressed]);
   });

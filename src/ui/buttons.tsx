@@ -95,6 +95,23 @@ export const StopButton = memo(function StopButton() {
   );
 });
 
+/**
+ * Accessible name of the speed button for each of its pictures: the caption the picture shows,
+ * then what a press does, so that "tap Normal" finds it.
+ */
+export function slowNormalLabel(image: string): string {
+  if (image === Images.tslow) return 'Slow, switch to normal';
+  if (image === Images.tdisabled) return 'Speed, for reciting only';
+  return 'Normal, switch to slow';
+}
+
+/** Accessible name of the mode button: the caption of its picture, then what a press does. */
+export function reciteLearnLabel(image: string): string {
+  return image === SelfImages.learningMode
+    ? 'Learn, switch to reciting'
+    : 'Recite, switch to learning';
+}
+
 /** Normal or slow recitation; disabled while the learning recording is selected. */
 export const SlowNormalButton = memo(function SlowNormalButton() {
   const bloc = HymnsBlocProvider.of();
@@ -105,8 +122,7 @@ export const SlowNormalButton = memo(function SlowNormalButton() {
       className="control-button"
       style={shapeOf(ControlWeights.slowNormal)}
       src={image}
-      label="Slow recitation"
-      pressed={image === Images.tslow}
+      label={slowNormalLabel(image)}
       disabled={disabled}
       onPress={() => {
         if (disabled) return;
@@ -129,8 +145,7 @@ export const ReciteLearnButton = memo(function ReciteLearnButton() {
       className="control-button"
       style={shapeOf(ControlWeights.reciteLearn)}
       src={image}
-      label="Learning mode"
-      pressed={image === SelfImages.learningMode}
+      label={reciteLearnLabel(image)}
       onPress={() => {
         setImage((shown) =>
           shown === SelfImages.recitingMode ? SelfImages.learningMode : SelfImages.recitingMode,

@@ -60,14 +60,19 @@ describe('the controls bar', () => {
       'Choose language',
       'Play',
       'Stop',
-      'Slow recitation',
-      'Learning mode',
+      'Normal, switch to slow',
+      'Recite, switch to learning',
     ]);
     await settle(() => {
       view.notifier.setFirstTimePlayFalse();
       view.notifier.meaningBtnSetPressedState(false);
     });
-    expect(labels()).toEqual(['Choose language', 'Stop', 'Slow recitation', 'Learning mode']);
+    expect(labels()).toEqual([
+      'Choose language',
+      'Stop',
+      'Normal, switch to slow',
+      'Recite, switch to learning',
+    ]);
     expect(bar().querySelectorAll('.controls-slot')).toHaveLength(5);
     expect(bar().hasAttribute('inert')).toBe(true);
     await settle(() => view.notifier.meaningBtnSetPressedState(true));

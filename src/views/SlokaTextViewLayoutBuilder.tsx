@@ -14,6 +14,7 @@ import { NO_SELF_TEST, type SelfTestMask } from '../controller/Practice';
 import { emptySegments, TextConfigs } from '../core/records';
 import { isSpoken } from '../core/wordTimes';
 import { useChannel } from '../ui/useChannel';
+import { fitFactor, fitKey, forgetFits, measureFits } from './lineFit';
 import { splitNoBreakTail } from './noBreakTail';
 import './views.css';
 
@@ -221,6 +222,43 @@ function wordByWord(line: string, words: number): ReactNode {
   );
 }
 
+/** Draws a line of the text: its last word and the dandas after it never part. */
+function lineContent(line: string): ReactNode {
+  const [head, tail] = splitNoBreakTail(line);
+  return (
+    <>
+      {head}
+      {tail && <span className="sloka-no-break">{tail}</span>}
+    </>
+  );
+}
+
+/**
+ * Lays lines out at a size, each line in a run of its own that is drawn smaller when it would not
+ * fit the region even wrapped between words (`fit` gives its size and its place among the lines
+ * measured).
+ */
+type LineFitter = (line: string, sizePx: number) => { readonly size?: string; readonly at: number };
+
+/** The lines of `text` (separated by line breaks, which stay as they are), fitted. */
+function fittedLines(text: string, sizePx: number, fitLine: LineFitter): ReactNode {
+  if (text === '') return null;
+  return text.split('\n').map((line, i) => {
+    const key = `${i}`;
+    const lineBreak = i === 0 ? '' : '\n';
+    if (line === '') return lineBreak;
+    const { size, at } = fitLine(line, sizePx);
+    return (
+      <span key={key}>
+        {lineBreak}
+        <span className="sloka-line" data-fit={at} style={size ? { fontSize: size } : undefined}>
+          {lineContent(line)}
+        </span>
+      </span>
+    );
+  });
+}
+
 /**
  * The lines after the current one with the first `ahead` lines that hold text hidden, unless a
  * tap has shown them; `first` is the place in the window of the first of them.
@@ -230,8 +268,10 @@ function hiddenAhead(
   mask: SelfTestMask,
   first: number,
   reveal: (shown: number) => void,
+  sizePx: number,
+  fitLine: LineFitter,
 ): ReactNode {
-  if (mask.ahead === 0) return after;
+  if (mask.ahead === 0) return fittedLines(after, sizePx, fitLine);
   const lines = after.split('\n');
   let hidden = 0;
   return lines.map((line, i) => {
@@ -240,12 +280,15 @@ function hiddenAhead(
     const key = `${offset}:${line}`;
     const hide = i > 0 && line !== '' && hidden < mask.ahead && !mask.revealed.includes(offset);
     if (i > 0 && line !== '' && hidden < mask.ahead) hidden += 1;
-    const text = i === 0 ? line : `\n${line}`;
-    if (!hide) return <span key={key}>{text}</span>;
+    const lineBreak = i === 0 ? '' : '\n';
+    if (line === '') return <span key={key}>{lineBreak}</span>;
+    const { size, at } = fitLine(line, sizePx);
     return (
       <span key={key}>
-        {'\n'}
-        <Hidden text={line} onReveal={() => reveal(shown)} />
+        {lineBreak}
+        <span className="sloka-line" data-fit={at} style={size ? { fontSize: size } : undefined}>
+          {hide ? <Hidden text={line} onReveal={() => reveal(shown)} /> : lineContent(line)}
+        </span>
       </span>
     );
   });
@@ -282,6 +325,37 @@ export function SlokaTextView() {
   const paragraph = useRef<HTMLParagraphElement>(null);
   const view = useRef<HTMLDivElement>(null);
   const ownScroll = useRef<OwnScroll>({ following: false, top: 0, userMoved: false });
+  // The width the lines have, as the last layout left it; lines are fitted to it.
+  const [regionWidth, setRegionWidth] = useState(0);
+  const drawnKeys = useRef<readonly string[]>([]);
+  const [, setFitted] = useState(0);
+  useLayoutEffect(() => {
+    const element = paragraph.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setRegionWidth(element.clientWidth));
+    observer.observe(element);
+    setRegionWidth(element.clientWidth);
+    // Lines measured in a stand-in face are measured again in their own.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const fontsLoaded = () => {
+      forgetFits();
+      setFitted((n) => n + 1);
+    };
+    fonts?.addEventListener('loadingdone', fontsLoaded);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener('loadingdone', fontsLoaded);
+    };
+  }, []);
+  // Measured after every layout of new lines, before the frame is drawn: a line found too wide is
+  // drawn again smaller in the same frame.
+  useLayoutEffect(() => {
+    const region = view.current;
+    const element = paragraph.current;
+    if (!region || !element || regionWidth === 0) return;
+    if (element.clientWidth !== regionWidth) return;
+    if (measureFits(region, element, drawnKeys.current)) setFitted((n) => n + 1);
+  });
 
   const gesture = useRef<Gesture | undefined>(undefined);
   /** A finished drag, so that the click that may follow it is not taken for a tap. */
@@ -402,30 +476,43 @@ export function SlokaTextView() {
     own.top = wanted;
   });
 
-  const [head, tail] = splitNoBreakTail(current);
+  // Each line drawn is measured once for its face, size and the region's width; one too wide even
+  // wrapped between words is drawn smaller, just enough to fit.
+  const fitKeys: string[] = [];
+  const fitLine: LineFitter = (line, sizePx) => {
+    const key = fitKey(r.fontFamily, sizePx, regionWidth, line);
+    const factor = fitFactor(key);
+    fitKeys.push(key);
+    return {
+      size: factor < 1 ? `${(sizePx * factor).toFixed(2)}px` : undefined,
+      at: fitKeys.length - 1,
+    };
+  };
+  drawnKeys.current = fitKeys;
+  const baseSize = r.currentFontSize;
+  const currentSize = baseSize * 1.5;
   // The self-test hides lines only of the window that follows the recording.
   const testing = mask !== NO_SELF_TEST && following;
   const currentAt = (r.textActual + before).split('\n').length - 1;
   const reveal = (shown: number) => bloc.practiceSink.add({ kind: 'revealLine', shownLine: shown });
-  let currentShown: ReactNode = (
-    <>
-      {head}
-      {tail && <span className="sloka-no-break">{tail}</span>}
-    </>
-  );
-  let afterShown: ReactNode = after;
+  const actualShown = fittedLines(r.textActual, baseSize, fitLine);
+  const beforeShown = fittedLines(before, baseSize, fitLine);
+  const currentFit = current === '' ? undefined : fitLine(current, currentSize);
+  let currentShown: ReactNode = lineContent(current);
   if (testing) {
     if (mask.words !== undefined && !mask.revealed.includes(0)) {
       currentShown = wordByWord(current, mask.words);
     } else if (mask.hideCurrent && !mask.revealed.includes(0)) {
       currentShown = <Hidden text={current} onReveal={() => reveal(currentAt)} />;
     }
-    afterShown = hiddenAhead(after, mask, currentAt + 1, reveal);
   }
+  const afterShown = testing
+    ? hiddenAhead(after, mask, currentAt + 1, reveal, baseSize, fitLine)
+    : fittedLines(after, baseSize, fitLine);
   const base = {
     color: '#000000',
     fontWeight: 700,
-    fontSize: `${r.currentFontSize}px`,
+    fontSize: `${baseSize}px`,
     fontFamily: `"${r.fontFamily}"`,
   };
   return (
@@ -452,11 +539,12 @@ export function SlokaTextView() {
       }}
     >
       <p ref={paragraph} className="sloka-text" style={base}>
-        {r.textActual}
-        {before}
+        {actualShown}
+        {beforeShown}
         <span
           className="sloka-current-line"
-          style={{ color: '#ffffff', fontSize: `${r.currentFontSize * 1.5}px` }}
+          data-fit={currentFit?.at}
+          style={{ color: '#ffffff', fontSize: currentFit?.size ?? `${currentSize}px` }}
           aria-current={current.length > 0 ? 'true' : undefined}
         >
           {currentShown}

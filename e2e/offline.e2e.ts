@@ -225,7 +225,7 @@ describe('a first visit that goes offline before the worker controls the page', 
       const slow = speedButton(page);
       await slow.click();
       await page.getByText('The recording could not be loaded.', { exact: false }).waitFor();
-      await expect.poll(() => slow.getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(() => slow.getAttribute('aria-label')).toBe('Normal, switch to slow');
       const image = await slow.locator('img').getAttribute('src');
       expect(image).toMatch(/assets\/tnormal\.png$/);
       await button(page, 'Play').click();

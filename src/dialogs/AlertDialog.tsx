@@ -14,6 +14,8 @@ export interface AlertAction {
   readonly name: string;
   readonly onPress: () => void;
   readonly style?: CSSProperties;
+  /** The choice in force (the language on screen): marked, and told as current. */
+  readonly current?: boolean;
 }
 
 export interface AlertDialogProps {
@@ -123,10 +125,16 @@ export function AlertDialog({
               type="button"
               className="alert-action"
               aria-label={action.name}
+              aria-current={action.current ? 'true' : undefined}
               style={action.style}
               onClick={action.onPress}
             >
               {action.content}
+              {action.current && (
+                <span className="alert-action-mark" aria-hidden="true">
+                  ✓
+                </span>
+              )}
             </button>
           ))}
         </div>

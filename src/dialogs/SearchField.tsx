@@ -9,8 +9,11 @@ import {
   useState,
 } from 'react';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { currentPlatform } from '../platform/current';
+import { detach } from '../platform/debugLog';
 import './dialogs.css';
 import { MagnifierIcon } from './searchIcons';
+import { ScriptLines } from './searchScripts';
 import {
   MAX_QUERY_LENGTH,
   matchingEntries,
@@ -18,6 +21,13 @@ import {
   SuggestionRequests,
   splitEntry,
 } from './searchSuggestions';
+
+/** The six texts for the search, read once for every field made. */
+let scriptLines: ScriptLines | undefined;
+function sharedScriptLines(): ScriptLines {
+  scriptLines ??= new ScriptLines((path) => currentPlatform().assets.readText(path));
+  return scriptLines;
+}
 
 interface PanelPlace {
   readonly top: number;
@@ -77,10 +87,19 @@ export function SearchField({
     () =>
       new SuggestionRequests((text) => {
         const { appState } = bloc;
-        return appState.searchListReady ? matchingEntries(appState.searchList, text) : undefined;
+        const scripts = sharedScriptLines();
+        // Until the six texts are in, the request waits, asked again after each quiet period.
+        if (!appState.searchListReady || !scripts.ready) return undefined;
+        return matchingEntries(appState.searchList, text, (entry) =>
+          scripts.linesOf(entry, { rows: appState.timingRows, timeColumn: appState.timeColumn }),
+        );
       }, redraw),
   );
   useEffect(() => () => requests.dispose(), [requests]);
+  // The texts are read when the search is first opened, well before its first request.
+  useEffect(() => {
+    if (shown) detach(sharedScriptLines().load());
+  }, [shown]);
 
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);

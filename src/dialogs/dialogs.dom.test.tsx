@@ -138,9 +138,9 @@ describe('language menu', () => {
     await press('Choose language');
     expect(dialogName()).toBe('Choose your Language');
     expect(actionNames()).toEqual([...LABELS, 'Cancel']);
-    const fonts = [...(dialog()?.querySelectorAll<HTMLElement>('.alert-action span') ?? [])].map(
-      (span) => span.style.fontFamily,
-    );
+    const fonts = [
+      ...(dialog()?.querySelectorAll<HTMLElement>('.alert-action > span:first-child') ?? []),
+    ].map((span) => span.style.fontFamily);
     expect(fonts).toEqual([
       '"BRH Devanagari", serif',
       '"URW Palladio ITU", serif',
@@ -193,6 +193,28 @@ describe('language menu made ahead', () => {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     }
   };
+
+  it('marks the script on screen at each opening of the menu made ahead', async () => {
+    const { bloc, dialogs } = await mount(<LanguageMenu />);
+    const marked = () =>
+      [...(shown()?.querySelectorAll('[aria-current="true"]') ?? [])].map((action) =>
+        action.getAttribute('aria-label'),
+      );
+    await act(async () => makeLanguageMenuAhead(dialogs, bloc));
+    await press('Choose language');
+    await settled(() => shown() !== undefined);
+    expect(marked()).toEqual(['संस्कृतम् / हिंदी']);
+    await press('தமிழ்');
+    for (let tries = 0; tries < 20 && bloc.appState.langColumn !== 3; tries++) {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    await settled(() => !shown());
+    await press('Choose language');
+    await settled(() => shown() !== undefined);
+    expect(bloc.appState.langColumn).toBe(3);
+    expect(marked()).toEqual(['தமிழ்']);
+    expect(document.querySelectorAll('[aria-current="true"] .alert-action-mark')).toHaveLength(1);
+  });
 
   it('waits hidden and out of reach, and every opening shows it, focused, its list at the top', async () => {
     const { bloc, dialogs } = await mount(<LanguageMenu />);

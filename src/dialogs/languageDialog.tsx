@@ -1,8 +1,9 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { BlocPattern } from '../controller/BlocPattern';
 import { LANGUAGES, type LanguageKey } from '../core/languages';
 import { debugLog } from '../platform/debugLog';
 import { isTimeLimit, withinLimit } from '../platform/timeLimit';
+import { useChannelEffect } from '../ui/useChannel';
 import { AlertDialog } from './AlertDialog';
 import type { DialogApi, DialogRequest } from './DialogHost';
 import './dialogs.css';
@@ -107,42 +108,59 @@ const LANGUAGE_MENU = 'language menu';
 
 /**
  * "Choose your Language": a choice closes the dialog, then sends the language's key. The table is
- * made afresh for each dialog built; the dialog shows no state of its own, so the one made ahead
- * serves every opening.
+ * made afresh for each dialog built; the one made ahead serves every opening.
  */
 function languageMenuRequest(bloc: BlocPattern): DialogRequest {
   return {
-    render: (close, shown) => {
-      const entries = languageTable();
-      return (
-        <AlertDialog
-          className="language-dialog"
-          title={<div className="language-dialog-banner">Choose your Language</div>}
-          layout="vertical"
-          shown={shown}
-          actions={[
-            ...entries.map((entry) => ({
-              name: entry.label,
-              content: (
-                <span lang={entry.lang} style={labelStyle(entry.fontFamily)}>
-                  {entry.label}
-                </span>
-              ),
-              onPress: () => {
-                close();
-                bloc.languageSelectSink.add(entry.key);
-              },
-            })),
-            {
-              name: 'Cancel',
-              content: <span style={labelStyle(CANCEL.fontFamily)}>{CANCEL.label}</span>,
-              onPress: close,
-            },
-          ]}
-        />
-      );
-    },
+    render: (close, shown) => <LanguageMenuDialog bloc={bloc} close={close} shown={shown} />,
   };
+}
+
+/**
+ * The dialog itself. It marks the script on screen, following each language installed (the
+ * controller publishes the text then), so that the menu made ahead is right at every opening.
+ */
+function LanguageMenuDialog({
+  bloc,
+  close,
+  shown,
+}: {
+  readonly bloc: BlocPattern;
+  readonly close: () => void;
+  readonly shown: boolean;
+}) {
+  const [column, setColumn] = useState(bloc.appState.langColumn);
+  useChannelEffect(bloc.getTextConfigsStream, () => setColumn(bloc.appState.langColumn));
+  const onScreen = LANGUAGES.find((language) => language.column === column)?.key;
+  const entries = languageTable();
+  return (
+    <AlertDialog
+      className="language-dialog"
+      title={<div className="language-dialog-banner">Choose your Language</div>}
+      layout="vertical"
+      shown={shown}
+      actions={[
+        ...entries.map((entry) => ({
+          name: entry.label,
+          current: entry.key === onScreen,
+          content: (
+            <span lang={entry.lang} style={labelStyle(entry.fontFamily)}>
+              {entry.label}
+            </span>
+          ),
+          onPress: () => {
+            close();
+            bloc.languageSelectSink.add(entry.key);
+          },
+        })),
+        {
+          name: 'Cancel',
+          content: <span style={labelStyle(CANCEL.fontFamily)}>{CANCEL.label}</span>,
+          onPress: close,
+        },
+      ]}
+    />
+  );
 }
 
 /**

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchEntryText } from '../core/searchIndex';
+import { ScriptLines } from './searchScripts';
 import { matchingEntries, SuggestionRequests, splitEntry } from './searchSuggestions';
 
 // Built as the index builds them: label, verse number, start time shown and raw.
@@ -159,5 +162,80 @@ describe('SuggestionRequests', () => {
     requests.dispose();
     vi.advanceTimersByTime(1000);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a search in the script the reader reads', () => {
+  const pack = (name: string) =>
+    readFileSync(
+      fileURLToPath(new URL(`../../public/assets/lang_texts/${name}`, import.meta.url)),
+      'utf8',
+    );
+  const rows = pack('velmora_eng_array.csv').split('\n').slice(0, 163);
+  // Built as the index builds it, from the table's labels, verses and normal starts.
+  const index = rows.map((row) => {
+    const fields = row.split(',');
+    return searchEntryText(fields[0] ?? '', fields[10] ?? '', fields[8] ?? '', Number(fields[8]));
+  });
+  const adityaHridayam = index[19] as string;
+
+  async function search(typed: string): Promise<string[]> {
+    const scripts = new ScriptLines(async (path) => pack(path.replace(/^.*\//, '')));
+    await scripts.load();
+    return matchingEntries(index, typed, (entry) =>
+      scripts.linesOf(entry, { rows, timeColumn: 8 }),
+    );
+  }
+
+  it.each([
+    ['Devanagari', 'आदित्यहृदयं'],
+    ['IAST', 'ādityahṛdayaṃ'],
+    ['IAST without its marks', 'adityahrdayam'],
+    ['the index form', 'adityahridayam'],
+    // The Tamil text marks voiced stops with numerals no reader types.
+    ['Tamil', 'ஆதித்யஹ்ருதயம்'],
+    ['Kannada', 'ಆದಿತ್ಯಹೃದಯಂ'],
+    ['Telugu', 'ఆదిత్యహృదయం'],
+    ['Malayalam', 'ആദിത്യഹൃദയം'],
+  ])('in %s finds the verse', async (_, typed) => {
+    expect(await search(typed)).toEqual([adityaHridayam]);
+  });
+
+  it('finds every line with a word, in index order, in another script than the index', async () => {
+    // Inside a word the vowel is a sign, not the letter: "sūryāyādityavarcase" is not among them.
+    const found = await search('आदित्य');
+    expect(found.map((entry) => entry.split(',')[0])).toEqual([
+      'adityahridayam punyam',
+      'adityah savita suryah',
+      'adityaya namo namah',
+      'adityam prekshya japtva tu',
+      'om adityaya namah',
+      'adityasya namaskaran',
+    ]);
+    expect(found).toEqual(index.filter((entry) => found.includes(entry)));
+    expect(await search('ādityāya')).toEqual(await search('adityaya'));
+  });
+
+  it.each([
+    ['Malayalam with a chillu letter', 'കേയൂരവാൻ', 5],
+    ['IAST in capitals', 'ĀDITYAHṚDAYAṂ', 19],
+  ])('%s is read as the text writes it', async (_, typed, row) => {
+    expect(await search(typed)).toContain(index[row]);
+  });
+
+  it('searches the texts that could be read when one cannot', async () => {
+    const logged: string[] = [];
+    const scripts = new ScriptLines(
+      async (path) => {
+        if (path.includes('sansText')) throw new Error('gone');
+        return pack(path.replace(/^.*\//, ''));
+      },
+      (line) => logged.push(line),
+    );
+    await scripts.load();
+    const lines = (entry: string) => scripts.linesOf(entry, { rows, timeColumn: 8 });
+    expect(matchingEntries(index, 'आदित्यहृदयं', lines)).toEqual([]);
+    expect(matchingEntries(index, 'ஆதித்யஹ்ருதயம்', lines)).toEqual([adityaHridayam]);
+    expect(logged).toEqual(['search: the sansText text was not read: Error: gone']);
   });
 });

@@ -20,18 +20,67 @@ export function splitEntry(entry: string): SearchEntry {
   return { entry, title: `.. ${label}..`, subtitle: ` ${verse} ${playingAt}`, startTime };
 }
 
+/** Marks of Latin letters (the macrons and dots of IAST), taken off for a search without them. */
+const LATIN_MARKS = /[\u0300-\u036f]/g;
+/**
+ * What a reader does not type: the Tamil text's superscript numerals and its signs for the
+ * visarga and the vocalic r, and the joiners that only choose a letter's shape.
+ */
+const UNTYPED = /[¹²³⁴\u02bc\ua789\u200c\u200d]/g;
+/** Malayalam's chillu letters, written in the text as the consonant and its virama. */
+const CHILLU: Readonly<Record<string, string>> = {
+  ൺ: 'ണ്',
+  ൻ: 'ന്',
+  ർ: 'ര്',
+  ൽ: 'ല്',
+  ൾ: 'ള്',
+  ൿ: 'ക്',
+};
+
+/**
+ * A text as it is searched beside the index: lower case, without the marks of IAST (so that
+ * "ādityaḥ" and "adityah" are the same), without the signs a reader does not type, and with
+ * Malayalam's chillu letters as the text writes them. The letters of the Indic scripts stay as
+ * they are.
+ */
+export function searchForm(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(LATIN_MARKS, '')
+    .normalize('NFC')
+    .replace(UNTYPED, '')
+    .replace(/[ൺൻർൽൾൿ]/g, (chillu) => CHILLU[chillu] ?? chillu)
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
+}
+
 /**
  * The entries whose lower-case form contains the lower-case typed text anywhere (all fields and
  * separators included), in index order; for a typed number, the entries of the verse with that
  * number come first. An empty text keeps every entry. The list is copied, so
  * a later change of the index does not reach suggestions already shown.
+ *
+ * `lines` gives an entry's line in each of the six scripts (IAST among them), already in its
+ * search form: an entry also matches when the typed text, in its search form, is part of one of
+ * them, so that a verse is found in the script the reader reads, with or without diacritics.
  */
-export function matchingEntries(index: readonly string[], typed: string): string[] {
+export function matchingEntries(
+  index: readonly string[],
+  typed: string,
+  lines?: (entry: string) => string | undefined,
+): string[] {
   // No entry is near this long: a longer text (a huge paste) cannot match, and is not worth
   // lower-casing whole.
   if (typed.length > MAX_QUERY_LENGTH) return [];
   const needle = typed.toLowerCase();
-  const matches = index.filter((entry) => entry.toLowerCase().includes(needle));
+  const form = searchForm(typed).trim();
+  const matches = index.filter(
+    (entry) =>
+      entry.toLowerCase().includes(needle) ||
+      (form !== '' &&
+        (searchForm(entry.split(',')[0] ?? '').includes(form) ||
+          (lines?.(entry)?.includes(form) ?? false))),
+  );
   const verse = verseNumberTyped(typed);
   if (verse === undefined) return matches;
   // A number asks for that verse first; the other matches follow in index order.

@@ -121,6 +121,32 @@ describe('what the screen shows', () => {
     });
   });
 
+  it.each([
+    { name: 'small-phone-tamil-largest.png', script: 'தமிழ்', width: 320, height: 568, row: 4 },
+    { name: 'malayalam-largest.png', script: 'മലയാളം', width: 390, height: 844, row: 14 },
+  ])(
+    'the largest text in $script on a $width px phone',
+    async ({ name, script, width, height, row }) => {
+      await withApp(app, TOUR_SEEN, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        await button(page, 'Choose language').click();
+        await page.getByRole('button', { name: script, exact: true }).click();
+        await page.waitForTimeout(500);
+        for (let size = 15; size < 23; size++) await button(page, 'Larger text').click();
+        await button(page, 'Play').click();
+        await waitForPlaying(page, true);
+        await page.locator('[aria-current="true"]').waitFor();
+        await button(page, 'Pause').click();
+        await waitForPlaying(page, false);
+        // Paused, the window follows the seek to the line wanted.
+        await seekTo(page, (startOf(row, 'normal') + startOf(row + 1, 'normal')) / 2);
+        await settle(page);
+        await page.screenshot({ path: shotPath(name) });
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    },
+  );
+
   it('the feature tour', async () => {
     await withApp(app, {}, async ({ page }) => {
       await button(page, 'Meaning').click();

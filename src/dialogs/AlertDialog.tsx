@@ -14,8 +14,11 @@ export interface AlertAction {
   readonly name: string;
   readonly onPress: () => void;
   readonly style?: CSSProperties;
-  /** The choice in force (the language on screen): marked, and told as current. */
-  readonly current?: boolean;
+  /**
+   * Marks the choice in force (the language on screen) with a check, and describes it so to
+   * assistive technology with this text.
+   */
+  readonly current?: string;
 }
 
 export interface AlertDialogProps {
@@ -46,6 +49,8 @@ export function AlertDialog({
 }: AlertDialogProps) {
   const titleId = useId();
   const contentId = useId();
+  const currentId = useId();
+  const current = actions.find((action) => action.current)?.current;
   const panel = useRef<HTMLDivElement>(null);
 
   // The dialog itself takes the focus when it is shown, so that no action looks chosen before the
@@ -125,19 +130,20 @@ export function AlertDialog({
               type="button"
               className="alert-action"
               aria-label={action.name}
-              aria-current={action.current ? 'true' : undefined}
+              data-current={action.current ? '' : undefined}
+              aria-describedby={action.current ? currentId : undefined}
               style={action.style}
               onClick={action.onPress}
             >
               {action.content}
-              {action.current && (
-                <span className="alert-action-mark" aria-hidden="true">
-                  ✓
-                </span>
-              )}
             </button>
           ))}
         </div>
+        {current && (
+          <span id={currentId} hidden>
+            {current}
+          </span>
+        )}
       </div>
     </div>
   );

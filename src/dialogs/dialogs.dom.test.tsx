@@ -197,13 +197,14 @@ describe('language menu made ahead', () => {
   it('marks the script on screen at each opening of the menu made ahead', async () => {
     const { bloc, dialogs } = await mount(<LanguageMenu />);
     const marked = () =>
-      [...(shown()?.querySelectorAll('[aria-current="true"]') ?? [])].map((action) =>
-        action.getAttribute('aria-label'),
-      );
+      [...(shown()?.querySelectorAll('[data-current]') ?? [])].map((action) => {
+        const note = document.getElementById(action.getAttribute('aria-describedby') ?? '');
+        return `${action.getAttribute('aria-label')}: ${note?.textContent}`;
+      });
     await act(async () => makeLanguageMenuAhead(dialogs, bloc));
     await press('Choose language');
     await settled(() => shown() !== undefined);
-    expect(marked()).toEqual(['संस्कृतम् / हिंदी']);
+    expect(marked()).toEqual(['संस्कृतम् / हिंदी: The script on screen']);
     await press('தமிழ்');
     for (let tries = 0; tries < 20 && bloc.appState.langColumn !== 3; tries++) {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -212,8 +213,7 @@ describe('language menu made ahead', () => {
     await press('Choose language');
     await settled(() => shown() !== undefined);
     expect(bloc.appState.langColumn).toBe(3);
-    expect(marked()).toEqual(['தமிழ்']);
-    expect(document.querySelectorAll('[aria-current="true"] .alert-action-mark')).toHaveLength(1);
+    expect(marked()).toEqual(['தமிழ்: The script on screen']);
   });
 
   it('waits hidden and out of reach, and every opening shows it, focused, its list at the top', async () => {

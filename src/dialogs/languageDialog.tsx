@@ -142,7 +142,7 @@ function LanguageMenuDialog({
       actions={[
         ...entries.map((entry) => ({
           name: entry.label,
-          current: entry.key === onScreen,
+          current: entry.key === onScreen ? 'The script on screen' : undefined,
           content: (
             <span lang={entry.lang} style={labelStyle(entry.fontFamily)}>
               {entry.label}

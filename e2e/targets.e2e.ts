@@ -41,7 +41,8 @@ async function phoneAt(screen: { width: number; height: number }): Promise<Phone
  */
 function targets(page: Page, scope: string) {
   return page.evaluate((selector) => {
-    const root = document.querySelector(selector);
+    // The one shown: a dialog made ahead waits, inert, beside it.
+    const root = [...document.querySelectorAll(selector)].find((e) => !e.closest('[inert]'));
     if (!root) throw new Error(`Nothing at ${selector}.`);
     const found = [...root.querySelectorAll<HTMLElement>('button, [role="slider"]')].filter(
       (element) => !element.closest('[inert]') && element.getClientRects().length > 0,
@@ -129,7 +130,9 @@ describe('controls in reach', () => {
         await dialog.waitFor();
         await page.waitForTimeout(400);
         const cancel = await page.evaluate(() => {
-          const panel = document.querySelector('.language-dialog');
+          const panel = [...document.querySelectorAll('.language-dialog')].find(
+            (e) => !e.closest('[inert]'),
+          );
           const action = [...(panel?.querySelectorAll('button') ?? [])].find(
             (b) => b.textContent === 'Cancel',
           );
@@ -147,7 +150,7 @@ describe('controls in reach', () => {
         });
         expect(cancel).toEqual({ reached: true, inside: true });
         expect(small(await targets(page, '.language-dialog'))).toEqual([]);
-        const panel = await page.locator('.language-dialog').boundingBox();
+        const panel = await dialog.boundingBox();
         expect(panel && panel.x >= 0 && panel.x + panel.width <= screen.width).toBe(true);
       } finally {
         await phone.close();

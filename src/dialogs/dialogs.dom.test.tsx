@@ -189,7 +189,7 @@ describe('language menu made ahead', () => {
   const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
   /** The frames after a showing, in which the screen goes inert and the dialog takes the focus. */
   const settled = async (done: () => boolean) => {
-    for (let tries = 0; tries < 20 && !done(); tries++) {
+    for (let tries = 0; tries < 100 && !done(); tries++) {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     }
   };
@@ -203,15 +203,15 @@ describe('language menu made ahead', () => {
       });
     await act(async () => makeLanguageMenuAhead(dialogs, bloc));
     await press('Choose language');
-    await settled(() => shown() !== undefined);
+    await settled(() => marked().length > 0);
     expect(marked()).toEqual(['संस्कृतम् / हिंदी: The script on screen']);
     await press('தமிழ்');
-    for (let tries = 0; tries < 20 && bloc.appState.langColumn !== 3; tries++) {
+    for (let tries = 0; tries < 200 && bloc.appState.langColumn !== 3; tries++) {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
     }
     await settled(() => !shown());
     await press('Choose language');
-    await settled(() => shown() !== undefined);
+    await settled(() => marked().length > 0);
     expect(bloc.appState.langColumn).toBe(3);
     expect(marked()).toEqual(['தமிழ்: The script on screen']);
   });

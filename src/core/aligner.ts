@@ -298,6 +298,8 @@ function candidates(db: Float64Array, regions: readonly Region[]): Candidate[] {
 interface Near {
   readonly times: readonly number[];
   readonly reach: number;
+  /** The closing row's own reach, where it differs: the matching knows least where a hymn ends. */
+  readonly closingReach?: number;
   readonly weight?: number;
 }
 
@@ -327,8 +329,10 @@ function bestPath(
   const spoken = speechBefore;
   const costs: Float64Array[] = [];
   const backs: Int32Array[] = [];
+  const reachOf = (row: number): number =>
+    row === lines ? (near?.closingReach ?? near?.reach ?? 0) : (near?.reach ?? 0);
   const allowed = (row: number, time: number): boolean =>
-    !near || Math.abs(time - (near.times[row] ?? 0)) <= near.reach;
+    !near || Math.abs(time - (near.times[row] ?? 0)) <= reachOf(row);
   // Speech left out before the first line or after the last costs only where nothing else
   // has told the hymn from the talk around it.
   const skipped = near?.weight ? 0 : SKIPPED_SPEECH_PER_S;
@@ -336,7 +340,7 @@ function bestPath(
   // runs into the next; at a real pause the pause itself is the better witness.
   const pull = (row: number, time: number, j: number): number => {
     if (!near?.weight) return 0;
-    const off = (time - (near.times[row] ?? 0)) / near.reach;
+    const off = (time - (near.times[row] ?? 0)) / reachOf(row);
     const atPause = (cands[j]?.pause ?? 0) >= UTTERANCE_GAP_MS;
     return near.weight * (atPause ? 0.25 : 1) * off * off;
   };
@@ -460,6 +464,7 @@ const TALK_MARGIN = 0.8;
 /** The boundaries stay this close to the matched starts (ms), and are drawn towards them. */
 const GUIDE_REACH = 700;
 const GUIDE_WEIGHT = 8;
+const CLOSING_REACH = 4000;
 /** A boundary this far from the matched start (ms) is in doubt. */
 const DOUBT_MS = 200;
 
@@ -511,7 +516,7 @@ export function alignRecording(
   // Only the speech of the hymn, with a little room on each side, is timed.
   const window = {
     from: (found.rows[0]?.startMs ?? 0) - GUIDE_REACH,
-    to: found.endMs + GUIDE_REACH,
+    to: found.endMs + CLOSING_REACH,
   };
   const fine = fineAlign(
     db,
@@ -520,6 +525,7 @@ export function alignRecording(
     {
       times: [...rows.map((row) => row.startMs), found.endMs],
       reach: GUIDE_REACH,
+      closingReach: CLOSING_REACH,
       weight: GUIDE_WEIGHT,
     },
     (share) => report(0.65 + 0.3 * share),

@@ -32,7 +32,7 @@ const HOLD_COST = 0.4;
 /** Price of passing a reference frame over. */
 const STEP_COST = 0.25;
 const AGAIN_COST = 35;
-const SKIP_COST = 40;
+const SKIP_COST = 30;
 const JUMP_COST = 48;
 /** Places costlier than the best by this much are given up. */
 const BEAM = 50;

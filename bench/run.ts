@@ -544,7 +544,9 @@ try {
   const size = cold ? bytes(cold.app.read) : undefined;
   const imports = await part('import', 'taking in long recordings at 4× CPU', async () => {
     const out: { name: string; minutes: number; app: ImportFigures; bare: ImportFigures }[] = [];
-    for (const s of IMPORT_SUBJECTS) {
+    // `BENCH_IMPORT=11,60` takes in only the recordings of those lengths (in minutes).
+    const lengths = process.env.BENCH_IMPORT?.split(',').map(Number);
+    for (const s of IMPORT_SUBJECTS.filter((i) => !lengths || lengths.includes(i.minutes))) {
       const file = recordingFile(s);
       step(`  ${s.minutes} min ${s.name}`);
       const app = await appImport(browser, server.url, file, SLOW_PHONE);

@@ -14,6 +14,7 @@ import {
   waitForPlaying,
 } from './app';
 import type { TestLocator, TestPage } from './engines/testPage';
+import { pickerScript } from './ownRecordingKit';
 import { ENGINE, type EngineApp, engineApp, escapeFrom, newPhone } from './phone';
 import { shotPath } from './shots';
 
@@ -24,23 +25,7 @@ const RECORDING = readFileSync(
 );
 const RECORDING_PATH = '__test/recording.mp3';
 
-/**
- * The file picker, for every engine: a file field's click picks the test's recording at once,
- * as a user's choice would, without the system's dialog that no driver reaches alike.
- */
-const PICKER = `(() => {
-  const click = HTMLInputElement.prototype.click;
-  HTMLInputElement.prototype.click = function () {
-    if (this.type !== 'file') return click.call(this);
-    const field = this;
-    fetch('/${RECORDING_PATH}').then((r) => r.blob()).then((blob) => {
-      const list = new DataTransfer();
-      list.items.add(new File([blob], 'vlm_normal.mp3', { type: 'audio/mpeg' }));
-      field.files = list.files;
-      field.dispatchEvent(new Event('change'));
-    });
-  };
-})();`;
+const PICKER = pickerScript(RECORDING_PATH, 'vlm_normal.mp3', 'audio/mpeg');
 
 /** Notes every progress bar the page shows, however briefly. */
 const PROGRESS_SPY = `(() => {
@@ -161,6 +146,14 @@ describe('the own recording', () => {
       await page.waitForFunction(() =>
         (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia.some(
           (m) => m.duration > 0 && m.src.startsWith('blob:') && !m.src.includes('normal'),
+        ),
+      );
+      // The seek bar names the recording's length, once it is known.
+      await page.waitForFunction(() =>
+        /of 5:11$/.test(
+          document
+            .querySelector('[role="slider"][aria-label="Seek"]')
+            ?.getAttribute('aria-valuetext') ?? '',
         ),
       );
       await button(page, 'Play').click();

@@ -5,7 +5,7 @@ import { type AudioSlice, sliceRecording } from './audioSlices';
 /** Decoded at this rate: enough for the aligner, a sixth of the memory of 48 kHz. */
 const RATE = 16000;
 /** Each stretch decoded at a time: its decoded sound at the file's own rate stays small. */
-const SLICE_SECONDS = 30;
+const SLICE_SECONDS = 10;
 /**
  * The longest recording decoded whole, in a format that is not cut into stretches: the browser
  * holds all of it decoded at the file's own rate, about 20 MB a minute in stereo, at once.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdatedError } from '../ports';
 import { openTryLimitMs, TimeLimitError } from '../timeLimit';
 import {
   type AlignWorkerMessage,
@@ -212,6 +213,22 @@ describe('the alignment worker', () => {
     await vi.advanceTimersByTimeAsync(limit - 500);
     expect(seen.error).toBeUndefined();
     expect(seen.value?.startsMs).toEqual([0, 900]);
+  });
+
+  it('says the app was updated when the worker fails before it runs (its script is gone)', async () => {
+    const runner = createWorkerAlignmentRunner(() => {
+      const worker = {
+        onmessage: null,
+        onerror: null as ((event: ErrorEvent) => void) | null,
+        terminate() {},
+        postMessage() {},
+      };
+      queueMicrotask(() => worker.onerror?.({ message: 'not found' } as ErrorEvent));
+      return worker as unknown as Worker;
+    });
+    const seen = watch(runner.align(audio(), lines, () => {}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.error).toBeInstanceOf(AppUpdatedError);
   });
 
   it('gives a longer recording longer', () => {

@@ -57,8 +57,11 @@ export function chromiumPath(): string {
   return path;
 }
 
-/** Debian's Chromium, headless, allowed to play audio without a gesture and kept off the network. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Debian's Chromium, headless, allowed to play audio without a gesture and kept off the network;
+ * `extraArgs` are further switches for one file's tests (a fake microphone, say).
+ */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -69,6 +72,7 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-sync',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

@@ -13,6 +13,7 @@ import {
 } from '../../controller/practiceSettings';
 import { MemorySection } from '../memory/MemorySection';
 import { OwnRecordingSection } from '../ownRecording/OwnRecordingSection';
+import { RecitalSection } from '../recital/RecitalSection';
 import { ratioText, speedText, TRACK_NAMES, timesText, verseName } from './practiceView';
 
 export interface PracticeSectionProps {
@@ -252,6 +253,7 @@ export const PRACTICE_SECTIONS: readonly PracticeSection[] = [
   { id: 'loops', title: 'Loops', Body: LoopBody },
   { id: 'self-test', title: 'Self-test', Body: SelfTestBody },
   { id: 'by-heart', title: 'Learning by heart', Body: MemorySection },
+  { id: 'recite', title: 'Recite yourself', Body: RecitalSection },
   { id: 'screen-readers', title: 'Screen readers', Body: ScreenReaderBody },
   { id: 'own-recording', title: 'My recording', Body: OwnRecordingSection },
 ];

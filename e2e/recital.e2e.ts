@@ -13,6 +13,7 @@ import {
   type RunningServer,
   startServer,
 } from './harness';
+import { shotPath } from './shots';
 
 /**
  * A recitation of verses 3 and 4 cut from the app's own recording, with line 3 of verse 3 left
@@ -153,6 +154,8 @@ describe('reciting oneself in Chromium, its microphone fed from a known recitati
         ['said', 'true'],
         ['said', 'true'],
       ]);
+      await section.locator('.recital-comparison').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: shotPath('recite-compare.png'), animations: 'disabled' });
       // A tap on a line plays the teacher's line, then one's own.
       await rows.nth(1).click();
       await section.getByText('Your teacher:').waitFor();

@@ -31,9 +31,10 @@ export function lineWords(line: LineComparison): { note: string; label: string }
     line.attemptPauseMs === undefined
       ? ''
       : ` Pause before it ${seconds(line.attemptPauseMs)}, your teacher's ${seconds(line.teacherPauseMs ?? 0)}.`;
+  const percent = line.change === undefined ? undefined : Math.round(Math.abs(line.change) * 100);
+  const sign = line.change !== undefined && line.change < 0 ? '−' : '+';
   return {
-    note:
-      line.change === undefined ? '' : `${line.change < 0 ? '−' : '+'}${change.split(' ')[0]} %`,
+    note: percent === undefined ? '' : percent === 0 ? '0 %' : `${sign}${percent} %`,
     label: `${title}: ${own} against your teacher's ${teacher}, ${change}.${pause} Tap to hear both.`,
   };
 }

@@ -2,7 +2,8 @@ import type { KeyboardEvent } from 'react';
 import type { Hearing, ShownAttempt } from '../../controller/RecitalAttempts';
 import { changeText, type LineComparison, lineName } from '../../core/recitalCompare';
 
-const ROW = 30;
+/** A line's row is a finger's height. */
+const ROW = 44;
 const TOP = 22;
 const BAR_X = 44;
 const BAR_W = 230;
@@ -105,32 +106,32 @@ export function ComparisonPicture(props: {
               onClick={() => props.onHear(i)}
               onKeyDown={key(i)}
             >
-              <rect className="row-ground" x={0} y={y} width={WIDTH} height={ROW - 2} rx={4} />
-              <text className="row-label" x={4} y={y + 18}>
+              <rect className="row-ground" x={0} y={y} width={WIDTH} height={ROW - 2} rx={6} />
+              <text className="row-label" x={4} y={y + 26}>
                 {line.verse}.{line.lineInVerse}
               </text>
               <rect
                 className={`bar-teacher${heard === i && hearing?.who === 'teacher' ? ' playing' : ''}`}
                 x={BAR_X}
-                y={y + 4}
+                y={y + 8}
                 width={Math.max(1, line.teacherMs * scale)}
-                height={9}
+                height={12}
                 rx={2}
               />
               {line.status === 'skipped' ? null : (
                 <rect
                   className={`bar-self${line.marked ? ' marked' : ''}${line.status === 'repeated' ? ' repeated' : ''}${heard === i && hearing?.who === 'self' ? ' playing' : ''}`}
                   x={BAR_X}
-                  y={y + 15}
+                  y={y + 22}
                   width={Math.max(1, own * scale)}
-                  height={9}
+                  height={12}
                   rx={2}
                 />
               )}
               <text
                 className={`row-note${line.marked || line.status !== 'said' ? ' strong' : ''}`}
                 x={NOTE_X}
-                y={y + 18}
+                y={y + 26}
               >
                 {words.note}
               </text>

@@ -200,7 +200,7 @@ export function RecitalPanel({ room }: { readonly room: RecitalAttempts }) {
               disabled={!idle}
               onChange={(e) => send({ kind: 'hideText', hidden: e.currentTarget.checked })}
             />
-            Hide each line until I tap it
+            Recite from memory: a line shows only when tapped
           </label>
           <div className="recital-actions">
             <button

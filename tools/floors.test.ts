@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,5 +90,64 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 describe('the lint rule of each floor', () => {
   it.each(CASES)('%s importing %s: allowed %s', (path, _from, allowed) => {
     expect(refused.has(path)).toBe(!allowed);
+  });
+});
+
+/** Every TypeScript file under `folder`, by absolute path. */
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** The files of the project that `file` imports or re-exports, types included. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)'(\.[^']*)'/g)) {
+    const base = resolve(dirname(file), match[1] ?? '');
+    const target = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find(existsSync);
+    if (target) found.push(target);
+  }
+  return found;
+}
+
+/** The import circles among `files`, each as the paths round it. */
+function circles(files: readonly string[]): string[][] {
+  const graph = new Map(files.map((file) => [file, importsOf(file)]));
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const found: string[][] = [];
+  const visit = (file: string): void => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of files) if (!state.has(file)) visit(file);
+  return found.map((circle) => circle.map((file) => file.slice(ROOT.length + 1)));
+}
+
+describe('the imports between files', () => {
+  it('go round in no circle, type imports included', () => {
+    expect(circles(sourceFiles(join(ROOT, 'src')))).toEqual([]);
+  });
+
+  it('are seen as a circle when two files import each other', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'circle-'));
+    try {
+      writeFileSync(join(folder, 'a.ts'), "import type { B } from './b';\nexport type A = B;\n");
+      writeFileSync(join(folder, 'b.ts'), "import { a } from './a';\nexport const b = a;\n");
+      writeFileSync(join(folder, 'c.ts'), "export { b } from './b';\n");
+      expect(circles(sourceFiles(folder)).map((circle) => circle.length)).toEqual([3]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -7,17 +7,21 @@
  * - `Transport`: play, pause, stop, the end of the track, the background and back;
  * - `Seeking`: the seek bar, a drag of its thumb and a searched verse;
  * - `RecordingChoice`: the slow/normal and recite/learn buttons and the recording they choose;
+ * - `DisplayButtons`: the meaning, word repeat, repeat mode and font buttons;
+ * - `LanguageChoice`: the language picked, installed once the start-up text is in place;
  * - `RatePrompt`: the launch counter and the rate prompt;
  * - `LoadGate`: the one wait for a recording's load, holding what is asked for meanwhile;
  * - `SeekBarMotion` and `TextPublisher`: what the seek bar and the text view are handed;
  * - `Practice` and `OwnRecordingController`: the practice tools and the user's own recording,
  *   each through a port of its own.
+ *
+ * It is the longest file of the controller because it is its whole surface: every channel,
+ * sink, handler and flag the views, the dialogs and the tests know by name stays here, each a line
+ * or two, and its constructor fills in the rooms' ports. What a handler does lives in its room.
  */
 import { AppState } from '../core/AppState';
-import { type ImagePath, Images } from '../core/assets';
-import { FaultTexts } from '../core/faultTexts';
-import type { SliderConfigs, TextConfigs } from '../core/records';
-import { type AppStateMessage, PlayRepeatModes, START_FONT_SIZE } from '../core/records';
+import type { ImagePath } from '../core/assets';
+import type { AppStateMessage, SliderConfigs, TextConfigs } from '../core/records';
 import { toTrack } from '../core/timeBase';
 import type { VerseMarks } from '../core/verseMarks';
 import { calendarDay } from '../core/verseMemory';
@@ -26,6 +30,8 @@ import { currentPlatform } from '../platform/current';
 import { detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { type AlertLayoutControls, ButtonClickState } from './ButtonClickState';
+import { DisplayButtons } from './DisplayButtons';
+import { LanguageChoice } from './LanguageChoice';
 import { LoadGate, type LoadPlace } from './LoadGate';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
@@ -44,10 +50,6 @@ import { type MemoryCommand, type MemoryView, VerseMemory } from './VerseMemory'
 
 export { CLOCK_MS } from './PlaybackClock';
 
-const FONT_SIZE_START = START_FONT_SIZE;
-const FONT_SIZE_MAX = 23.0;
-const FONT_SIZE_MIN = 12.0;
-
 function absentAfterLog(error: unknown): undefined {
   logFailure(error);
   return undefined;
@@ -58,7 +60,6 @@ export class BlocPattern {
   /** The user's own recording: taking one in, playing it, correcting its timing. */
   readonly ownRecording: OwnRecordingController;
   preferences: PreferenceStore | undefined;
-  fontSize = FONT_SIZE_START;
   rightsideButtonsDemoShown = false;
 
   private readonly commands = new EventChannel<ButtonClickState>();
@@ -102,10 +103,8 @@ export class BlocPattern {
   private disposed = false;
   private readonly stopLifecycle: () => void;
   private recitalRoom: Promise<RecitalAttempts> | undefined;
-  /** The start-up text is in place, or cannot be: a language picked now is installed at once. */
-  private startUpTextSettled = false;
-  /** The language picked last before the start-up text was in place, installed when it is. */
-  private languageBeforeText: string | undefined;
+  private readonly displayButtons: DisplayButtons;
+  private readonly languageChoice: LanguageChoice;
 
   constructor(private readonly platform: Platform = currentPlatform()) {
     // The rooms' ports read some of their parts when asked, once every room is in place.
@@ -179,6 +178,20 @@ export class BlocPattern {
       transport: this.transport,
       loadGate: this.loadGate,
       seeking: (held) => this.practice.seeking(held),
+    });
+    this.displayButtons = new DisplayButtons({
+      appState,
+      text: this.text,
+      meaningImage: this.getMeaningButtonImg,
+      showHideMeaning: this.getShowHideMeaningStatus,
+      wordRepeatImage: this.getWordRepeatButtonImg,
+      audioRepeatImage: this.getAudioRepeatButtonImg,
+    });
+    this.languageChoice = new LanguageChoice({
+      appState,
+      text: this.text,
+      languageChanging: () => this.practice.languageChanged(),
+      notify,
     });
     this.recordingChoice = new RecordingChoice({
       appState,
@@ -383,6 +396,11 @@ export class BlocPattern {
     this.ratePrompt.promptTimeOver = over;
   }
 
+  /** The hymn text's font size, as the font buttons left it. */
+  get fontSize(): number {
+    return this.displayButtons.fontSize;
+  }
+
   /** True while the prompt timer runs. */
   get isPromptTimerActive(): boolean {
     return this.ratePrompt.isPromptTimerActive;
@@ -453,7 +471,7 @@ export class BlocPattern {
       this.text.publish();
       this.practice.textInitialized();
       this.memory.versesKnown(this.practice.verseNumbers);
-      this.startUpTextDone();
+      this.languageChoice.startUpTextDone();
     } else if (message === 'SeekbarPosChanged') {
       const { appState } = this;
       // The seek bar shows track time; the row start is table time.
@@ -467,20 +485,12 @@ export class BlocPattern {
       this.onAudioComplete();
     } else if (message === 'TextUnavailable') {
       this.text.publish();
-      this.startUpTextDone();
+      this.languageChoice.startUpTextDone();
     } else if (message === 'AudioFailed') {
       this.transport.onAudioFailed();
     } else if (message === 'TrackLoadFailed') {
       this.recordingChoice.onTrackLoadFailed();
     }
-  }
-
-  /** The start-up text is settled: a language picked while it loaded goes on screen now. */
-  private startUpTextDone(): void {
-    this.startUpTextSettled = true;
-    const key = this.languageBeforeText;
-    this.languageBeforeText = undefined;
-    if (key !== undefined) this.handleLanguageSelection(key);
   }
 
   private handleTextViewHeight(height: number): void {
@@ -499,17 +509,17 @@ export class BlocPattern {
     let event = false;
     switch (command) {
       case ButtonClickState.textScrollViewDragged:
-        this.showWholeText();
+        this.displayButtons.showWholeText();
         break;
       case ButtonClickState.textScrollViewTapped:
         event = true;
         break;
       case ButtonClickState.fontIncreaseTapped:
-        this.changeFontSize(FONT_SIZE_MAX, 1.0);
+        this.displayButtons.fontIncreaseTapped();
         event = true;
         break;
       case ButtonClickState.fontDecreaseTapped:
-        this.changeFontSize(FONT_SIZE_MIN, -1.0);
+        this.displayButtons.fontDecreaseTapped();
         event = true;
         break;
       case ButtonClickState.meaningPressed:
@@ -551,28 +561,6 @@ export class BlocPattern {
     if (event) this.getAnimReqRightMenu.add('event');
   }
 
-  private showWholeText(): void {
-    const { appState } = this;
-    if (appState.isAudioPlaying) return;
-    if (appState.textConfigs.textActual === appState.langText) return;
-    appState.textConfigs.textActual = appState.langText;
-    this.text.clearSegments();
-    this.text.publish();
-  }
-
-  private changeFontSize(limit: number, step: number): void {
-    const { appState } = this;
-    const size =
-      appState.textConfigs.currentFontSize === limit
-        ? FONT_SIZE_START
-        : appState.textFontSize + step;
-    appState.textFontSize = size;
-    this.fontSize = size;
-    appState.textConfigs.currentFontSize = size;
-    appState.setNoOfLinesforNewTextConfigs();
-    this.text.publish();
-  }
-
   resumePlayer(): void {
     this.transport.resumePlayer();
   }
@@ -587,37 +575,15 @@ export class BlocPattern {
   }
 
   meaningBtnPressed(): void {
-    const { appState } = this;
-    appState.isMeaningOn = !appState.isMeaningOn;
-    this.getMeaningButtonImg.add(
-      appState.isMeaningOn ? Images.meaningPressed : Images.meaningNormal,
-    );
-    this.getShowHideMeaningStatus.add(appState.isMeaningOn);
+    this.displayButtons.meaningBtnPressed();
   }
 
   wordRepeatBtnPressed(): void {
-    const { appState } = this;
-    appState.isWordRepeatOn = !appState.isWordRepeatOn;
-    this.getWordRepeatButtonImg.add(
-      appState.isWordRepeatOn ? Images.wordRepeatPressed : Images.wordRepeatNormal,
-    );
+    this.displayButtons.wordRepeatBtnPressed();
   }
 
   audioRepeatBtnPressed(): void {
-    const { appState } = this;
-    switch (appState.playRepeatMode) {
-      case PlayRepeatModes.PLAY_ONCE:
-        appState.playRepeatMode = PlayRepeatModes.PLAY_INFINITE;
-        this.getAudioRepeatButtonImg.add(Images.repeatPressed);
-        break;
-      case PlayRepeatModes.PLAY_INFINITE:
-        appState.playRepeatMode = PlayRepeatModes.REPEAT_ONCE_PLAYING_FIRST_TIME;
-        this.getAudioRepeatButtonImg.add(Images.repeatOnce);
-        break;
-      default:
-        appState.playRepeatMode = PlayRepeatModes.PLAY_ONCE;
-        this.getAudioRepeatButtonImg.add(Images.repeatDisabled);
-    }
+    this.displayButtons.audioRepeatBtnPressed();
   }
 
   slowNormalBtnPressed(): Promise<void> {
@@ -677,35 +643,7 @@ export class BlocPattern {
   }
 
   handleLanguageSelection(key: string): void {
-    const { appState } = this;
-    // A language is installed into the timing table's columns, which may not have arrived yet;
-    // the start-up text comes first, then the user's pick replaces it.
-    if (!this.startUpTextSettled) {
-      this.languageBeforeText = key;
-      return;
-    }
-    this.practice.languageChanged();
-    detach(
-      appState.updateTextConfigsForLanguageShift(key).then(
-        () => {
-          if (appState.isAudioPlaying) {
-            appState.textConfigs.textActual = '';
-            // The window holds the previous language's lines: the next pass rebuilds it, also
-            // when the player is held (a drag, the background) and resumes within the same row.
-            appState.highlightedRow = -1;
-            if (appState.playerState === 'playing') this.text.publish();
-          } else {
-            this.text.clearSegments();
-            this.text.publish();
-          }
-        },
-        (error: unknown) => {
-          // The language on screen stays; the user is told why nothing changed.
-          this.getNoticeStream.add({ text: FaultTexts.languageUnavailable });
-          throw error;
-        },
-      ),
-    );
+    this.languageChoice.handleLanguageSelection(key);
   }
 
   // ---- Lifecycle, preferences and prompts ----

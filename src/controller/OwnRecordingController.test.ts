@@ -10,7 +10,7 @@ import {
   RecordingRefusedError,
   RecordingTooLongError,
 } from '../platform/ports';
-import { fixtureLine, fixturePlatform } from '../test/fixture';
+import { fixtureLine, fixturePlatform, fixtureTable } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
 import {
@@ -550,6 +550,23 @@ describe('the corrector', () => {
     // Once it is closed, the settings act again.
     await h.send({ kind: 'closeCorrector' });
     expect(h.bloc.practice.lineRules.lineRepeats).toBe(3);
+  });
+});
+
+describe('the lines the corrector shows', () => {
+  it('reads a damaged line number of the table as the line before it, as the text view does', async () => {
+    const h = await ready((_, platform) => {
+      const rows = fixtureTable().split('\n');
+      const fields = (rows[6] ?? '').split(',');
+      fields[1] = 'x';
+      rows[6] = fields.join(',');
+      platform.assets.texts.set('assets/lang_texts/velmora_eng_array.csv', rows.join('\n'));
+    });
+    await h.send(choose, { kind: 'openCorrector' });
+    const lines = h.corrector.at(-1)?.lines ?? [];
+    expect(lines[5]).toBe(fixtureLine('sansText', 5));
+    expect(lines[6]).toBe(fixtureLine('sansText', 5));
+    expect(lines[7]).toBe(fixtureLine('sansText', 7));
   });
 });
 

@@ -405,15 +405,9 @@ export class OwnRecordingController {
 
   /** Each row's line of the Sanskrit text, and "" for the closing row: what a timing is of. */
   private async rowLines(): Promise<string[] | undefined> {
-    const rows = await this.tableRows();
-    if (!rows) return undefined;
+    if (!(await this.tableRows())) return undefined;
     const text = (await this.platform.assets.readText(SANSKRIT_TEXT)).split('\n');
-    const count = this.bloc.appState.timingRowCount;
-    return Array.from({ length: count }, (_, k) => {
-      if (k === count - 1) return '';
-      const lineNo = Number.parseInt(rows[k]?.split(',')[SANSKRIT_COLUMN] ?? '', 10);
-      return text[lineNo - 1] ?? '';
-    });
+    return this.linesOf(text, SANSKRIT_COLUMN);
   }
 
   private async choose(
@@ -619,13 +613,20 @@ export class OwnRecordingController {
   /** Each row's line in the language on screen. */
   private shownLines(): string[] {
     const { appState } = this.bloc;
-    const text = appState.langText.split('\n');
-    const rows = appState.timingRows ?? [];
+    return this.linesOf(appState.langText.split('\n'), appState.langColumn);
+  }
+
+  /**
+   * Each row's line of `text` by the timing table's `column`, and "" for the closing row. The
+   * table reads a damaged line number as the one before it, as it does for every column.
+   */
+  private linesOf(text: readonly string[], column: number): string[] {
+    const table = this.bloc.appState.timingTable;
     const count = this.rowCount;
     return Array.from({ length: count }, (_, k) => {
       if (k === count - 1) return '';
-      const lineNo = Number.parseInt(rows[k]?.split(',')[appState.langColumn] ?? '', 10);
-      return text[lineNo - 1] ?? '';
+      const lineNo = table?.intAtOrBefore(k, column);
+      return lineNo === undefined ? '' : (text[lineNo - 1] ?? '');
     });
   }
 

@@ -3,17 +3,10 @@
  * only these types; the entry point fills them with the web (or native) implementations and tests
  * with the fakes in `fakes/`.
  */
+import type { AudioDecoder, DecodedAudio, LocalFile } from './audioFiles';
 import type { RecitalFacilities } from './recitalPorts';
 
-/** A file of the asset bundle copied to where the audio player can read it. */
-export interface LocalFile {
-  /** Address the player is given as its source (a file path natively, an object URL on the web). */
-  readonly uri: string;
-  /** Size of the copy in bytes, where known: the player's wait for it to open grows with it. */
-  readonly bytes?: number;
-  /** Frees the copy; called when the player that uses it is released. */
-  release(): void;
-}
+export type { AudioDecoder, DecodedAudio, LocalFile } from './audioFiles';
 
 export interface AssetBundle {
   /** Reads a bundle file (for example `assets/lang_texts/meaning.txt`) as UTF-8 text. */
@@ -271,12 +264,6 @@ export interface OwnRecordingStore {
   onChange(listener: () => void): () => void;
 }
 
-export interface DecodedAudio {
-  /** Mono samples, -1 to 1; an alignment takes them over (their buffer is handed on, not copied). */
-  readonly samples: Float32Array;
-  readonly sampleRate: number;
-}
-
 /**
  * A recording too long to be decoded in its format on this device, refused before decoding:
  * `lengthMs` is its length, `limitMs` the longest taken in that format.
@@ -298,12 +285,6 @@ export class AppUpdatedError extends Error {
   constructor(cause?: unknown) {
     super('the app was updated since the page was opened', { cause });
   }
-}
-
-/** Decodes a recording in any format the platform knows. */
-export interface AudioDecoder {
-  /** Reports the share decoded so far, 0 to 1, where it can; rejects `RecordingTooLongError`. */
-  decode(file: Blob, onProgress?: (share: number) => void): Promise<DecodedAudio>;
 }
 
 /** Why the aligner refused a recording: no speech, too little of the hymn, or not the hymn. */

@@ -2,7 +2,7 @@
  * The ports of reciting oneself: the microphone, the timer that times an attempt against the
  * teacher's recording, and the store of the attempts kept. Nothing recorded leaves the device.
  */
-import type { AudioDecoder, DecodedAudio, LocalFile } from './ports';
+import type { AudioDecoder, DecodedAudio, LocalFile } from './audioFiles';
 
 /**
  * Why the microphone gives nothing: permission refused, no microphone, one held by another

@@ -163,6 +163,107 @@ describe('aligning made-up recordings', () => {
   });
 });
 
+describe('each part of the energy programme', () => {
+  const rate = 8000;
+  /** White noise shaped like a syllable's swell, `level` of full scale. */
+  const noise = (ms: number, level: number, seed: number): Float32Array => {
+    let state = seed;
+    const n = Math.round((ms * rate) / 1000);
+    return Float32Array.from({ length: n }, (_, i) => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return level * ((state / 2 ** 32) * 2 - 1) * Math.sin((Math.PI * i) / n);
+    });
+  };
+  const add = (samples: Float32Array, sound: Float32Array, atMs: number): void => {
+    const first = Math.round((atMs * rate) / 1000);
+    sound.forEach((x, i) => {
+      samples[first + i] = (samples[first + i] ?? 0) + x;
+    });
+  };
+
+  it('follows a tempo that slows to more than twice its length, where every other line runs on', () => {
+    // Only the tempo of the lines around says which dip ends a line run into the next.
+    const lines = Array.from({ length: 36 }, (_, i) =>
+      line(8 + (i % 4), i % 2 === 1 ? 0 : 400, 130 + 4 * i),
+    );
+    const { samples, truth } = madeRecording(lines, rate);
+    const { startsMs } = alignRecording(samples, rate, toAlign(lines));
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(200);
+  });
+
+  it('keeps a short first word with its line, though a pause after it would fit the length', () => {
+    // A line said as two syllables, a pause, then eight; the recording starts 200 ms in.
+    const made = [line(2), ...verse.slice(0, 12).map((l) => ({ ...l, syllables: 8 }))];
+    const { samples, truth } = madeRecording(made, rate, 200);
+    const { startsMs } = alignRecording(samples, rate, [
+      { syllables: 10 },
+      ...toAlign(made.slice(2)),
+    ]);
+    expect(Math.abs((startsMs[0] ?? 0) - (truth[0] ?? 0))).toBeLessThanOrEqual(30);
+  });
+
+  it('puts the boundary of lines run together at the dip between their syllables', () => {
+    const lines = verse.map((l, i) => (i % 4 === 1 ? { ...l, pauseMs: 0 } : l));
+    const { samples, truth } = madeRecording(lines, rate);
+    const { startsMs } = alignRecording(samples, rate, toAlign(lines));
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(40);
+  });
+
+  it('hears the pauses under a mains hum as loud as the quieter syllables', () => {
+    const { samples, truth } = madeRecording(verse, rate);
+    const hummed = samples.map((x, i) => x + 0.12 * Math.sin((2 * Math.PI * 50 * i) / rate));
+    const { startsMs } = alignRecording(hummed, rate, toAlign(verse));
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
+  });
+
+  it('keeps a slow last line whole, with the pause inside it', () => {
+    // The last line said at half speed with a pause in its middle: its first half alone has the
+    // expected length, but the speech after it belongs to the line.
+    const lines = verse.slice(0, 12);
+    const last = lines.length - 1;
+    const made = [...lines.slice(0, last), line(12, 450, 180)];
+    const { samples, truth } = madeRecording(made, rate);
+    const spoken = (lines[last]?.syllables ?? 12) * 180;
+    // Stretch the last line: its second half moved 1.2 s later, leaving a pause inside it.
+    const start = truth[last] ?? 0;
+    const half = Math.round(((start + spoken / 2) * rate) / 1000);
+    const later = new Float32Array(samples.length + rate * 2);
+    later.set(samples.subarray(0, half));
+    later.set(samples.subarray(half), half + Math.round(1.2 * rate));
+    const { startsMs } = alignRecording(later, rate, [
+      ...toAlign(lines.slice(0, last)),
+      { syllables: 6 },
+    ]);
+    expect(
+      Math.abs((startsMs[last + 1] ?? 0) - ((truth[last + 1] ?? 0) + 1200)),
+    ).toBeLessThanOrEqual(30);
+  });
+
+  it('is unsure of a boundary that has a rival nearly as good, and sure of the others', () => {
+    // A pause before the last syllable of line 10, as long as the lines' own: line 11 could as
+    // well start there, as far as the pauses go, and the lengths differ by a syllable.
+    const even = verse.map((l) => ({ ...l, pauseMs: 450 }));
+    const { samples, truth } = madeRecording(even, rate);
+    const before = (truth[10] ?? 0) + ((even[10]?.syllables ?? 8) - 1) * 180;
+    const cut = Math.round((before * rate) / 1000);
+    const gap = Math.round(0.45 * rate);
+    const split = new Float32Array(samples.length + gap);
+    split.set(samples.subarray(0, cut));
+    split.set(samples.subarray(cut), cut + gap);
+    const plain = alignRecording(samples, rate, toAlign(even)).confidence;
+    const { confidence } = alignRecording(split, rate, toAlign(even));
+    expect(unsureRows(plain)).toEqual([]);
+    expect(unsureRows(confidence)).toEqual([11]);
+  });
+
+  it('takes a line to start where its voice starts, not at the breath before it', () => {
+    const { samples, truth } = madeRecording(verse, rate);
+    truth.slice(0, -1).forEach((start, i) => add(samples, noise(300, 0.02, i + 1), start - 380));
+    const { startsMs } = alignRecording(samples, rate, toAlign(verse));
+    expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
+  });
+});
+
 describe('aligning a pack laid out as the content build lays out its recordings', () => {
   // The hymn's own lines, each word a tone burst of its syllables; in the learning style
   // every word is followed by a pause as long as itself and each line by a longer one.
@@ -265,6 +366,7 @@ describe('matching against a reference recording', () => {
     pieces: ReadonlyArray<{ line?: number; talk?: number }>,
     voice: number,
     stretch: number,
+    runOn: ReadonlySet<number> = new Set(),
   ): { samples: Float32Array; starts: Map<number, number>; end: number } => {
     // Talk says the hymn's own syllables, in another order.
     const sounds = pieces.map(({ line, talk }) =>
@@ -295,7 +397,8 @@ describe('matching against a reference recording', () => {
       samples.set(sound, at);
       at += sound.length;
       if (line !== undefined) end = (at * 1000) / rate;
-      at += pause;
+      // A line in `runOn` runs into the next with no pause.
+      if (line === undefined || !runOn.has(line)) at += pause;
     });
     return { samples, starts, end };
   };
@@ -352,6 +455,19 @@ describe('matching against a reference recording', () => {
     expect(found.startsMs.every((ms, i) => i === 0 || ms > (found.startsMs[i - 1] ?? 0))).toBe(
       true,
     );
+  });
+
+  it('puts the boundary of lines run together without a pause where the matching says', () => {
+    const { heard, found } = align(all);
+    const joined = record(
+      all.map((p) => p),
+      1.04,
+      1.15,
+      new Set([5, 11, 17]),
+    );
+    const result = alignRecording(joined.samples, rate, lines, { reference });
+    expect(worst(result, joined.starts)).toBeLessThanOrEqual(40);
+    expect(worst(found, heard.starts)).toBeLessThanOrEqual(30);
   });
 
   it('refuses speech that does not follow the hymn', () => {

@@ -13,6 +13,7 @@ import {
   type RunningServer,
   startServer,
 } from './harness';
+import { engineApp, onlyIn, withPhone } from './phone';
 import { shotPath } from './shots';
 
 /**
@@ -251,4 +252,47 @@ describe('reciting oneself in Chromium, its microphone fed from a known recitati
       await phone.close();
     }
   }, 60_000);
+});
+
+describe('reciting oneself in the engine of the run', () => {
+  const app = engineApp();
+  const inGecko = onlyIn(
+    ['gecko'],
+    "Gecko's fake microphone (media.navigator.streams.fake) gives a steady tone, which is recorded, metered and refused in plain words there; Chromium feeds its microphone a recitation in the tests above; WebKitGTK's driver has no way to give the page a microphone",
+  );
+
+  inGecko(
+    'records the fake microphone with the meter moving, and says in plain words that a tone is not the verses',
+    async () => {
+      await withPhone(app, TOUR_SEEN, async ({ page }) => {
+        await button(page, 'Practice').click();
+        const section = page
+          .getByRole('dialog', { name: 'Practice' })
+          .getByRole('group', { name: SECTION });
+        await section.getByRole('button', { name: 'Recite and record' }).waitFor();
+        await section.getByText('No recording leaves this device.').waitFor();
+        await section.getByRole('radio', { name: 'One verse' }).check();
+        await section.getByRole('button', { name: 'Recite and record' }).click();
+        await section.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 10_000 });
+        await page.waitForFunction(
+          () => {
+            const bar = document.querySelector('.recital-meter-bar');
+            return bar !== null && new DOMMatrix(getComputedStyle(bar).transform).a > 0.3;
+          },
+          undefined,
+          { timeout: 8000 },
+        );
+        await page.waitForTimeout(6000);
+        await section.getByRole('button', { name: 'Stop' }).click();
+        await section
+          .getByText(
+            /^(The recording does not seem to follow the verses chosen|Too little of the verses chosen was heard)/,
+          )
+          .waitFor({ timeout: 30_000 });
+        expect(await section.locator('.recital-attempts li').count()).toBe(0);
+        await section.getByRole('button', { name: 'Recite and record' }).waitFor();
+      });
+    },
+    90_000,
+  );
 });

@@ -110,6 +110,9 @@ export async function launchGecko(): Promise<EngineBrowser> {
       'dom.w3c_touch_events.enabled': 1,
       'dom.maxtouchpoints.testing.value': 5,
       'browser.shell.checkDefaultBrowser': false,
+      // A microphone for the recital's tests: Gecko's own fake stream, allowed without asking.
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
     },
   });
   return {

@@ -258,7 +258,9 @@ describe('each part of the energy programme', () => {
 
   it('takes a line to start where its voice starts, not at the breath before it', () => {
     const { samples, truth } = madeRecording(verse, rate);
-    truth.slice(0, -1).forEach((start, i) => add(samples, noise(300, 0.02, i + 1), start - 380));
+    truth.slice(0, -1).forEach((start, i) => {
+      add(samples, noise(300, 0.02, i + 1), start - 380);
+    });
     const { startsMs } = alignRecording(samples, rate, toAlign(verse));
     expect(Math.max(...errors(startsMs, truth))).toBeLessThanOrEqual(30);
   });

@@ -81,7 +81,7 @@ describe('reciting oneself in Chromium, its microphone fed from a known recitati
   beforeEach((context) => {
     if (ENGINE !== 'chromium') {
       context.skip(
-        "chromium only: only Chromium's switches feed a microphone from a file; WebKitGTK's driver has no fake capture and Gecko's fake stream is a tone, which no comparison can follow",
+        "chromium only: only Chromium's switches feed a microphone from a file; the fake microphones of WebKitGTK and Gecko give a tone, which no comparison can follow (what they allow is tried below)",
       );
     }
   });
@@ -256,13 +256,13 @@ describe('reciting oneself in Chromium, its microphone fed from a known recitati
 
 describe('reciting oneself in the engine of the run', () => {
   const app = engineApp();
-  const inGecko = onlyIn(
-    ['gecko'],
-    "Gecko's fake microphone (media.navigator.streams.fake) gives a steady tone, which is recorded, metered and refused in plain words there; Chromium feeds its microphone a recitation in the tests above; WebKitGTK's driver has no way to give the page a microphone",
+  const withFakeTone = onlyIn(
+    ['gecko', 'webkit'],
+    "the fake microphones of Gecko (media.navigator.streams.fake) and WebKitGTK (mock capture devices) give a steady tone, which is recorded, metered and refused in plain words there; Chromium's is fed a recitation in the tests above",
   );
 
-  inGecko(
-    'records the fake microphone with the meter moving, and says in plain words that a tone is not the verses',
+  withFakeTone(
+    'records the fake microphone with the meter moving, and says in plain words a tone, a recording of a second and a page closed mid-recording',
     async () => {
       await withPhone(app, TOUR_SEEN, async ({ page }) => {
         await button(page, 'Practice').click();
@@ -290,9 +290,26 @@ describe('reciting oneself in the engine of the run', () => {
           )
           .waitFor({ timeout: 30_000 });
         expect(await section.locator('.recital-attempts li').count()).toBe(0);
-        await section.getByRole('button', { name: 'Recite and record' }).waitFor();
+
+        await section.getByRole('button', { name: 'Recite and record' }).click();
+        await section.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(1000);
+        await section.getByRole('button', { name: 'Stop' }).click();
+        await section.getByText(/^That recording was too short to compare/).waitFor();
+
+        await section.getByRole('button', { name: 'Recite and record' }).click();
+        await section.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(1500);
+        await page.reload();
+        await textShown(page);
+        await button(page, 'Practice').click();
+        await page
+          .getByRole('dialog', { name: 'Practice' })
+          .getByRole('group', { name: SECTION })
+          .getByText(/^Your last recitation was cut off when the app closed/)
+          .waitFor({ timeout: 15_000 });
       });
     },
-    90_000,
+    120_000,
   );
 });

@@ -143,7 +143,13 @@ export async function launchWebKit(): Promise<EngineBrowser> {
             pageLoadStrategy: 'none',
             'webkitgtk:browserOptions': {
               binary: miniBrowser,
-              args: ['--automation', '--full-screen', '--autoplay-policy=allow'],
+              args: [
+                '--automation',
+                '--full-screen',
+                '--autoplay-policy=allow',
+                '--enable-media-stream=true',
+                '--enable-mock-capture-devices=true',
+              ],
             },
           })
           .build(),

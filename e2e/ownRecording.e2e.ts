@@ -1,6 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { REFUSAL_TEXTS } from '../src/core/alignRefusals';
 import {
   button,
   highlight,
@@ -230,6 +234,39 @@ describe('the own recording', () => {
       expect((await keptTiming(page))?.starts).toEqual(corrected?.starts);
       await buttonIn(sheet(page), 'Remove it').click();
       await sheet(page).getByRole('radio').first().waitFor({ state: 'detached' });
+      expect(await keptTiming(page)).toBeNull();
+      expect(await phone.errors()).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('refuses a recording that is not the hymn in plain words, and keeps nothing', async () => {
+    // Half a minute of English, spoken by Debian's espeak-ng.
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-talk-'));
+    const file = join(dir, 'talk.wav');
+    const text =
+      'Good morning, everyone. Today we will talk about the weather, the market and the trains. '.repeat(
+        6,
+      );
+    const spoken = spawnSync('espeak-ng', ['-v', 'en-us', '-w', file, text]);
+    if (spoken.status !== 0) throw new Error(`espeak-ng: ${spoken.stderr}`);
+    const talk = readFileSync(file);
+    rmSync(dir, { recursive: true, force: true });
+    const phone = await newPhone(app, TOUR_SEEN, [
+      pickerScript('__test/talk.wav', 'talk.wav', 'audio/wav'),
+    ]);
+    app.server.answer('__test/talk.wav', { status: 200, body: talk, contentType: 'audio/wav' });
+    const { page } = phone;
+    try {
+      await phone.page.goto(app.server.url);
+      await textShown(page);
+      await openSheet(page);
+      await button(page, 'Use my recording').click();
+      await sheet(page)
+        .getByText(`${REFUSAL_TEXTS.other} Nothing was changed.`)
+        .waitFor({ timeout: 60_000 });
+      expect(await sheet(page).getByRole('radio').count()).toBe(0);
       expect(await keptTiming(page)).toBeNull();
       expect(await phone.errors()).toEqual([]);
     } finally {

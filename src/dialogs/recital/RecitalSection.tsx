@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { HymnsBlocProvider } from '../../controller/HymnsBlocProvider';
 import type { RecitalAttempts } from '../../controller/RecitalAttempts';
 import { detach } from '../../platform/debugLog';
-import { LazyModule } from '../lazyModules';
+import { LazyModule } from '../lazyModule';
 
 /** The panel, its comparison picture and the controller's room come when the section is opened. */
 export const recitalPanelModule = new LazyModule(() => import('./RecitalPanel'));

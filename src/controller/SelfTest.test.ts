@@ -39,6 +39,35 @@ describe('self-test', () => {
     expect(seen.length).toBe(count);
   });
 
+  it('hides the lines a tap showed again after a seek', async () => {
+    const h = await ready();
+    const seen = masks(h);
+    await practise(h, { kind: 'hideAhead', count: 2 });
+    h.bloc.sliderOnchangedSink.add(start(8) + 10);
+    await play(h);
+    await at(300);
+    const shown = h.bloc.appState.textSegments[0]?.split('\n').length ?? 1;
+    await practise(h, { kind: 'revealLine', shownLine: shown });
+    expect(seen.at(-1)?.revealed).toEqual([1]);
+    h.bloc.sliderOnchangedSink.add(start(8) + 900);
+    await at(300);
+    expect(seen.at(-1)?.revealed).toEqual([]);
+  });
+
+  it('shows the current line word by word beside the lines hidden ahead, and nothing when off', async () => {
+    const h = await ready();
+    const seen = masks(h);
+    await play(h);
+    await at(300);
+    // Off: nothing is hidden, and a tap on a line asks for nothing.
+    await practise(h, { kind: 'revealLine', shownLine: 1 });
+    expect(seen).toEqual([]);
+    await practise(h, { kind: 'hideAhead', count: 1 }, { kind: 'reveal', on: true });
+    await at(200);
+    expect(seen.at(-1)).toMatchObject({ hideCurrent: false, ahead: 1, revealed: [] });
+    expect(seen.at(-1)?.words).toBeGreaterThanOrEqual(0);
+  });
+
   it('hides the current line alone with no line ahead asked for', async () => {
     const h = await ready();
     const seen = masks(h);

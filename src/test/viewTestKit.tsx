@@ -9,7 +9,7 @@ import { DialogHost } from '../dialogs/DialogHost';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import { UiBlocNotifierProvider } from '../ui/UiBlocNotifierContext';
-import { fixturePlatform } from './fixture';
+import { type FixtureOptions, fixturePlatform } from './fixture';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -41,9 +41,10 @@ export interface Mounted {
 export async function mount(
   view: () => ReactNode,
   prepare: (platform: FakePlatform) => void = () => {},
+  options: FixtureOptions = {},
 ): Promise<Mounted> {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-  const platform = fixturePlatform();
+  const platform = fixturePlatform(options);
   prepare(platform);
   // The tour has been seen: the buttons' presses open no dialog.
   platform.preferences.values.set('rightsideButtonsDemoShown', true);

@@ -6,7 +6,6 @@ import { Pictures } from '../core/assets';
 import { useDialogs } from '../dialogs/DialogHost';
 import { rateDialogModule } from '../dialogs/lazyModules';
 import { MemoryOnScreen } from '../dialogs/memory/MemoryOnScreen';
-import { OwnRecordingBadge } from '../dialogs/ownRecording/OwnRecordingBadge';
 import { TimingCorrectorHost } from '../dialogs/ownRecording/TimingCorrectorHost';
 import { LineAnnouncer } from '../dialogs/practice/LineAnnouncer';
 import { PracticeButton } from '../dialogs/practice/PracticeButton';
@@ -64,7 +63,6 @@ export function HymnHomeScreen() {
           </div>
           <div className="band band-text">
             <SlokaTextViewLayoutBuilder />
-            <OwnRecordingBadge />
             <RightSideMenu />
           </div>
           <div className="band band-controls">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRACTICE, type PracticeSettings } from '../../controller/practiceSettings';
+import { OWN_TRACK_FILE } from '../../core/tracks';
 import { rangeText, settingsInForce, timesText, verseName } from './practiceView';
 
 const settingsWith = (changes: Partial<PracticeSettings>): PracticeSettings => ({
@@ -49,6 +50,15 @@ describe('the settings in force', () => {
     expect(settingsInForce(settingsWith({ speeds: slow }), 'vlm_normal.mp3')).toEqual([]);
     expect(settingsInForce(settingsWith({ speeds: slow }), 'vlm_slow.mp3')).toEqual(['0.80×']);
     expect(settingsInForce(settingsWith({ speeds: slow }), undefined)).toEqual([]);
+  });
+
+  it('say that the own recording is the one loaded, and its speed', () => {
+    const own = { ...DEFAULT_PRACTICE.speeds, [OWN_TRACK_FILE]: 50 };
+    expect(settingsInForce(DEFAULT_PRACTICE, OWN_TRACK_FILE)).toEqual(['my recording']);
+    expect(settingsInForce(settingsWith({ speeds: own }), OWN_TRACK_FILE)).toEqual([
+      'my recording',
+      '0.50×',
+    ]);
   });
 });
 

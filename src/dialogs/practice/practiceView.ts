@@ -60,7 +60,8 @@ export function settingsInForce(
   settings: PracticeSettings,
   track: SpeedTrack | undefined,
 ): string[] {
-  const parts: string[] = [];
+  // The recording buttons' pictures name only the app's recordings: the user's own is said here.
+  const parts: string[] = track === OWN_TRACK_FILE ? ['my recording'] : [];
   const speed = track ? settings.speeds[track] : SPEED_NORMAL;
   if (speed !== SPEED_NORMAL) parts.push(speedText(speed));
   if (settings.pauseAfterLine > 0) parts.push(`pause ${ratioText(settings.pauseAfterLine)}`);

@@ -465,6 +465,8 @@ const TALK_MARGIN = 0.8;
 const GUIDE_REACH = 700;
 const GUIDE_WEIGHT = 8;
 const CLOSING_REACH = 4000;
+/** Below this the programme's own confidence is not lifted by the matching's agreement. */
+const LEAST_MARGIN_SURE = 0.15;
 /** A boundary this far from the matched start (ms) is in doubt. */
 const DOUBT_MS = 200;
 
@@ -544,7 +546,11 @@ export function alignRecording(
     startsMs[row.line] = start;
     let sure = fine.confidence[i] ?? 0;
     const agrees = Math.abs(start - row.startMs) <= DOUBT_MS / 2;
-    if (agrees && row.cost <= 1.5 * typicalCost) sure = Math.max(sure, 0.75);
+    // Two witnesses that agree make a start sure, unless the programme found no margin at all
+    // (its choice there is as good as a neighbour's: often a word's pause taken for the line's,
+    // where the matching itself was led astray).
+    const some = sure >= LEAST_MARGIN_SURE;
+    if (agrees && some && row.cost <= 1.5 * typicalCost) sure = Math.max(sure, 0.75);
     if (Math.abs(start - row.startMs) > DOUBT_MS) sure = Math.min(sure, 0.3);
     if (row.cost > Math.max(WORST_MATCH, 1.6 * typicalCost)) sure = Math.min(sure, 0.5);
     confidence[row.line] = sure;

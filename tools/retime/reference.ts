@@ -7,7 +7,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { type AlignReference, alignReference } from '../../src/core/aligner';
-import { encodeReference } from '../../src/core/alignReferenceFile';
+import { decodeReference, encodeReference } from '../../src/core/alignReferenceFile';
 import { ALIGN_REFERENCE_PATH } from '../../src/core/assets';
 import { AUDIO_DIR, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
 import { decodeAudio } from './decode';
@@ -20,6 +20,8 @@ export const REFERENCE_FILE = `public/${ALIGN_REFERENCE_PATH}`;
  * column itself is being retimed (its recording may be the one being replaced).
  */
 export function packReference(retiming?: RecordingName, sampleRate = 16000): AlignReference {
+  // The app's own file is the normal recording's (a test holds it so).
+  if (retiming && retiming !== 'normal') return decodeReference(readFileSync(REFERENCE_FILE));
   const name: RecordingName = retiming === 'normal' ? 'slow' : 'normal';
   const { file, column, referenceMs } = RECORDINGS[name];
   const { samples } = decodeAudio(`${AUDIO_DIR}/${file}`, sampleRate);

@@ -83,6 +83,19 @@ describe('controls in reach', () => {
         expect(await button(page, 'Choose language').getAttribute('aria-label')).toMatch(
           /language/i,
         );
+        // The captions are text of a legible size, whole within their controls.
+        const captions = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.home .captioned-text')].map((caption) => ({
+            text: caption.textContent,
+            size: Number.parseFloat(getComputedStyle(caption).fontSize),
+            whole: caption.scrollWidth <= caption.clientWidth,
+          })),
+        );
+        expect(captions.map((c) => c.text)).toEqual(['Language', 'Normal', 'Recite']);
+        for (const caption of captions) {
+          expect(caption.size, caption.text ?? '').toBeGreaterThanOrEqual(11);
+          expect(caption.whole, caption.text ?? '').toBe(true);
+        }
         expect(phone.errors).toEqual([]);
       } finally {
         await phone.close();

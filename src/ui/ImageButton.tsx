@@ -1,4 +1,5 @@
 import type { CSSProperties, PointerEventHandler, TouchEventHandler } from 'react';
+import { CAPTIONS } from './captions';
 
 export interface ImageButtonProps {
   /** Asset path of the picture, for example `assets/pause.png`. */
@@ -53,7 +54,30 @@ export function ImageButton({
       onTouchCancel={onTouchCancel}
       style={style}
     >
-      <img src={src} alt="" draggable={false} />
+      <Picture src={src} />
     </button>
+  );
+}
+
+/**
+ * The picture; one with a caption of its own is drawn as its icon and the caption in text, which
+ * keeps a legible size however small the control (the name of the button holds the caption too).
+ */
+function Picture({ src }: { readonly src: string }) {
+  const caption = CAPTIONS[src];
+  if (!caption) return <img src={src} alt="" draggable={false} />;
+  return (
+    <span className="captioned" data-tone={caption.tone}>
+      <img
+        className="captioned-icon"
+        src={src}
+        alt=""
+        draggable={false}
+        style={{ aspectRatio: `${caption.cut} / ${caption.height}` }}
+      />
+      <span className="captioned-text" aria-hidden="true">
+        {caption.text}
+      </span>
+    </span>
   );
 }

@@ -35,14 +35,29 @@ import './views.css';
 const FADE_MS = 1200;
 const CONTROLS_BACKGROUND = Pictures.controlsBackground;
 
-/** A place in the lower row: its share of the width is its weight, its shape weight : 31. */
-function Slot({ weight, children }: { readonly weight: number; readonly children?: ReactNode }) {
+/**
+ * A place in the lower row: its share of the width is its weight, its shape weight : 31, and it
+ * is never narrower than `least` (a 44 px target, or what its caption needs at its smallest).
+ */
+function Slot({
+  weight,
+  least,
+  children,
+}: {
+  readonly weight: number;
+  readonly least?: number;
+  readonly children?: ReactNode;
+}) {
+  const style = { '--control-weight': weight, '--control-least': least && `${least}px` };
   return (
-    <div className="controls-slot" style={{ '--control-weight': weight } as CSSProperties}>
+    <div className="controls-slot" style={style as CSSProperties}>
       {children}
     </div>
   );
 }
+
+/** The narrowest the captioned controls may be: their icon and their caption at 11 px. */
+const CAPTIONED_LEAST = { languageMenu: 86, slowNormal: 66, reciteLearn: 72 } as const;
 
 /**
  * The play button, or while it stands in the right-side menu an empty place of its size. It
@@ -111,7 +126,7 @@ export function ControlsMenuLayout() {
   );
   const languageSlot = useMemo(
     () => (
-      <Slot weight={ControlWeights.languageMenu}>
+      <Slot weight={ControlWeights.languageMenu} least={CAPTIONED_LEAST.languageMenu}>
         <LanguageMenu />
       </Slot>
     ),
@@ -126,10 +141,10 @@ export function ControlsMenuLayout() {
         <Slot weight={ControlWeights.square}>
           <StopButton />
         </Slot>
-        <Slot weight={ControlWeights.slowNormal}>
+        <Slot weight={ControlWeights.slowNormal} least={CAPTIONED_LEAST.slowNormal}>
           <SlowNormalButton />
         </Slot>
-        <Slot weight={ControlWeights.reciteLearn}>
+        <Slot weight={ControlWeights.reciteLearn} least={CAPTIONED_LEAST.reciteLearn}>
           <ReciteLearnButton />
         </Slot>
       </>

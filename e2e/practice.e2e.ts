@@ -263,19 +263,15 @@ async function pointOfLine(page: TestPage, text: string): Promise<{ x: number; y
   const point = await page.evaluate((wanted) => {
     const paragraph = document.querySelector('[aria-label="Hymn text"] .sloka-text');
     if (!paragraph) return undefined;
-    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = (node.textContent ?? '').indexOf(`${wanted}\n`);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      range.startContainer.parentElement?.scrollIntoView({ block: 'nearest' });
-      // WebKit's first box may be an empty one at the end of the line before.
-      const box = [...range.getClientRects()].find((b) => b.width > 0);
-      if (box) return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }
-    return undefined;
+    // Each line is drawn in a run of its own.
+    const line = [...paragraph.querySelectorAll('.sloka-line, .sloka-current-line')].find(
+      (run) => run.textContent === wanted,
+    );
+    if (!line) return undefined;
+    line.scrollIntoView({ block: 'nearest' });
+    // WebKit's first box may be an empty one at the end of the line before.
+    const box = [...line.getClientRects()].find((b) => b.width > 0);
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : undefined;
   }, text);
   if (!point) throw new Error(`line not on screen: ${text}`);
   return point;

@@ -486,6 +486,9 @@ export class OwnRecordingController {
       });
       let kept: KeptOwnRecording;
       try {
+        // Corrections of the recording shown still being written go before it is replaced, so
+        // that none lands on the new one.
+        await this.written();
         await f.store.save(file, timing);
         kept = await f.store.load();
       } catch (error) {

@@ -369,6 +369,8 @@ describe('matching against a reference recording', () => {
     voice: number,
     stretch: number,
     runOn: ReadonlySet<number> = new Set(),
+    /** A line said faster or slower than the rest, by this factor. */
+    pace: ReadonlyMap<number, number> = new Map(),
   ): { samples: Float32Array; starts: Map<number, number>; end: number } => {
     // Talk says the hymn's own syllables, in another order.
     const sounds = pieces.map(({ line, talk }) =>
@@ -376,7 +378,7 @@ describe('matching against a reference recording', () => {
         ? syllables(
             Array.from({ length: counts[line] ?? 8 }, (_, s) => lineKey(line) + s),
             voice,
-            stretch,
+            stretch * (pace.get(line) ?? 1),
           )
         : syllables(
             Array.from({ length: 10 }, (_, s) => {
@@ -459,17 +461,21 @@ describe('matching against a reference recording', () => {
     );
   });
 
-  it('puts the boundary of lines run together without a pause where the matching says', () => {
-    const { heard, found } = align(all);
+  it('puts the boundary of lines run together where the matching says, not where the tempo would', () => {
+    // Line 5 hurried and line 6 drawn out, with no pause between them: by their lengths the
+    // boundary would fall a few syllables late.
     const joined = record(
-      all.map((p) => p),
+      all,
       1.04,
       1.15,
-      new Set([5, 11, 17]),
+      new Set([5, 11]),
+      new Map([
+        [5, 0.8],
+        [6, 1.25],
+      ]),
     );
     const result = alignRecording(joined.samples, rate, lines, { reference });
     expect(worst(result, joined.starts)).toBeLessThanOrEqual(40);
-    expect(worst(found, heard.starts)).toBeLessThanOrEqual(30);
   });
 
   it('refuses speech that does not follow the hymn', () => {

@@ -37,7 +37,7 @@ import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
 import { PlaybackClock } from './PlaybackClock';
 import { Practice, type PracticeState, type ResumeOffer, type SelfTestMask } from './Practice';
-import type { PracticeCommand } from './practiceSettings';
+import { DEFAULT_PRACTICE, type PracticeCommand, rateOf } from './practiceSettings';
 import { RatePrompt } from './RatePrompt';
 import type { RecitalAttempts } from './RecitalAttempts';
 import { RecordingChoice } from './RecordingChoice';
@@ -109,7 +109,15 @@ export class BlocPattern {
   constructor(private readonly platform: Platform = currentPlatform()) {
     // The rooms' ports read some of their parts when asked, once every room is in place.
     const bloc = this;
-    const appState = new AppState(platform);
+    const appState = new AppState(platform, {
+      playbackRateOf: (file) => rateOf(bloc.practice?.settings ?? DEFAULT_PRACTICE, file),
+      // The first recording is chosen while the core is being made, before the practice tools.
+      trackChosen: () => bloc.practice?.trackChosen(),
+      // A resume reported after a late report of an earlier pause finds the clock ended.
+      playingReported: () => {
+        if (!bloc.clock.isPending) bloc.onEverySecond();
+      },
+    });
     this.appState = appState;
     const notify = (text: string) => this.getNoticeStream.add({ text });
     this.text = new TextPublisher(appState, this.getTextConfigsStream);
@@ -220,10 +228,6 @@ export class BlocPattern {
       },
       platform,
     );
-    // A resume reported after a late report of an earlier pause finds the clock ended.
-    appState.onPlayingReported = () => {
-      if (!this.clock.isPending) this.onEverySecond();
-    };
     this.practice = new Practice(this);
     this.text.beforePublish = () => this.practice.textPublishing();
     this.memory = new VerseMemory({

@@ -1,10 +1,10 @@
 import { RowTimes } from '../core/rowTimes';
-import { currentLineIndex } from '../core/textWindow';
 import { toTable, toTrack, toWall } from '../core/timeBase';
 import { type VerseMarks, verseList, verseMarksOf } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer, PreferenceStore } from '../platform/ports';
+import { LineAnnouncer } from './LineAnnouncer';
 import { LineEnds, type TrackEnd } from './LineEnds';
 import { PlayFromLine } from './PlayFromLine';
 import type { PracticeContext, PracticeHost } from './practiceHost';
@@ -43,14 +43,14 @@ export interface PracticeState {
 /**
  * The practice tools: speed, a pause after each line, repeated lines, a looped verse range,
  * playing from a line, the self-test and carrying on where a recitation was left. This front holds
- * the settings, the speed and the announcement of each line; the line ends (`LineEnds`), the
- * place left (`ResumePlace`), the self-test (`SelfTest`) and the play from a line (`PlayFromLine`)
- * are rooms of their own. Every rule acts at a line's end or at a command; with the default
- * settings none of them acts.
+ * the settings and the speed; the line ends (`LineEnds`), the announcement of each line
+ * (`LineAnnouncer`), the place left (`ResumePlace`), the self-test (`SelfTest`) and the play from
+ * a line (`PlayFromLine`) are rooms of their own. Every rule acts at a line's end or at a command;
+ * with the default settings none of them acts.
  */
 export class Practice implements PracticeContext {
   readonly getPracticeStream = new LatestValueChannel<PracticeState>();
-  readonly getLineAnnouncementStream = new LatestValueChannel<string>();
+  readonly getLineAnnouncementStream: LatestValueChannel<string>;
   /** Where the verses start in the loaded recording, for the seek bar to name them. */
   readonly getVerseMarksStream = new LatestValueChannel<VerseMarks>();
   readonly getResumeOfferStream: LatestValueChannel<ResumeOffer | undefined>;
@@ -74,7 +74,7 @@ export class Practice implements PracticeContext {
   /** The player the speed was last given to. */
   private ratedPlayer: AudioPlayer | undefined;
   private rowCache: { key: unknown; column: number; rows: RowTimes } | undefined;
-  private announcedRow = -1;
+  private readonly announcer: LineAnnouncer;
   private verses: readonly number[] = [];
   private marksFor: { rows: RowTimes; factor: number } | undefined;
 
@@ -83,10 +83,10 @@ export class Practice implements PracticeContext {
     this.resume = new ResumePlace(this, () => this.lineEnds.setRangeAside());
     this.selfTest = new SelfTest(this);
     this.fromLine = new PlayFromLine(this);
+    this.announcer = new LineAnnouncer(this);
+    this.getLineAnnouncementStream = this.announcer.getLineAnnouncementStream;
     this.getResumeOfferStream = this.resume.getResumeOfferStream;
     this.getSelfTestStream = this.selfTest.getSelfTestStream;
-    host.appState.playbackRateOf = (file) => rateOf(this.settings, file);
-    host.appState.trackChosen = () => this.publish();
     this.commands.listen((command) => this.handle(command));
   }
 
@@ -274,6 +274,11 @@ export class Practice implements PracticeContext {
     if (onward && last.verse !== verse && last.whole) this.host.verseRecited(last.verse);
   }
 
+  /** A recording has been chosen: the sheet shows its speed. */
+  trackChosen(): void {
+    this.publish();
+  }
+
   private publish(): void {
     const { appState } = this.host;
     this.getPracticeStream.add({
@@ -346,7 +351,7 @@ export class Practice implements PracticeContext {
     const rows = this.rows();
     if (!rows || this.host.appState.trackToTableFactor <= 0) return false;
     const row = rows.rowAt(this.toTable(position));
-    this.announce(row, rows);
+    this.announcer.atRow(row, rows);
     this.resume.noteRow(row);
     this.selfTest.update(position);
     this.noteVerse(row, rows);
@@ -400,23 +405,11 @@ export class Practice implements PracticeContext {
 
   languageChanged(): void {
     this.lineEnds.endGap('continue');
-    this.announcedRow = -1;
+    this.announcer.languageChanged();
   }
 
   stopped(): void {
     this.lineEnds.stopped();
     this.resume.stopped();
-  }
-
-  // ---- Announcing lines ----
-
-  private announce(row: number, rows: RowTimes): void {
-    if (row === this.announcedRow) return;
-    this.announcedRow = row;
-    if (!this.settings.announceLines) return;
-    const { appState } = this.host;
-    const lines = appState.langText.split('\n');
-    const line = lines[currentLineIndex(lines, rows.lineOf(appState.langColumn, row))];
-    if (line) this.getLineAnnouncementStream.add(line);
   }
 }

@@ -1,3 +1,11 @@
+/**
+ * The recitation core's one object, as the controller and the views know it by name: the records
+ * it shares, content loading and language installation, the pass that maps a position to its line,
+ * the recordings and their load, the verse search index and the meaning. It is the longest file of
+ * the core because those fields and operations are one surface; each part is a section below, and
+ * what could stand alone does (the table in `timingTable.ts`, the window in `textWindow.ts`, the
+ * time base in `timeBase.ts`, the search entries in `searchIndex.ts`).
+ */
 import { EventChannel, type Sink } from '../platform/channels';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
@@ -41,6 +49,25 @@ export interface OwnTrack {
 }
 
 export type LanguageInstallResult = 'Done' | 'Nothing';
+
+/** What `AppState` asks and tells the controller, given once, when it is made. */
+export interface AppStateHooks {
+  /** Speed each recording plays at; a player made for a recording starts at it. */
+  playbackRateOf(fileName: string): number;
+  /** Told of every recording chosen, as it is chosen (also while `AppState` is being made). */
+  trackChosen(fileName: string): void;
+  /**
+   * Told when the current player reports that it plays, so that the playback clock runs whatever
+   * order late reports arrive in.
+   */
+  playingReported(): void;
+}
+
+const NO_HOOKS: AppStateHooks = {
+  playbackRateOf: () => 1,
+  trackChosen: () => {},
+  playingReported: () => {},
+};
 
 /** Delay after a recording's player is ready before its length is asked for. */
 const LENGTH_DELAY_MS = 500;
@@ -125,18 +152,9 @@ export class AppState {
    * player can take longer than a clock tick to report that it plays.
    */
   resumeRequested = false;
-  /**
-   * Told when the current player reports that it plays, so that the playback clock runs whatever
-   * order late reports arrive in.
-   */
-  onPlayingReported: (() => void) | undefined;
   audioPlayer: AudioPlayer;
   /** The recording the current player holds; undefined until one has been loaded. */
   loadedTrackFile: string | undefined;
-  /** Speed each recording plays at; a player made for a recording starts at it. */
-  playbackRateOf: (fileName: string) => number = () => 1;
-  /** Told of every recording chosen, as it is chosen. */
-  trackChosen: (fileName: string) => void = () => {};
   /** Index in the language's text of the highlighted line; -1 before the first highlight. */
   currentLine = -1;
   readonly messageChannel = new EventChannel<AppStateMessage>();
@@ -164,7 +182,10 @@ export class AppState {
   /** The user's own recording, when one is kept. */
   private ownTrack: OwnTrack | undefined;
 
-  constructor(private readonly platform: Platform = currentPlatform()) {
+  constructor(
+    private readonly platform: Platform = currentPlatform(),
+    private readonly hooks: AppStateHooks = NO_HOOKS,
+  ) {
     this.textSegments[0] = '';
     this.textSegments[1] = '';
     this.textSegments[2] = '';
@@ -215,6 +236,11 @@ export class AppState {
    */
   whenRecordingReady(): Promise<boolean> {
     return this.recordingReady;
+  }
+
+  /** Speed the recording `fileName` plays at (1 is normal). */
+  playbackRateOf(fileName: string): number {
+    return this.hooks.playbackRateOf(fileName);
   }
 
   /** The object lives until the application ends. */
@@ -536,7 +562,7 @@ export class AppState {
   /** Loads a recording into a fresh player; returns at once. */
   musicIni(fileName: string): void {
     this.currentTrackFile = fileName;
-    this.trackChosen(fileName);
+    this.hooks.trackChosen(fileName);
     this.resetLineRepeat();
     // A load overtaken by this one is over for whoever waits for it.
     this.endLoad(true);
@@ -644,7 +670,7 @@ export class AppState {
       // A late report of a pause or stop answers a request made before the resume, which still
       // stands until the player says it plays (or has ended).
       if (state === 'playing' || state === 'completed') this.resumeRequested = false;
-      if (state === 'playing') this.onPlayingReported?.();
+      if (state === 'playing') this.hooks.playingReported();
       if (state === 'completed') {
         debugLog(`.. : ${state}`);
         this.callingBlocSink.add('AudioCompleted');

@@ -1,3 +1,9 @@
+/**
+ * The faults a user can meet, met through the controller as the screen meets them: damaged
+ * content, recordings that fail to load or play, and preferences that cannot be read or kept. The
+ * three kinds share the fault fixtures below, so they stay in one file, which is long because each
+ * fault is a case of its own.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';

@@ -1,6 +1,7 @@
 /**
  * The controller on a slow phone: assets that take long to read or copy and a player that reports
- * its state late. What the screen shows must stay true meanwhile.
+ * its state late. What the screen shows must stay true meanwhile. The slow steps share the delay
+ * fixtures below, so they stay in one file, which is long because each delay is a case of its own.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Images } from '../core/assets';

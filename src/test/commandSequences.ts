@@ -1,7 +1,9 @@
 /**
  * Random sequences of commands, slider drags, searches, language keys, lifecycle changes, practice
  * commands, own-recording commands, the memory's grades and reviews, and passages of time against the controller and the fake player, with the invariants the screen
- * relies on checked after every step. Callers run shards of it in parallel test files.
+ * relies on checked after every step. Callers run shards of it in parallel test files. The
+ * generators, the invariants and the sequences found by earlier runs are one model of the app and
+ * stay together; it is long because the model covers every command.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { attemptWav, makeAttempt } from '../tools/recital/madeAttempt';
@@ -32,6 +33,25 @@ const made = makeAttempt({
 const WAV_MS = Math.round((made.samples.length * 1000) / made.sampleRate);
 
 const SECTION = 'Recite yourself';
+
+/** A recording of one's own teacher: the app's normal one under another name. */
+const OWN_RECORDING = readFileSync(
+  fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url)),
+);
+/** A file field's click picks the teacher's recording at once, as a user's choice would. */
+const PICKER = `(() => {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== 'file') return click.call(this);
+    const field = this;
+    fetch('/__test/teacher.mp3').then((r) => r.blob()).then((blob) => {
+      const list = new DataTransfer();
+      list.items.add(new File([blob], 'teacher.mp3', { type: 'audio/mpeg' }));
+      field.files = list.files;
+      field.dispatchEvent(new Event('change'));
+    });
+  };
+})();`;
 
 /** A browser of its own for this file: its microphone plays `wav` (and loops it). */
 function chromiumHearing(wav: string | undefined): Promise<Browser> {
@@ -239,6 +259,56 @@ describe('reciting oneself in Chromium, its microphone fed from a known recitati
       await phone.close();
     }
   }, 180_000);
+
+  it("compares with one's own teacher recording, once taken in, as exactly", async () => {
+    const { server, hearing } = served();
+    const phone = await newPhonePage(hearing);
+    const { page } = phone;
+    const debug: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debug.push(message.text());
+    });
+    try {
+      await phone.context.grantPermissions(['microphone'], { origin: server.url });
+      await page.route('**/__test/teacher.mp3', (route) =>
+        route.fulfill({ body: OWN_RECORDING, contentType: 'audio/mpeg' }),
+      );
+      await page.addInitScript(MEDIA_SPY);
+      await page.addInitScript(seedScript(TOUR_SEEN));
+      await page.addInitScript(PICKER);
+      await page.goto(server.url);
+      await textShown(page);
+      const section = await recitalSection(page);
+      const sheet = page.getByRole('dialog', { name: 'Practice' });
+      await sheet.getByRole('button', { name: 'Use my recording', exact: true }).click();
+      await sheet.getByRole('radio', { name: /^My recording \(/ }).waitFor({ timeout: 90_000 });
+      await section.getByRole('radio', { name: 'My own recording', exact: true }).check();
+      await chooseVerses(section, 3, 4);
+      await section.getByRole('button', { name: 'Recite and record' }).click();
+      await section.getByRole('button', { name: 'Stop' }).waitFor();
+      await page.waitForTimeout(WAV_MS - 2500);
+      await section.getByRole('button', { name: 'Stop' }).click();
+      const summary = section.locator('.recital-summary');
+      await section
+        .locator('.recital-summary, .recital-message')
+        .first()
+        .waitFor({ timeout: 60_000 });
+      expect([
+        ...(await section.locator('.recital-message').allTextContents()),
+        ...debug.filter((line) => /attempt|recital/i.test(line)),
+      ]).toEqual([]);
+      expect(await summary.textContent()).toMatch(
+        /^\d+ % faster than your teacher; verse 4 rushed\.$/,
+      );
+      expect(await section.locator('.recital-mistakes').textContent()).toBe(
+        'Left out: verse 3, line 3.',
+      );
+      expect(await attemptsKept(page).first().textContent()).toContain('beside my own recording');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }, 240_000);
 
   it('says so in plain words where there is no microphone at all', async () => {
     const { server, deaf } = served();

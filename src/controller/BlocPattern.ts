@@ -424,6 +424,9 @@ export class BlocPattern {
             pauseRecitation: () => {
               if (this.appState.isAudioPlaying) this.playPauseBtnPressed();
             },
+            ownTeacher: () => this.appState.ownTrackInstalled,
+            onOwnTeacherChanged: (listener) =>
+              this.ownRecording.getOwnRecordingStream.subscribe(() => listener()),
           },
           this.platform,
         );

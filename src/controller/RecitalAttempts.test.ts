@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OwnTrack } from '../core/AppState';
 import { FakeAudioPlayer, type FakeTrack } from '../platform/fakes/FakeAudioPlayer';
 import { type FakeRecitalFacilities, fakeRecitalFacilities } from '../platform/fakes/fakeRecital';
 import { AttemptNotTimedError, type KeptAttempt } from '../platform/recitalPorts';
@@ -13,11 +14,19 @@ import {
 } from './RecitalAttempts';
 
 const TEACHER_URI = 'fake-temp://assets/audio/vlm_normal.mp3';
+const OWN_URI = 'own:teacher';
+/** The user's own recording: a line every 1.2 s from 3 s. */
+const OWN: OwnTrack = {
+  lengthMs: 200_000,
+  starts: Array.from({ length: 164 }, (_, k) => 3000 + 1200 * k),
+  localCopy: async () => ({ uri: OWN_URI, release: () => {} }),
+};
 
 /** Every attempt's sound plays, whatever its id: each is 30 s long. */
 class Sounds extends Map<string, FakeTrack> {
   override get(uri: string): FakeTrack | undefined {
     if (uri.startsWith('attempt:') || uri.startsWith('unkept:')) return { lengthMs: 30_000 };
+    if (uri === OWN_URI) return { lengthMs: 200_000 };
     return super.get(uri);
   }
 }
@@ -34,6 +43,10 @@ const attemptSpans = ROWS.map((_, i) => ({ start: 1000 + 1700 * i, end: 2500 + 1
 
 interface Room {
   room: RecitalAttempts;
+  /** The user's own recording, as the host hands it over. */
+  own: OwnTrack | undefined;
+  /** Tells the room that the own recording changed. */
+  ownChanged: (() => void) | undefined;
   f: FakeRecitalFacilities;
   views: RecitalView[];
   players: FakeAudioPlayer[];
@@ -52,6 +65,8 @@ async function room(before?: (f: FakeRecitalFacilities) => void): Promise<Room> 
     f,
     views: [],
     players,
+    own: undefined,
+    ownChanged: undefined,
     paused: 0,
     room: undefined as unknown as RecitalAttempts,
     send: async (...commands) => {
@@ -69,6 +84,13 @@ async function room(before?: (f: FakeRecitalFacilities) => void): Promise<Room> 
       appState: h.bloc.appState,
       pauseRecitation: () => {
         made.paused++;
+      },
+      ownTeacher: () => made.own,
+      onOwnTeacherChanged: (listener) => {
+        made.ownChanged = listener;
+        return () => {
+          made.ownChanged = undefined;
+        };
       },
     },
     {
@@ -353,6 +375,52 @@ describe('hearing a line side by side', () => {
     expect(
       r.views.filter((v) => v.hearing?.who === 'self').every((v) => v.hearing?.line === 5),
     ).toBe(true);
+  });
+});
+
+describe("the user's own recording as the teacher", () => {
+  it('is offered once there is one, times the attempt against its own starts and plays its lines', async () => {
+    const r = await room();
+    expect(r.view.teachers).toEqual(['app']);
+    r.own = OWN;
+    r.ownChanged?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.view.teachers).toEqual(['app', 'own']);
+    await r.send({ kind: 'choose', fromVerse: 3, toVerse: 4 }, { kind: 'teacher', teacher: 'own' });
+    expect(r.view.teacher).toBe('own');
+    const ownSpans = ROWS.map((row) => ({
+      start: OWN.starts[row] ?? 0,
+      end: (OWN.starts[row] ?? 0) + 900,
+    }));
+    r.f.timer.answer = { teacher: ownSpans, attempt: attemptSpans, skipped: [], repeated: [] };
+    await recordVerses(r);
+    expect(r.f.timer.asked.at(-1)).toMatchObject({
+      startsMs: [...ROWS, 16].map((row) => OWN.starts[row]),
+      teacher: expect.stringMatching(/^own:200000:/),
+    });
+    expect(r.f.localDecodes).toEqual([OWN_URI]);
+    expect(r.f.bundledDecodes).toEqual([]);
+    expect(r.view.shown?.teacher).toBe('own');
+    expect([...r.f.attempts.kept.values()][0]?.attempt.teacher).toBe('own-recording');
+    await r.send({ kind: 'hearLine', line: 0 });
+    expect(r.players[0]?.source?.uri).toBe(OWN_URI);
+    expect(r.players[0]?.positionMs).toBeCloseTo((ownSpans[0]?.start ?? 0) - 150, -1);
+  });
+
+  it("goes back to the app's recording when the own one is removed, and says so for an attempt set beside it", async () => {
+    const r = await room();
+    r.own = OWN;
+    await r.send({ kind: 'teacher', teacher: 'own' });
+    await recordVerses(r);
+    r.own = undefined;
+    r.ownChanged?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.view.teachers).toEqual(['app']);
+    expect(r.view.teacher).toBe('app');
+    await r.send({ kind: 'hearLine', line: 0 });
+    expect(r.view.message).toBe(RECITAL_MESSAGES.ownGone);
+    // One's own line is still heard.
+    expect(r.players.at(-1)?.source?.uri).toMatch(/^attempt:/);
   });
 });
 

@@ -4,11 +4,11 @@
  * to be heard, compared again or removed. Nothing recorded leaves the device. The room and the
  * comparison come in a part of their own, when the Practice sheet's section first asks.
  */
-import type { AppState } from '../core/AppState';
+import type { AppState, OwnTrack } from '../core/AppState';
 import { compareRecital, type RecitalComparison, type RecitalLine } from '../core/recitalCompare';
 import { RowTimes } from '../core/rowTimes';
 import { syllableCount } from '../core/syllables';
-import { findTrack, trackPath } from '../core/tracks';
+import { findTrack, OWN_TRACK_FILE, trackPath } from '../core/tracks';
 import { verseList } from '../core/verseMarks';
 import { LatestValueChannel } from '../platform/channels';
 import { debugLog, detach } from '../platform/debugLog';
@@ -69,6 +69,10 @@ export const RECITAL_MESSAGES = {
     'This device does not allow the app to keep attempts. It is shown until the app closes; your earlier attempts are as they were.',
   unavailable: 'Recording is not available here.',
   notHeard: 'The attempt could not be played.',
+  ownGoneBefore:
+    'Your own recording is no longer on this device, so the attempt could not be compared with it. It was not kept.',
+  ownGone:
+    'The recording of your own it was compared with is no longer on this device: only your attempt can be heard.',
 } as const;
 
 const refusalText: Record<MicrophoneRefusal, string> = {
@@ -81,6 +85,9 @@ const refusalText: Record<MicrophoneRefusal, string> = {
 
 export type RecitalPhase = 'idle' | 'starting' | 'recording' | 'timing';
 
+/** Whom an attempt is set beside: the app's normal recording, or the user's own recording. */
+export type TeacherChoice = 'app' | 'own';
+
 export interface RecitalTextLine extends RecitalLine {
   readonly text: string;
   /** Shown while recording: always when the text is shown, else once tapped. */
@@ -92,6 +99,7 @@ export interface ShownAttempt {
   readonly at: number;
   readonly fromVerse: number;
   readonly toVerse: number;
+  readonly teacher: TeacherChoice;
   readonly comparison: RecitalComparison;
   /** Each compared line's text, in the language on screen. */
   readonly texts: readonly string[];
@@ -104,6 +112,7 @@ export interface AttemptSummary {
   readonly at: number;
   readonly fromVerse: number;
   readonly toVerse: number;
+  readonly teacher: TeacherChoice;
   readonly lengthMs: number;
   readonly summary: string;
   readonly mistakes: string;
@@ -123,6 +132,9 @@ export interface RecitalView {
   readonly fromVerse: number;
   readonly toVerse: number;
   readonly hideText: boolean;
+  /** The teachers on offer (the own recording once there is one) and the one chosen. */
+  readonly teachers: readonly TeacherChoice[];
+  readonly teacher: TeacherChoice;
   readonly phase: RecitalPhase;
   /** Time recorded so far (ms), told once a second. */
   readonly elapsedMs: number;
@@ -140,6 +152,7 @@ export interface RecitalView {
 export type RecitalCommand =
   | { readonly kind: 'choose'; readonly fromVerse: number; readonly toVerse: number }
   | { readonly kind: 'hideText'; readonly hidden: boolean }
+  | { readonly kind: 'teacher'; readonly teacher: TeacherChoice }
   | { readonly kind: 'reveal'; readonly row: number }
   | { readonly kind: 'start' }
   | { readonly kind: 'stop' }
@@ -155,6 +168,8 @@ export const EMPTY_RECITAL_VIEW: RecitalView = {
   fromVerse: 0,
   toVerse: 0,
   hideText: false,
+  teachers: ['app'],
+  teacher: 'app',
   phase: 'idle',
   elapsedMs: 0,
   progress: 0,
@@ -171,6 +186,10 @@ export interface RecitalHost {
   readonly appState: AppState;
   /** Pauses the app's recitation, if it plays, before the microphone or a line is heard. */
   pauseRecitation(): void;
+  /** The user's own recording with its starts, when there is one. */
+  ownTeacher(): OwnTrack | undefined;
+  /** Calls `listener` when the own recording may have come, changed or gone; unsubscribes. */
+  onOwnTeacherChanged?(listener: () => void): () => void;
 }
 
 export interface RecitalPlatform {
@@ -192,19 +211,24 @@ export class RecitalAttempts {
   private view: RecitalView = EMPTY_RECITAL_VIEW;
   private facilities: Promise<RecitalFacilities> | undefined;
   private recording: MicrophoneRecording | undefined;
-  private recordingRows: { first: number; last: number; from: number; to: number } | undefined;
+  private recordingRows:
+    | { first: number; last: number; from: number; to: number; teacher: TeacherChoice }
+    | undefined;
   private elapsedTimer: ReturnType<typeof setInterval> | undefined;
   private revealed = new Set<number>();
   /** Attempts the device would not keep, by id, for this session. */
   private readonly unkept = new Map<string, HeldAttempt>();
   private kept: KeptAttempt[] = [];
-  private teacherPlayer: { player: AudioPlayer; file: LocalFile } | undefined;
+  private teacherPlayer:
+    | { player: AudioPlayer; file: LocalFile; teacher: TeacherChoice; own?: OwnTrack }
+    | undefined;
   private selfPlayer: { player: AudioPlayer; file: LocalFile; id: string } | undefined;
   /** Each new hearing ends the one before. */
   private hearingTurn = 0;
   private sanskrit: Promise<string[]> | undefined;
   private started = false;
   private closed = false;
+  private stopWatchingOwn: (() => void) | undefined;
 
   constructor(
     private readonly host: RecitalHost,
@@ -215,6 +239,9 @@ export class RecitalAttempts {
   async open(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.stopWatchingOwn = this.host.onOwnTeacherChanged?.(() => {
+      if (!this.closed) this.refreshTeachers();
+    });
     const verses = this.verses();
     this.update({
       verses,
@@ -248,6 +275,11 @@ export class RecitalAttempts {
       case 'choose':
         if (this.view.phase !== 'idle') return;
         this.choose(command.fromVerse, command.toVerse);
+        return;
+      case 'teacher':
+        if (this.view.phase !== 'idle') return;
+        this.update({ teacher: command.teacher });
+        this.refreshTeachers();
         return;
       case 'hideText':
         this.revealed = new Set();
@@ -326,7 +358,18 @@ export class RecitalAttempts {
     return appState.langText.split('\n')[lineNo - 1] ?? '';
   }
 
+  /** Offers the own recording beside the app's while there is one. */
+  private refreshTeachers(): void {
+    const own = this.host.ownTeacher() !== undefined;
+    const teachers: TeacherChoice[] = own ? ['app', 'own'] : ['app'];
+    const teacher = own ? this.view.teacher : 'app';
+    if (teachers.length !== this.view.teachers.length || teacher !== this.view.teacher) {
+      this.update({ teachers, teacher });
+    }
+  }
+
   private updateLines(): void {
+    this.refreshTeachers();
     const span = this.rows()?.verseRows(this.view.fromVerse, this.view.toVerse);
     const lines = span
       ? this.recitalLines(span.first, span.last).map((line) => ({
@@ -357,6 +400,8 @@ export class RecitalAttempts {
     if (this.view.phase !== 'idle') return;
     const span = this.rows()?.verseRows(this.view.fromVerse, this.view.toVerse);
     if (!span) return;
+    this.refreshTeachers();
+    const teacher = this.view.teacher;
     this.update({ phase: 'starting', message: undefined, elapsedMs: 0 });
     await this.stopHearing();
     this.host.pauseRecitation();
@@ -385,7 +430,7 @@ export class RecitalAttempts {
       return;
     }
     this.recording = recording;
-    this.recordingRows = { ...span, from: this.view.fromVerse, to: this.view.toVerse };
+    this.recordingRows = { ...span, from: this.view.fromVerse, to: this.view.toVerse, teacher };
     const began = this.now();
     recording.onBreak((error) => {
       if (this.recording !== recording) return;
@@ -433,11 +478,13 @@ export class RecitalAttempts {
     this.update({ phase: 'timing', progress: 0 });
     let timing: AttemptTiming;
     try {
+      const teacher = this.teacher(f, rows.teacher);
+      if (!teacher) throw new OwnGone();
       const decoded = await f.decoder.decode(sound.audio);
       timing = await f.timer.time(
         decoded,
-        this.teacher(f),
-        this.teacherStarts(rows.first, rows.last),
+        teacher.recording,
+        teacher.starts(rows.first, rows.last),
         await this.syllables(rows.first, rows.last),
         (progress) => this.update({ progress }),
       );
@@ -448,7 +495,9 @@ export class RecitalAttempts {
           ? RECITAL_MESSAGES[error.refusal]
           : error instanceof AppUpdatedError
             ? RECITAL_MESSAGES.updated
-            : RECITAL_MESSAGES.failed;
+            : error instanceof OwnGone
+              ? RECITAL_MESSAGES.ownGoneBefore
+              : RECITAL_MESSAGES.failed;
       this.update({ phase: 'idle', message });
       return;
     }
@@ -461,7 +510,7 @@ export class RecitalAttempts {
       toVerse: rows.to,
       firstRow: rows.first,
       lastRow: rows.last,
-      teacher: TEACHER_FILE,
+      teacher: rows.teacher === 'own' ? OWN_TRACK_FILE : TEACHER_FILE,
       lengthMs: Math.round(sound.lengthMs),
       timing,
       summary: comparison.summary,
@@ -485,21 +534,50 @@ export class RecitalAttempts {
     this.publishAttempts();
   }
 
-  private teacher(f: RecitalFacilities): TeacherRecording {
-    const track = findTrack(TEACHER_FILE);
-    return {
-      key: TEACHER_FILE,
-      referenceMs: track?.referenceMs ?? 0,
-      load: () => f.decodeBundled(trackPath(TEACHER_FILE)),
+  /**
+   * The teacher chosen, as the timer takes it, and its rows' starts (and the last one's end) on
+   * the scale of its `referenceMs`; absent when the own recording chosen is gone.
+   */
+  private teacher(
+    f: RecitalFacilities,
+    which: TeacherChoice,
+  ):
+    | { recording: TeacherRecording; starts: (first: number, last: number) => number[] }
+    | undefined {
+    const range = (first: number, last: number, at: (row: number) => number): number[] => {
+      const starts: number[] = [];
+      for (let row = first; row <= last + 1; row++) starts.push(at(row));
+      return starts;
     };
-  }
-
-  /** The chosen rows' starts in the teacher's recording and the last one's end (table ms). */
-  private teacherStarts(first: number, last: number): number[] {
+    if (which === 'own') {
+      const own = this.host.ownTeacher();
+      if (!own) return undefined;
+      return {
+        recording: {
+          // Another recording, or the same one timed afresh, is another teacher.
+          key: `own:${own.lengthMs}:${own.starts.join(',')}`,
+          referenceMs: own.lengthMs,
+          load: async () => {
+            const file = await own.localCopy();
+            try {
+              return await f.decodeLocal(file);
+            } finally {
+              file.release();
+            }
+          },
+        },
+        starts: (first, last) => range(first, last, (row) => own.starts[row] ?? 0),
+      };
+    }
     const rows = this.rows();
-    const starts: number[] = [];
-    for (let row = first; row <= last + 1; row++) starts.push(rows?.start(row) ?? 0);
-    return starts;
+    return {
+      recording: {
+        key: TEACHER_FILE,
+        referenceMs: findTrack(TEACHER_FILE)?.referenceMs ?? 0,
+        load: () => f.decodeBundled(trackPath(TEACHER_FILE)),
+      },
+      starts: (first, last) => range(first, last, (row) => rows?.start(row) ?? 0),
+    };
   }
 
   private async syllables(first: number, last: number): Promise<{ syllables: number }[]> {
@@ -521,6 +599,7 @@ export class RecitalAttempts {
       at: attempt.at,
       fromVerse: attempt.fromVerse,
       toVerse: attempt.toVerse,
+      teacher: teacherOf(attempt),
       comparison: compareRecital(lines, attempt.timing),
       texts: lines.map((line) => this.shownText(line.row)),
       kept,
@@ -536,14 +615,15 @@ export class RecitalAttempts {
     const all = [...this.kept, ...[...this.unkept.values()].map((h) => h.attempt)];
     all.sort((a, b) => b.at - a.at);
     this.update({
-      attempts: all.map(({ id, at, fromVerse, toVerse, lengthMs, summary, mistakes }) => ({
-        id,
-        at,
-        fromVerse,
-        toVerse,
-        lengthMs,
-        summary,
-        mistakes,
+      attempts: all.map((attempt) => ({
+        id: attempt.id,
+        at: attempt.at,
+        fromVerse: attempt.fromVerse,
+        toVerse: attempt.toVerse,
+        teacher: teacherOf(attempt),
+        lengthMs: attempt.lengthMs,
+        summary: attempt.summary,
+        mistakes: attempt.mistakes,
       })),
     });
   }
@@ -575,13 +655,30 @@ export class RecitalAttempts {
 
   // Hearing the attempts: the teacher's recording and each attempt in players of their own.
 
-  private async teacherReady(): Promise<AudioPlayer> {
+  /** A player of the teacher chosen; absent when the own recording chosen is gone. */
+  private async teacherReady(which: TeacherChoice): Promise<AudioPlayer | undefined> {
+    const own = which === 'own' ? this.host.ownTeacher() : undefined;
+    if (which === 'own' && !own) return undefined;
+    const current = this.teacherPlayer;
+    if (current && (current.teacher !== which || current.own !== own)) {
+      this.teacherPlayer = undefined;
+      await current.player.release();
+      current.file.release();
+    }
     if (!this.teacherPlayer) {
       const player = this.platform.createPlayer();
-      const file = await this.platform.assets.localCopy(trackPath(TEACHER_FILE));
-      await player.setSourceLocal(file);
-      await player.setReleaseModeStop();
-      this.teacherPlayer = { player, file };
+      const file = own
+        ? await own.localCopy()
+        : await this.platform.assets.localCopy(trackPath(TEACHER_FILE));
+      try {
+        await player.setSourceLocal(file);
+        await player.setReleaseModeStop();
+      } catch (error) {
+        file.release();
+        await player.release();
+        throw error;
+      }
+      this.teacherPlayer = { player, file, teacher: which, ...(own ? { own } : {}) };
     }
     return this.teacherPlayer.player;
   }
@@ -654,16 +751,19 @@ export class RecitalAttempts {
     const teacher = held.attempt.timing.teacher[line];
     const own = held.attempt.timing.attempt[line];
     try {
-      if (teacher) {
+      const teacherPlayer = teacher ? await this.teacherReady(shown.teacher) : undefined;
+      if (turn !== this.hearingTurn) return;
+      if (teacher && teacherPlayer) {
         this.update({ hearing: { id: shown.id, line, who: 'teacher' } });
-        const player = await this.teacherReady();
         const through = await this.playPart(
-          player,
+          teacherPlayer,
           turn,
           teacher.start - LISTEN_LEAD_MS,
           teacher.end + LISTEN_TAIL_MS,
         );
         if (!through) return;
+      } else if (teacher) {
+        this.update({ message: RECITAL_MESSAGES.ownGone });
       }
       // A line left out has no sound of one's own to hear.
       if (own && compared.status !== 'skipped') {
@@ -715,6 +815,7 @@ export class RecitalAttempts {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopWatchingOwn?.();
     this.hearingTurn++;
     const recording = this.recording;
     this.endRecording();
@@ -730,5 +831,17 @@ export class RecitalAttempts {
     }
     detach(this.releaseSelf());
     this.getRecitalStream.close();
+  }
+}
+
+/** The teacher an attempt was set beside. */
+function teacherOf(attempt: KeptAttempt): TeacherChoice {
+  return attempt.teacher === OWN_TRACK_FILE ? 'own' : 'app';
+}
+
+/** The own recording chosen as the teacher went away before the attempt was timed. */
+class OwnGone extends Error {
+  constructor() {
+    super('the own recording chosen as the teacher is gone');
   }
 }

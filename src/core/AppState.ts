@@ -346,6 +346,11 @@ export class AppState {
     return this.ownTrack !== undefined;
   }
 
+  /** The user's own recording and its starts, when one is installed. */
+  get ownTrackInstalled(): OwnTrack | undefined {
+    return this.ownTrack;
+  }
+
   private trackFor(fileName: string): Track | undefined {
     const own = this.ownTrack;
     if (fileName === OWN_TRACK_FILE) {

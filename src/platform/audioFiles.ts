@@ -10,6 +10,11 @@ export interface LocalFile {
   readonly uri: string;
   /** Size of the copy in bytes, where known: the player's wait for it to open grows with it. */
   readonly bytes?: number;
+  /**
+   * The file's sound itself, where the platform holds it (an object URL's blob): read it from
+   * here, since the page's policy lets no fetch reach an object URL.
+   */
+  readonly blob?: Blob;
   /** Frees the copy; called when the player that uses it is released. */
   release(): void;
 }

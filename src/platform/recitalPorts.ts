@@ -149,4 +149,6 @@ export interface RecitalFacilities {
   localFile(audio: Blob): LocalFile;
   /** A recording of the bundle (`assets/audio/vlm_normal.mp3`), decoded. */
   decodeBundled(path: string): Promise<DecodedAudio>;
+  /** A local file (the user's own recording, say), decoded. */
+  decodeLocal(file: LocalFile): Promise<DecodedAudio>;
 }

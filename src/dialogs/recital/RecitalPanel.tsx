@@ -4,6 +4,7 @@ import {
   type RecitalAttempts,
   type RecitalCommand,
   type RecitalView,
+  type TeacherChoice,
 } from '../../controller/RecitalAttempts';
 import { useChannel } from '../../ui/useChannel';
 import { AskFirst } from '../ownRecording/AskFirst';
@@ -168,6 +169,36 @@ function Recording(props: {
   );
 }
 
+/** Whom to be compared with, once the user has a recording of their own. */
+function TeacherChoiceRow(props: {
+  readonly view: RecitalView;
+  readonly send: (command: RecitalCommand) => void;
+}) {
+  const name = useId();
+  const { view, send } = props;
+  if (view.teachers.length < 2) return null;
+  const names: Record<TeacherChoice, string> = {
+    app: "The app's recording",
+    own: 'My own recording',
+  };
+  return (
+    <div className="practice-segments recital-teacher" role="radiogroup" aria-label="Compare with">
+      {view.teachers.map((teacher) => (
+        <label key={teacher} className="practice-segment">
+          <input
+            type="radio"
+            name={name}
+            checked={view.teacher === teacher}
+            disabled={view.phase !== 'idle'}
+            onChange={() => send({ kind: 'teacher', teacher })}
+          />
+          <span>{names[teacher]}</span>
+        </label>
+      ))}
+    </div>
+  );
+}
+
 /** The Practice sheet's "Recite yourself": record, compare with the teacher, keep attempts. */
 export function RecitalPanel({ room }: { readonly room: RecitalAttempts }) {
   const view = useChannel(room.getRecitalStream, EMPTY_RECITAL_VIEW);
@@ -193,6 +224,7 @@ export function RecitalPanel({ room }: { readonly room: RecitalAttempts }) {
       ) : (
         <>
           <VerseChoice view={view} send={send} />
+          <TeacherChoiceRow view={view} send={send} />
           <label className="recital-hide">
             <input
               type="checkbox"
@@ -250,6 +282,7 @@ export function RecitalPanel({ room }: { readonly room: RecitalAttempts }) {
                     <span>{dateText(attempt.at)}</span>
                     <span>{versesChosenText(attempt.fromVerse, attempt.toVerse, view.verses)}</span>
                     <span>{clockText(attempt.lengthMs)}</span>
+                    {attempt.teacher === 'own' ? <span>beside my own recording</span> : null}
                   </div>
                   <p className="recital-attempt-summary">
                     {attempt.summary}.{attempt.mistakes ? ` ${attempt.mistakes}` : ''}

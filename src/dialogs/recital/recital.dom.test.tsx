@@ -38,6 +38,7 @@ const shown: ShownAttempt = {
   at: 0,
   fromVerse: 3,
   toVerse: 3,
+  teacher: 'app',
   kept: true,
   texts: ['first', 'second', 'third', 'fourth'],
   comparison: compareRecital(LINES, {

@@ -151,6 +151,8 @@ export interface FakeRecitalFacilities extends RecitalFacilities {
   readonly attempts: FakeAttemptStore;
   /** The bundle's recordings decoded, in order. */
   readonly bundledDecodes: string[];
+  /** The local files decoded, by their uri, in order. */
+  readonly localDecodes: string[];
 }
 
 let held = 0;
@@ -164,6 +166,11 @@ export function fakeRecitalFacilities(): FakeRecitalFacilities {
     bundledDecodes: [],
     async decodeBundled(path: string) {
       this.bundledDecodes.push(path);
+      return { samples: new Float32Array(1000), sampleRate: 1000 };
+    },
+    localDecodes: [],
+    async decodeLocal(file) {
+      this.localDecodes.push(file.uri);
       return { samples: new Float32Array(1000), sampleRate: 1000 };
     },
     localFile: () => {

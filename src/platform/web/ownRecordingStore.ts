@@ -304,7 +304,7 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
     });
     if (shown === undefined || !blob) throw new RecordingGoneError();
     const uri = URL.createObjectURL(blob);
-    return { uri, release: () => URL.revokeObjectURL(uri) };
+    return { uri, blob, release: () => URL.revokeObjectURL(uri) };
   }
 
   async remove(): Promise<void> {

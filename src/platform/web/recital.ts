@@ -17,6 +17,11 @@ export function webRecitalFacilities(createWorker: () => Worker): RecitalFacilit
       const response = await fetchAsset(fetch, document.baseURI, path);
       return webAudioDecoder.decode(await response.blob());
     },
+    decodeLocal: async (file) => {
+      // An object URL is not for fetching under the page's policy: its blob is read instead.
+      const blob = file.blob ?? (await (await fetch(file.uri)).blob());
+      return webAudioDecoder.decode(blob);
+    },
     localFile: (audio) => {
       const uri = URL.createObjectURL(audio);
       return { uri, bytes: audio.size, release: () => URL.revokeObjectURL(uri) };

@@ -67,6 +67,57 @@ describe('timing an attempt cut from the teacher with a line left out and a vers
   });
 });
 
+describe('a line left out anywhere in the verses', () => {
+  it.each([
+    [16, 'verse 3, line 2'],
+    [18, 'verse 3, line 4'],
+    [20, 'verse 4, line 2'],
+  ])('finds row %i left out as %s, with verse 4 rushed', (skipRow, name) => {
+    const made = makeAttempt({
+      from: 3,
+      to: 4,
+      skipRow,
+      rushVerse: 4,
+      rushTempo: 1.3,
+      leadMs: 1500,
+      tailMs: 2500,
+    });
+    const lines = made.rows.map((row) => hymn[row] ?? { syllables: 8 });
+    const result = compareRecital(
+      recitalLines(made.rows),
+      timeRecital(made, made.teacher, made.teacherStartsMs, lines),
+    );
+    expect(result.mistakes).toBe(`Left out: ${name}.`);
+    expect(result.rushed).toEqual([4]);
+    // Exactly the lines of verse 4 said are marked.
+    const marked = result.lines.filter((l) => l.marked).map((l) => l.row);
+    expect(marked).toEqual([19, 20, 21, 22].filter((row) => row !== skipRow));
+  });
+});
+
+describe('a line said twice', () => {
+  it('is named, and its two sayings kept out of the pace', () => {
+    const made = makeAttempt({
+      from: 3,
+      to: 4,
+      skipRow: -1,
+      repeatRow: 16,
+      rushVerse: 4,
+      rushTempo: 1.3,
+      leadMs: 1500,
+      tailMs: 2500,
+    });
+    const lines = made.rows.map((row) => hymn[row] ?? { syllables: 8 });
+    const result = compareRecital(
+      recitalLines(made.rows),
+      timeRecital(made, made.teacher, made.teacherStartsMs, lines),
+    );
+    expect(result.mistakes).toBe('Said twice: verse 3, line 2.');
+    expect(result.rushed).toEqual([4]);
+    expect(result.lines[1]?.change).toBeUndefined();
+  });
+});
+
 describe('the speech of each line', () => {
   it('runs from the first sound after the line starts to the last before the next', () => {
     const rate = 16000;

@@ -1,7 +1,7 @@
 /**
  * A learner's attempt with known mistakes, cut from the pack's normal recording: the lines of
  * some verses laid end to end as the teacher says them, one line left out and one verse said
- * faster (its tempo raised with the pitch kept). The tests time it and check that the comparison
+ * faster (its tempo raised with the pitch kept), and if asked one line said twice. The tests time it and check that the comparison
  * names exactly those.
  */
 import { readFileSync } from 'node:fs';
@@ -15,6 +15,8 @@ export interface AttemptPlan {
   readonly to: number;
   /** A line left out, by its row of the timing table. */
   readonly skipRow: number;
+  /** A line said twice, by its row. */
+  readonly repeatRow?: number;
   /** A verse said faster, and how many times as fast. */
   readonly rushVerse: number;
   readonly rushTempo: number;
@@ -80,6 +82,10 @@ export function makeAttempt(plan: AttemptPlan): MadeAttempt {
       flush();
     }
     if (row !== plan.skipRow) run.push(row);
+    if (row === plan.repeatRow) {
+      flush();
+      run.push(row);
+    }
   }
   flush();
   pieces.push(new Float32Array(at(plan.tailMs)));

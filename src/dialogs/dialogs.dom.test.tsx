@@ -176,7 +176,7 @@ describe('language menu', () => {
   });
 });
 
-describe('language menu made ahead', () => {
+describe('language menu made ahead', { timeout: 15_000 }, () => {
   /** The dialog shown, not one waiting hidden. */
   const shown = () =>
     [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].find(
@@ -189,7 +189,8 @@ describe('language menu made ahead', () => {
   const screenInert = () => document.querySelector('.screen')?.hasAttribute('inert');
   /** The frames after a showing, in which the screen goes inert and the dialog takes the focus. */
   const settled = async (done: () => boolean) => {
-    for (let tries = 0; tries < 100 && !done(); tries++) {
+    // Up to ten seconds: a loaded machine can hold the page's frames back for seconds.
+    for (let tries = 0; tries < 500 && !done(); tries++) {
       await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     }
   };

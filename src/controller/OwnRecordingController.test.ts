@@ -1,3 +1,10 @@
+/**
+ * The own recording through the whole controller, as the Practice sheet drives it: one harness
+ * brings up the controller over a fake device with the aligner's answer set, and the cases
+ * follow a recording's life: its pick, its timing and keeping, its correction, another tab's
+ * change and its removal. The subjects are steps of that one life and share the harness and the
+ * kept timing below, so they stay in one file.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FaultTexts } from '../core/faultTexts';
 import { OWN_TIME_COLUMN, OWN_TRACK_FILE } from '../core/tracks';

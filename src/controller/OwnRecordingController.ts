@@ -1,3 +1,10 @@
+/**
+ * The user's own recording from the controller's side: taking one in, playing it, correcting its
+ * timing and letting it go. It is one file because every step runs on one queue of commands over
+ * one kept recording (its id, its timing, the pick under way and the corrections not yet written):
+ * a tap, a pick, a write and another tab's change each see where the step before them left that
+ * state, and taking the steps apart would mean handing it, and the queue, from file to file.
+ */
 import type { AppState } from '../core/AppState';
 import type { AlignerLine } from '../core/aligner';
 import { REFUSAL_TEXTS } from '../core/alignRefusals';

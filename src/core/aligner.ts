@@ -7,6 +7,11 @@
  * boundaries, and a dynamic programme puts one boundary per line near the first step's guess,
  * where the line's length fits its syllables at the recitation's tempo, which may drift slowly.
  * Without a reference only the second step runs, over the whole recording. No model, no network.
+ *
+ * The envelope, the candidate boundaries, the programme and the thresholds for refusing a
+ * recording stay in one file because they are one tuning: a candidate's pause reward, a line's
+ * length weight, the pull towards a matched start and the doubt and refusal margins are weighed
+ * against one another in one cost, and are read and changed together.
  */
 import type { AlignRefusal } from '../platform/ports';
 import { REFUSAL_TEXTS } from './alignRefusals';

@@ -1,4 +1,10 @@
 // @vitest-environment jsdom
+/**
+ * The dialogs and menus as the home screen shows them: each is mounted under the providers the
+ * screen gives its views and the one dialog host, read through the one alert dialog on show (its
+ * name and its actions), and closed by Escape as a back step in history. Every case leans on that
+ * set-up and those readings, so the dialogs are tested side by side in this file.
+ */
 import { act } from 'preact/test-utils';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';

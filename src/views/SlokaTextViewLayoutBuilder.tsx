@@ -1,3 +1,10 @@
+/**
+ * The hymn text's place and the text in it. The drawing of the lines, the view's own scroll and
+ * the user's gestures stay in one file because they work on one drawn window of text: the view
+ * scrolls a wrapped current line into sight only until a drag or a wheel of the user's moves it,
+ * a long press finds its line among the lines as they were drawn and fitted, and a self-test's
+ * hidden lines are drawn by the same fitted runs as every other line.
+ */
 import {
   type KeyboardEvent,
   type MouseEvent,

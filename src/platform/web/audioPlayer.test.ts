@@ -1,3 +1,10 @@
+/**
+ * The web player over an audio element that behaves as a browser's does: its events come as
+ * queued tasks, an open may say nothing, and a seek near the end of its data may end in another
+ * engine's order. Every case below drives the one player through that one fake element and its
+ * loaded-player set-up, and the subjects (states, source, times, seeking, speed, resuming,
+ * release) are steps of the same element's life, so they are read together here.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile, PlayerState } from '../ports';
 import { TimeLimitError } from '../timeLimit';

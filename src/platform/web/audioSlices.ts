@@ -6,6 +6,11 @@
  *
  * MP3, AAC (in ADTS frames, or in an MP4 file such as a phone recorder's .m4a) and WAV are cut
  * here. Other formats are not: `sliceRecording` answers undefined for them.
+ *
+ * The readers of the formats stay together because they are one slicing: MP3, ADTS and MP4 only
+ * find where their frames lie and hand them to the same frame slicing with its lead frames (an
+ * MP4 stretch leaves as ADTS frames, so its decoding is the ADTS one), and WAV cuts its samples
+ * into the same shape of stretch, lead-in and lead-out, behind the one `sliceRecording`.
  */
 
 /** A stretch of a recording, as a file of its own. */

@@ -20,15 +20,20 @@ self.onmessage = (event: MessageEvent<Request>) => {
   const { samples, sampleRate, lines, reference } = event.data;
   try {
     let last = -1;
-    const { startsMs, confidence } = alignRecording(samples, sampleRate, lines, {
-      ...(reference ? { reference: decodeReference(reference) } : {}),
-      onProgress: (share) => {
-        if (share - last < 0.02 && share < 1) return;
-        last = share;
-        post({ kind: 'progress', share });
+    const { startsMs, confidence, covers, missing, hymnMs } = alignRecording(
+      samples,
+      sampleRate,
+      lines,
+      {
+        ...(reference ? { reference: decodeReference(reference) } : {}),
+        onProgress: (share) => {
+          if (share - last < 0.02 && share < 1) return;
+          last = share;
+          post({ kind: 'progress', share });
+        },
       },
-    });
-    post({ kind: 'done', startsMs, confidence });
+    );
+    post({ kind: 'done', startsMs, confidence, covers, missing, hymnMs });
   } catch (error) {
     if (error instanceof NotTheHymnError) {
       post({ kind: 'refused', refusal: error.refusal });

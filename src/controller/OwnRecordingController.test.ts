@@ -22,9 +22,11 @@ import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
 import {
   type CorrectorState,
+  hymnPlaceWords,
   OWN_MESSAGES,
   type OwnRecordingCommand,
   type OwnRecordingStatus,
+  partWords,
   refusedMessage,
   textChangedMessage,
 } from './OwnRecordingController';
@@ -517,6 +519,62 @@ describe('a kept timing and the text', () => {
       playing: false,
       bundled: 'normal',
     });
+  });
+});
+
+describe('what of the hymn a recording holds', () => {
+  const part = {
+    covers: { first: 12, last: 40 },
+    missing: [20],
+    hymnMs: { start: 24_400.6, end: 340_000 },
+  };
+
+  it('is kept with its timing and said in the sheet and the corrector', async () => {
+    const h = await ready((own) => {
+      own.aligner.found = part;
+    });
+    await h.send(choose);
+    expect(kept(h)).toMatchObject({
+      covers: part.covers,
+      missing: [20],
+      // Whole milliseconds, within the recording.
+      hymnMs: { start: 24_401, end: LENGTH_MS },
+    });
+    const said = { part: 'Verses 4 to 11', hymnPlace: 'The hymn starts at 0:24 and ends at 3:20' };
+    expect(h.statuses.at(-1)).toMatchObject({ kind: 'ready', ...said });
+    await h.send({ kind: 'openCorrector' });
+    expect(h.corrector.at(-1)).toMatchObject({ open: true, missing: [20], ...said });
+  });
+
+  it('names no part when the recording holds the whole hymn, nor for a timing kept before', async () => {
+    const whole = await ready((own) => {
+      own.aligner.found = { covers: { first: 0, last: STARTS.length - 2 }, missing: [] };
+    });
+    await whole.send(choose);
+    expect(whole.statuses.at(-1)).not.toHaveProperty('part');
+    expect(whole.statuses.at(-1)).not.toHaveProperty('hymnPlace');
+    const before = await ready((own) => {
+      own.store.timing = stored();
+      own.store.audio = new Blob([new Uint8Array(1)]);
+    });
+    await before.send({ kind: 'openCorrector' });
+    expect(before.corrector.at(-1)).toMatchObject({ open: true, missing: [] });
+    expect(before.corrector.at(-1)).not.toHaveProperty('part');
+  });
+
+  it.each([
+    [3, 3, 'Verse 3'],
+    [3, 5, 'Verses 3 to 5'],
+  ])('words verses %i to %i as %s', (first, last, words) => {
+    expect(partWords(first, last)).toBe(words);
+  });
+
+  it.each([
+    [{ start: 0, end: 59_999 }, 'The hymn starts at 0:00 and ends at 0:59'],
+    [{ start: 24_000, end: 340_000 }, 'The hymn starts at 0:24 and ends at 5:40'],
+    [{ start: 61_000, end: 4_330_000 }, 'The hymn starts at 1:01 and ends at 72:10'],
+  ])('words the hymn at %j as %s', (span, words) => {
+    expect(hymnPlaceWords(span)).toBe(words);
   });
 });
 

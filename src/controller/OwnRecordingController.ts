@@ -13,10 +13,12 @@ import { fitOwnTiming } from '../core/ownTimingFit';
 import { syllableCount } from '../core/syllables';
 import { toTable, toTrack } from '../core/timeBase';
 import { rowAt, unsureRows, withStart } from '../core/timingCorrection';
+import { VERSE_COLUMN } from '../core/timingTable';
 import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import {
+  type AlignedRecording,
   type AlignRefusal,
   AppUpdatedError,
   type KeptOwnRecording,
@@ -27,6 +29,7 @@ import {
   RecordingRefusedError,
   RecordingTooLongError,
   StorageRefusedError,
+  type TimeSpan,
   UnreadableTimingError,
 } from '../platform/ports';
 
@@ -68,6 +71,10 @@ export type OwnRecordingStatus =
       readonly playing: boolean;
       /** The app's recording that the slow/normal and recite/learn buttons choose. */
       readonly bundled: BundledChoice;
+      /** What of the hymn the recording holds, in words, when it holds only part ("Verses 3 to 5"). */
+      readonly part?: string;
+      /** Where the hymn was found to begin and end in the recording, in words. */
+      readonly hymnPlace?: string;
       readonly message?: string;
       readonly reload?: boolean;
     }
@@ -90,6 +97,11 @@ export interface CorrectorState {
   readonly lines: readonly string[];
   /** The family the lines are drawn in: that of the language on screen. */
   readonly fontFamily: string;
+  /** Rows the recording leaves out (among `unsure`, with no sound of their own). */
+  readonly missing: readonly number[];
+  /** As the sheet says them: the part of the hymn held, and where the hymn is. */
+  readonly part?: string;
+  readonly hymnPlace?: string;
 }
 
 export type OwnRecordingCommand =
@@ -123,6 +135,7 @@ export const CLOSED_CORRECTOR: CorrectorState = {
   corrected: false,
   lines: [],
   fontFamily: '',
+  missing: [],
 };
 
 export const OWN_MESSAGES = {
@@ -161,6 +174,26 @@ export function textChangedMessage(guessed: number): string {
     : `The text was updated since your recording was timed: ${guessed} lines now have estimated starts. Check them with “Correct the timing”.`;
 }
 
+/** A time in a recording as minutes and seconds: 0:24, 5:40, 72:03. */
+function clockTime(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The verses a recording of part of the hymn holds, by the numbers the search names them by. */
+export function partWords(firstVerse: number, lastVerse: number): string {
+  return firstVerse === lastVerse ? `Verse ${firstVerse}` : `Verses ${firstVerse} to ${lastVerse}`;
+}
+
+/** Row `row` (from 0) of the timing, left out of the recording. */
+export function missingLineWords(row: number): string {
+  return `Line ${row + 1} is not in your recording`;
+}
+
+export function hymnPlaceWords(hymnMs: TimeSpan): string {
+  return `The hymn starts at ${clockTime(hymnMs.start)} and ends at ${clockTime(hymnMs.end)}`;
+}
+
 /** A failure to keep, in plain words, and whether a reload would help. */
 function keepFailure(error: unknown): { message: string; reload?: boolean } {
   if (error instanceof UnreadableTimingError) return { message: OWN_MESSAGES.noLines };
@@ -170,6 +203,29 @@ function keepFailure(error: unknown): { message: string; reload?: boolean } {
       : { message: OWN_MESSAGES[error.refusal] };
   }
   return { message: OWN_MESSAGES.refused };
+}
+
+/**
+ * What of the hymn the aligner found the recording to hold, as it is kept: the hymn's place in
+ * whole milliseconds within the recording.
+ */
+function heldOf(
+  found: AlignedRecording,
+  lengthMs: number,
+): Pick<OwnRecordingTiming, 'covers' | 'missing' | 'hymnMs'> {
+  const { covers, missing, hymnMs } = found;
+  return {
+    ...(covers ? { covers: { first: covers.first, last: covers.last } } : {}),
+    ...(missing ? { missing: [...missing] } : {}),
+    ...(hymnMs
+      ? {
+          hymnMs: {
+            start: Math.max(0, Math.round(hymnMs.start)),
+            end: Math.min(lengthMs, Math.round(hymnMs.end)),
+          },
+        }
+      : {}),
+  };
 }
 
 /** The pick of a file was overtaken by a later pick. */
@@ -266,8 +322,38 @@ export class OwnRecordingController {
       name: timing.name,
       playing: this.playing,
       bundled: appState.isLearnMode ? 'learning' : appState.isSlowMode ? 'slow' : 'normal',
+      ...this.heldWords(timing),
       ...said,
     });
+  }
+
+  /**
+   * What of the hymn the timing says the recording holds, in words: the verses, when that is
+   * only part of the hymn, and where the hymn begins and ends.
+   */
+  private heldWords(timing: OwnRecordingTiming): { part?: string; hymnPlace?: string } {
+    const hymnPlace = timing.hymnMs ? hymnPlaceWords(timing.hymnMs) : undefined;
+    const recited = this.rowCount - 1;
+    const covers = timing.covers;
+    const table = this.bloc.appState.timingTable;
+    let part: string | undefined;
+    if (
+      covers &&
+      table &&
+      covers.last < recited &&
+      (covers.first > 0 || covers.last < recited - 1)
+    ) {
+      const first = table.intAtOrBefore(covers.first, VERSE_COLUMN);
+      const last = table.intAtOrBefore(covers.last, VERSE_COLUMN);
+      if (first !== undefined && last !== undefined) part = partWords(first, last);
+    }
+    return { ...(part ? { part } : {}), ...(hymnPlace ? { hymnPlace } : {}) };
+  }
+
+  /** The rows left out of the recording, among the rows of the text on screen. */
+  private missingRows(timing: OwnRecordingTiming): number[] {
+    const recited = this.rowCount - 1;
+    return (timing.missing ?? []).filter((row) => row < recited);
   }
 
   // ---- What is kept ----
@@ -459,7 +545,7 @@ export class OwnRecordingController {
       }
       const lengthMs = Math.floor((audio.samples.length * 1000) / audio.sampleRate);
       this.getOwnRecordingStream.add({ kind: 'working', step: 'Finding the lines', progress: 0 });
-      let found: { startsMs: number[]; confidence: number[] };
+      let found: AlignedRecording;
       let lines: string[];
       try {
         const rowLines = await this.rowLines();
@@ -485,6 +571,7 @@ export class OwnRecordingController {
         confidence: found.confidence,
         starts: found.startsMs,
         lines,
+        ...heldOf(found, lengthMs),
       };
       this.getOwnRecordingStream.add({
         kind: 'working',
@@ -617,6 +704,8 @@ export class OwnRecordingController {
       corrected: c.starts.some((s, i) => s !== timing.automatic[i]),
       lines: this.shownLines(),
       fontFamily: this.bloc.appState.textConfigs.fontFamily,
+      missing: this.missingRows(timing),
+      ...this.heldWords(timing),
     });
   }
 

@@ -57,6 +57,21 @@ describe('a kept timing against the text now', () => {
     expect(starts).toHaveLength(now.length);
   });
 
+  it('keeps where the hymn is, but not rows covered or left out, once the text changed', () => {
+    const held = {
+      ...timed(),
+      covers: { first: 1, last: 5 },
+      missing: [3],
+      hymnMs: { start: 900, end: 6500 },
+    };
+    const now = LINES.map((line) => (line === 'c' ? 'c, mended' : line));
+    const fit = fitOwnTiming(held, now);
+    expect(fit.kind === 'carried' && fit.timing).toMatchObject({ hymnMs: held.hymnMs });
+    expect(fit.kind === 'carried' && fit.timing).not.toHaveProperty('covers');
+    expect(fit.kind === 'carried' && fit.timing).not.toHaveProperty('missing');
+    expect(fitOwnTiming(held, LINES)).toEqual({ kind: 'fits', timing: held });
+  });
+
   it('is unfit when too little of the text still matches', () => {
     expect(fitOwnTiming(timed(), ['x', 'y', 'z', 'w', 'v', 'a', 'b', ''])).toEqual({
       kind: 'unfit',

@@ -93,7 +93,16 @@ export function fitOwnTiming(timing: OwnRecordingTiming, lines: readonly string[
   if (!rising(starts) || !rising(automatic) || (starts[0] as number) < 0) return { kind: 'unfit' };
   return {
     kind: 'carried',
-    timing: { ...timing, starts, automatic, confidence, lines: [...lines] },
+    // The rows covered and left out were counted in the text as it was: they are not carried.
+    timing: {
+      name: timing.name,
+      lengthMs: timing.lengthMs,
+      automatic,
+      confidence,
+      starts,
+      lines: [...lines],
+      ...(timing.hymnMs ? { hymnMs: timing.hymnMs } : {}),
+    },
     guessed: rows - pairs.length,
   };
 }

@@ -28,6 +28,43 @@ describe('a stored timing', () => {
     expect(readOwnTiming(short).timing).toEqual(short);
   });
 
+  it('reads what of the hymn the recording holds, and one kept before that was noted', () => {
+    const held = {
+      ...good,
+      covers: { first: 12, last: 40 },
+      missing: [20, 31],
+      hymnMs: { start: 240, end: 4900 },
+    };
+    expect(readOwnTiming(held).timing).toEqual(held);
+    expect(readOwnTiming(good).timing).not.toHaveProperty('covers');
+  });
+
+  it.each([
+    ['covers', { first: 5, last: 4 }],
+    ['covers', { first: 0, last: ROWS - 1 }],
+    ['covers', { first: -1, last: 3 }],
+    ['covers', { first: 0.5, last: 3 }],
+    ['covers', [0, 3]],
+    ['missing', [4, 3]],
+    ['missing', [ROWS - 1]],
+    ['missing', ['12']],
+    ['missing', 12],
+    ['hymnMs', { start: 300, end: 300 }],
+    ['hymnMs', { start: 0, end: 5001 }],
+    ['hymnMs', { start: -1, end: 300 }],
+    ['hymnMs', { start: 0.5, end: 300 }],
+    ['hymnMs', null],
+  ])('leaves out a malformed %s %j, and reads the rest of the timing', (field, bad) => {
+    const whole = {
+      ...good,
+      covers: { first: 1, last: 9 },
+      missing: [3],
+      hymnMs: { start: 100, end: 4000 },
+    };
+    const { [field as keyof typeof whole]: _kept, ...rest } = whole;
+    expect(readOwnTiming({ ...whole, [field]: bad })).toEqual({ timing: rest, leftOut: [field] });
+  });
+
   it.each([
     ['not an object', 'timing'],
     ['no name', { ...good, name: 3 }],

@@ -181,6 +181,33 @@ export interface OwnRecordingTiming {
    * Absent in timings kept before it was recorded.
    */
   readonly lines?: readonly string[];
+  /** The first and the last row the recording holds; absent in timings kept before it was found. */
+  readonly covers?: RowSpan;
+  /** Rows between those that the recording leaves out. */
+  readonly missing?: readonly number[];
+  /** Where the hymn begins and ends in the recording (ms); outside it is talk or silence. */
+  readonly hymnMs?: TimeSpan;
+}
+
+/** Rows `first` to `last`, both inclusive. */
+export interface RowSpan {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** From `start` to `end`, in milliseconds. */
+export interface TimeSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What the aligner found in a recording: every row's start, how sure, and what of the hymn it holds. */
+export interface AlignedRecording {
+  readonly startsMs: number[];
+  readonly confidence: number[];
+  readonly covers?: RowSpan;
+  readonly missing?: readonly number[];
+  readonly hymnMs?: TimeSpan;
 }
 
 /**
@@ -304,7 +331,7 @@ export interface AlignmentRunner {
     audio: DecodedAudio,
     lines: readonly { readonly syllables: number }[],
     onProgress: (share: number) => void,
-  ): Promise<{ readonly startsMs: number[]; readonly confidence: number[] }>;
+  ): Promise<AlignedRecording>;
 }
 
 /** What the own-recording feature needs of the platform. */

@@ -1,5 +1,6 @@
 import { readOwnTiming } from '../ownTimingSchema';
 import {
+  type AlignedRecording,
   type AlignmentRunner,
   type AudioDecoder,
   type DecodedAudio,
@@ -142,6 +143,9 @@ export class FakeAudioDecoder implements AudioDecoder {
 export class FakeAlignmentRunner implements AlignmentRunner {
   readonly progress: number[] = [];
 
+  /** What of the hymn the answer holds; absent, nothing is said of it. */
+  found: Pick<AlignedRecording, 'covers' | 'missing' | 'hymnMs'> = {};
+
   constructor(
     public startsMs: number[],
     public confidence: number[],
@@ -151,12 +155,12 @@ export class FakeAlignmentRunner implements AlignmentRunner {
     _audio: DecodedAudio,
     _lines: readonly { readonly syllables: number }[],
     onProgress: (share: number) => void,
-  ): Promise<{ startsMs: number[]; confidence: number[] }> {
+  ): Promise<AlignedRecording> {
     for (const share of [0.5, 1]) {
       await Promise.resolve();
       this.progress.push(share);
       onProgress(share);
     }
-    return { startsMs: [...this.startsMs], confidence: [...this.confidence] };
+    return { startsMs: [...this.startsMs], confidence: [...this.confidence], ...this.found };
   }
 }

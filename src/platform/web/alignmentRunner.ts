@@ -1,4 +1,5 @@
 import {
+  type AlignedRecording,
   type AlignmentRunner,
   type AlignRefusal,
   AppUpdatedError,
@@ -10,7 +11,7 @@ import { tryTwiceWithin, withinLimit } from '../timeLimit';
 export type AlignWorkerMessage =
   | { readonly kind: 'ready' }
   | { readonly kind: 'progress'; readonly share: number }
-  | { readonly kind: 'done'; readonly startsMs: number[]; readonly confidence: number[] }
+  | ({ readonly kind: 'done' } & AlignedRecording)
   | { readonly kind: 'refused'; readonly refusal: AlignRefusal }
   | { readonly kind: 'failed'; readonly message: string };
 
@@ -84,26 +85,24 @@ export function createWorkerAlignmentRunner(
         WORKER_START_LIMIT_MS,
         'The alignment worker',
       );
-      const aligned = new Promise<{ startsMs: number[]; confidence: number[] }>(
-        (resolve, reject) => {
-          worker.onmessage = (event: MessageEvent<AlignWorkerMessage>) => {
-            const message = event.data;
-            if (message.kind === 'ready') return;
-            if (message.kind === 'progress') {
-              onProgress(message.share);
-              return;
-            }
-            worker.terminate();
-            if (message.kind === 'done') resolve(message);
-            else if (message.kind === 'refused') reject(new RecordingRefusedError(message.refusal));
-            else reject(new Error(message.message));
-          };
-          worker.onerror = (event) => {
-            worker.terminate();
-            reject(new Error(event.message || 'the alignment worker failed'));
-          };
-        },
-      );
+      const aligned = new Promise<AlignedRecording>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<AlignWorkerMessage>) => {
+          const message = event.data;
+          if (message.kind === 'ready') return;
+          if (message.kind === 'progress') {
+            onProgress(message.share);
+            return;
+          }
+          worker.terminate();
+          if (message.kind === 'done') resolve(message);
+          else if (message.kind === 'refused') reject(new RecordingRefusedError(message.refusal));
+          else reject(new Error(message.message));
+        };
+        worker.onerror = (event) => {
+          worker.terminate();
+          reject(new Error(event.message || 'the alignment worker failed'));
+        };
+      });
       const { samples } = audio;
       const whole = samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength;
       const sent = whole ? samples : samples.slice();

@@ -236,6 +236,7 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
       this.log(`Own recording unreadable: ${reason}`);
       return { kind: 'unreadable', reason: reason ?? 'no timing' };
     }
+    if (read.leftOut) this.log(`Own recording timing read without: ${read.leftOut.join(', ')}`);
     this.shown = idOf(stored);
     return { kind: 'kept', id: this.shown, timing: read.timing };
   }

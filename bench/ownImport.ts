@@ -33,29 +33,15 @@ const subject = (name: string, minutes: number, ext: string, encode: string[]): 
   file: join(FOLDER, `${name.replace(/[^a-z0-9]+/gi, '-')}-${minutes}.${ext}`),
 });
 
+/** A phone recorder's format, and a common MP3, as ffmpeg is asked for them. */
+const M4A_ARGS = ['-ar', '48000', '-ac', '2', '-c:a', 'aac', '-b:a', '128k'];
+const MP3_ARGS = ['-ar', '44100', '-ac', '2', '-b:a', '128k'];
+
 export const IMPORT_SUBJECTS: readonly ImportSubject[] = [
-  subject('AAC 48 kHz stereo (M4A)', 11, 'm4a', [
-    '-ar',
-    '48000',
-    '-ac',
-    '2',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-  ]),
-  subject('MP3 44.1 kHz stereo', 60, 'mp3', ['-ar', '44100', '-ac', '2', '-b:a', '128k']),
-  subject('AAC 48 kHz stereo (M4A)', 60, 'm4a', [
-    '-ar',
-    '48000',
-    '-ac',
-    '2',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-  ]),
-  subject('MP3 44.1 kHz stereo', 120, 'mp3', ['-ar', '44100', '-ac', '2', '-b:a', '128k']),
+  subject('AAC 48 kHz stereo (M4A)', 11, 'm4a', M4A_ARGS),
+  subject('MP3 44.1 kHz stereo', 60, 'mp3', MP3_ARGS),
+  subject('AAC 48 kHz stereo (M4A)', 60, 'm4a', M4A_ARGS),
+  subject('MP3 44.1 kHz stereo', 120, 'mp3', MP3_ARGS),
   subject('Ogg Vorbis 44.1 kHz stereo', 120, 'ogg', [
     '-ar',
     '44100',

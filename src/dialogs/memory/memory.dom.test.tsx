@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
 import { act } from 'preact/test-utils';
-import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   EMPTY_MEMORY_VIEW,
   type MemoryCommand,
   type MemoryView,
 } from '../../controller/VerseMemory';
+import { clearDrawn, drawNode } from '../../test/drawNode';
 import { GradePrompt } from './GradePrompt';
 import { MemoryProgress } from './MemoryProgress';
 import { dueLineText } from './memoryView';
-
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const view: MemoryView = {
   ...EMPTY_MEMORY_VIEW,
@@ -27,20 +24,7 @@ const view: MemoryView = {
   weeks: [0, 0, 0, 0, 0, 2, 0, 5],
 };
 
-let unmount: (() => void) | undefined;
-afterEach(() => unmount?.());
-
-function draw(node: ReactNode): HTMLElement {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() => root.render(node));
-  unmount = () => {
-    act(() => root.unmount());
-    container.remove();
-  };
-  return container;
-}
+afterEach(clearDrawn);
 
 const buttonNamed = (container: HTMLElement, name: string): HTMLButtonElement => {
   const button = [...container.querySelectorAll('button')].find(
@@ -53,7 +37,7 @@ const buttonNamed = (container: HTMLElement, name: string): HTMLButtonElement =>
 describe('the grade of a verse', () => {
   it('is one tap, and names the verse and how far the review has come', () => {
     const sent: MemoryCommand[] = [];
-    const container = draw(
+    const container = drawNode(
       <GradePrompt
         view={{
           ...view,
@@ -69,7 +53,7 @@ describe('the grade of a verse', () => {
   });
 
   it('ends a review with a summary of the grades', () => {
-    const container = draw(
+    const container = drawNode(
       <GradePrompt
         view={{
           ...view,
@@ -93,13 +77,15 @@ describe('the grade of a verse', () => {
   });
 
   it('is not shown when nothing waits for a grade and no review runs', () => {
-    expect(draw(<GradePrompt view={view} send={() => {}} />).textContent).toBe('');
+    expect(drawNode(<GradePrompt view={view} send={() => {}} />).textContent).toBe('');
   });
 });
 
 describe('the progress', () => {
   it('colours each verse by its stage, counts them, and shows the weeks', () => {
-    const container = draw(<MemoryProgress view={view} send={() => {}} exportText={() => ''} />);
+    const container = drawNode(
+      <MemoryProgress view={view} send={() => {}} exportText={() => ''} />,
+    );
     const verses = [...container.querySelectorAll('.memory-verse')];
     expect(verses.map((verse) => verse.getAttribute('aria-label'))).toEqual([
       'the opening verses: Known',
@@ -115,7 +101,7 @@ describe('the progress', () => {
 
   it('imports the file the learner picks, as its text', async () => {
     const sent: MemoryCommand[] = [];
-    const container = draw(
+    const container = drawNode(
       <MemoryProgress view={view} send={(command) => sent.push(command)} exportText={() => ''} />,
     );
     const file = new File(['{"kind":"velmora-progress"}'], 'progress.json');

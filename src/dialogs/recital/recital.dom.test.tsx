@@ -1,29 +1,13 @@
 // @vitest-environment jsdom
 import { act } from 'preact/test-utils';
-import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShownAttempt } from '../../controller/RecitalAttempts';
 import { compareRecital, type RecitalLine } from '../../core/recitalCompare';
+import { clearDrawn, drawNode } from '../../test/drawNode';
 import { ComparisonPicture } from './ComparisonPicture';
 import { clockText, versesChosenText } from './RecitalPanel';
 
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let unmount: (() => void) | undefined;
-afterEach(() => unmount?.());
-
-function draw(node: ReactNode): HTMLElement {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() => root.render(node));
-  unmount = () => {
-    act(() => root.unmount());
-    container.remove();
-  };
-  return container;
-}
+afterEach(clearDrawn);
 
 const LINES: RecitalLine[] = [0, 1, 2, 3].map((i) => ({
   row: 8 + i,
@@ -51,7 +35,7 @@ const shown: ShownAttempt = {
 
 describe('the comparison picture', () => {
   it('draws two bars a line, the learner’s marked past 15 %, none for a line left out', () => {
-    const container = draw(
+    const container = drawNode(
       <ComparisonPicture shown={shown} hearing={undefined} fontFamily="" onHear={() => {}} />,
     );
     const rows = [...container.querySelectorAll('.recital-row')];
@@ -80,7 +64,7 @@ describe('the comparison picture', () => {
 
   it('plays a line on a tap or Enter, and shows whose line is heard with its text', () => {
     const heard: number[] = [];
-    const container = draw(
+    const container = drawNode(
       <ComparisonPicture
         shown={shown}
         hearing={{ id: 'a', line: 1, who: 'self' }}

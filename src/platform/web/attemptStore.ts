@@ -1,6 +1,7 @@
 import { readAttempt } from '../attemptSchema';
 import { type LocalFile, StorageRefusedError } from '../ports';
 import type { AttemptStore, KeptAttempt, KeptAttempts } from '../recitalPorts';
+import { storageRefusal, transactionDone } from './indexedDbSteps';
 
 const DATABASE = 'velmora-attempts';
 const VERSION = 1;
@@ -8,25 +9,6 @@ const ATTEMPTS = 'attempts';
 const SOUNDS = 'sounds';
 const STATE = 'state';
 const UNDER_WAY = 'underWay';
-
-const nameOf = (error: unknown): string =>
-  error instanceof DOMException || error instanceof Error ? error.name : '';
-
-function refusal(error: unknown): unknown {
-  if (error instanceof StorageRefusedError) return error;
-  const name = nameOf(error);
-  if (name === 'VersionError') return new StorageRefusedError('outdated', error);
-  return new StorageRefusedError(name === 'QuotaExceededError' ? 'full' : 'refused', error);
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException('aborted', 'AbortError'));
-  });
-}
 
 /**
  * The attempts in IndexedDB: each attempt's record and its sound under its id, written in one
@@ -67,7 +49,7 @@ export class WebAttemptStore implements AttemptStore {
           };
           resolve(db);
         };
-        request.onerror = () => reject(refusal(request.error));
+        request.onerror = () => reject(storageRefusal(request.error));
       });
       this.database = opening;
       // A refusal now may be lifted later (space freed, private mode left).
@@ -85,7 +67,7 @@ export class WebAttemptStore implements AttemptStore {
   ): Promise<T> {
     const db = await this.open();
     const transaction = db.transaction(stores, mode);
-    const finished = done(transaction);
+    const finished = transactionDone(transaction);
     let result: () => T;
     try {
       result = work(transaction);
@@ -129,7 +111,7 @@ export class WebAttemptStore implements AttemptStore {
         return () => undefined;
       });
     } catch (error) {
-      throw refusal(error);
+      throw storageRefusal(error);
     }
   }
 

@@ -8,6 +8,7 @@ import {
   StorageRefusedError,
   UnreadableTimingError,
 } from '../ports';
+import { nameOf, storageRefusal, transactionDone } from './indexedDbSteps';
 
 const DATABASE = 'velmora-own-recording';
 /** Raised only with a change of layout; a tab of an older version then gives way to the newer. */
@@ -38,29 +39,9 @@ function soundOf(kept: unknown): Blob | undefined {
 /** The timing as it is kept: with the id of the recording whose sound it times. */
 type KeptTiming = OwnRecordingTiming & { readonly id: string };
 
-const nameOf = (error: unknown): string =>
-  error instanceof DOMException || error instanceof Error ? error.name : '';
-
 function refusal(error: unknown): unknown {
-  if (
-    error instanceof StorageRefusedError ||
-    error instanceof RecordingGoneError ||
-    error instanceof UnreadableTimingError
-  ) {
-    return error;
-  }
-  const name = nameOf(error);
-  if (name === 'VersionError') return new StorageRefusedError('outdated', error);
-  return new StorageRefusedError(name === 'QuotaExceededError' ? 'full' : 'refused', error);
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new DOMException('aborted', 'AbortError'));
-  });
+  if (error instanceof RecordingGoneError || error instanceof UnreadableTimingError) return error;
+  return storageRefusal(error);
 }
 
 /** The id kept with a stored timing: none for a timing kept before ids were. */
@@ -200,7 +181,7 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
         transaction.abort();
       });
       try {
-        await done(transaction);
+        await transactionDone(transaction);
       } catch (error) {
         throw failure ?? error;
       }

@@ -2,8 +2,8 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import capacitor from './capacitor.config.json' with { type: 'json' };
 import { BUNDLE_FILES, HASHED_BUILD_FILE } from './src/core/assets.ts';
+import { parseStoreIds } from './src/platform/native/storePages.ts';
 import { PAGE_POLICY, SERVER_HEADERS } from './tools/hosting.ts';
 import { startupShell } from './tools/startupShell.ts';
 
@@ -32,30 +32,18 @@ const DARK_BROWN = '#4E291B';
 const LIGHT_BROWN = '#B97138';
 
 /**
- * Store pages of the rate dialog in the native build: the build settings when they name them,
- * else the Google Play page of the app's identifier, and the App Store page of its number when
- * `VITE_APP_STORE_ID` gives it (the App Store knows an app by a number, not by its identifier).
+ * A native build reads the store identifiers (`VITE_STORE_IDS`) in the app; a setting that
+ * cannot be read fails the build here, rather than shipping a shell without its store page.
  */
-function nativeStorePages(mode: string): Record<string, string> {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const pages: Record<string, string> = {};
-  if (!env.VITE_STORE_URL_ANDROID) {
-    pages['import.meta.env.VITE_STORE_URL_ANDROID'] = JSON.stringify(
-      `https://play.google.com/store/apps/details?id=${capacitor.appId}`,
-    );
-  }
-  if (!env.VITE_STORE_URL_IOS && env.VITE_APP_STORE_ID) {
-    pages['import.meta.env.VITE_STORE_URL_IOS'] = JSON.stringify(
-      `https://apps.apple.com/app/id${env.VITE_APP_STORE_ID}`,
-    );
-  }
-  return pages;
+function checkStoreIds(mode: string): void {
+  parseStoreIds(loadEnv(mode, process.cwd(), 'VITE_').VITE_STORE_IDS);
 }
 
 export default defineConfig(({ mode }) => {
   // `vite build --mode native` builds the web app for the Android and iOS shells: their files are
   // inside the app, so there is no service worker and no web manifest.
   const native = mode === 'native';
+  if (native) checkStoreIds(mode);
   return {
     plugins: [
       react(),
@@ -107,7 +95,6 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: native ? nativeStorePages(mode) : {},
     // The views are written against React's API and run on Preact's compatibility layer: a
     // third of the code to fetch and evaluate before the first screen.
     resolve: {

@@ -93,6 +93,18 @@ export function seedScript(prefs: Prefs): string {
   return `(() => { if (sessionStorage.getItem('velmora.seeded')) return; sessionStorage.setItem('velmora.seeded', '1'); for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v); })();`;
 }
 
+/**
+ * Gives the page a store page before the app loads, as a shell's build has one: the served test
+ * build (`VITE_E2E_STORE_PAGE`, set by tools/e2e.mjs) reads it; without it the page is the web
+ * build, which has none and never prompts for a rating.
+ */
+export function storePageScript(page: string): string {
+  return `window.__velmoraStorePage = ${JSON.stringify(page)};`;
+}
+
+/** A store page on the test server itself, so that opening it reaches nothing outside. */
+export const testStorePage = (serverUrl: string): string => `${serverUrl}store-page-of-the-test`;
+
 /** The preferences of a user who has been through the tour. */
 export const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
 
@@ -128,24 +140,29 @@ export async function openApp(
   browser: Browser,
   url: string,
   prefs: Prefs = { rightsideButtonsDemoShown: true },
+  initScripts: readonly string[] = [],
 ): Promise<PhonePage> {
   const phone = await newPhonePage(browser);
   await phone.page.addInitScript(MEDIA_SPY);
   await phone.page.addInitScript(seedScript(prefs));
+  for (const script of initScripts) await phone.page.addInitScript(script);
   await phone.page.goto(url);
   await textShown(phone.page);
   return phone;
 }
 
 /**
- * Opens the app at the fifth run with the store-rating prompt due, lets its two-minute timer run out
- * and its entrance finish: the page shows the rate dialog. The clock is the page's manual one.
+ * Opens the app with a store page at the fifth run with the store-rating prompt due, lets its
+ * two-minute timer run out and its entrance finish: the page shows the rate dialog. The clock is
+ * the page's manual one.
  */
 export async function openAppAtRatePrompt(browser: Browser, url: string): Promise<PhonePage> {
-  const phone = await openApp(browser, url, {
-    rightsideButtonsDemoShown: true,
-    appLoadedCounterCache: 4,
-  });
+  const phone = await openApp(
+    browser,
+    url,
+    { rightsideButtonsDemoShown: true, appLoadedCounterCache: 4 },
+    [storePageScript(testStorePage(url))],
+  );
   const { page } = phone;
   await page.clock.install();
   // Opening counted a run: seed the fifth again for the reload under the manual clock.

@@ -11,7 +11,9 @@ import {
   rowAt,
   seekTo,
   startOf,
+  storePageScript,
   TOUR_SEEN,
+  testStorePage,
   textShown,
   waitForPlaying,
 } from './app';
@@ -217,25 +219,35 @@ describe('language menu', () => {
 });
 
 describe('rate dialog', () => {
-  onlyIn(['chromium'], "moves the page's clock on with playwright-core's clock control")(
+  const CLOCK = "moves the page's clock on with playwright-core's clock control";
+  const fifthRun = { rightsideButtonsDemoShown: true, appLoadedCounterCache: 4 };
+
+  /** Keeps what the page asks the browser to open, in place of opening it. */
+  const RECORD_OPENS = `window.__velmoraOpened = []; window.open = (...args) => { window.__velmoraOpened.push(args); return null; };`;
+  type Opens = { __velmoraOpened: string[][] };
+
+  /** Reloads the page under a manual clock as the fifth run again. */
+  async function fifthRunUnderClock(page: Page): Promise<void> {
+    await page.clock.install();
+    await page.reload();
+    await textShown(page);
+    // The reload was run six: seed the fifth again through the stored counter.
+    await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
+    await page.reload();
+    await textShown(page);
+  }
+
+  onlyIn(['chromium'], CLOCK)(
     'opens two minutes into the fifth run, and "NO, THANKS" keeps it away for good',
     async () => {
-      const phone = await openPhone(app, {
-        rightsideButtonsDemoShown: true,
-        appLoadedCounterCache: 4,
-      });
+      const store = storePageScript(testStorePage(app.server.url));
+      const phone = await openPhone(app, fifthRun, [store]);
       try {
         // In Chromium the page is playwright-core's own.
         const page = phone.page as Page;
         expect(await stored(page, 'appLoadedCounterCache')).toBe('5');
         const dialog = page.getByRole('alertdialog', { name: 'Rate this app !!' });
-        await page.clock.install();
-        await page.reload();
-        await textShown(page);
-        // The reload was run six: seed the fifth again through the stored counter.
-        await page.evaluate(() => localStorage.setItem('velmora.appLoadedCounterCache', '4'));
-        await page.reload();
-        await textShown(page);
+        await fifthRunUnderClock(page);
         await page.clock.fastForward('01:50');
         expect(await dialog.count()).toBe(0);
         await page.clock.fastForward('00:15');
@@ -256,6 +268,49 @@ describe('rate dialog', () => {
         await page.clock.fastForward('02:30');
         await page.waitForTimeout(300);
         expect(await dialog.count()).toBe(0);
+        expect(await phone.errors()).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  onlyIn(['chromium'], CLOCK)(
+    '"RATE NOW" opens exactly the store page, then asks no more',
+    async () => {
+      const storePage = testStorePage(app.server.url);
+      const phone = await openPhone(app, fifthRun, [storePageScript(storePage), RECORD_OPENS]);
+      try {
+        const page = phone.page as Page;
+        await fifthRunUnderClock(page);
+        await page.clock.fastForward('02:05');
+        const dialog = page.getByRole('alertdialog', { name: 'Rate this app !!' });
+        await dialog.getByRole('button', { name: 'RATE NOW' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as Opens).__velmoraOpened))
+          .toEqual([[storePage, '_blank', 'noopener']]);
+        await expect.poll(() => stored(page, 'neverShowRateDialog')).toBe('true');
+        expect(await phone.errors()).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
+
+  onlyIn(['chromium'], CLOCK)(
+    'the web build, with no store page, never prompts; its runs still count',
+    async () => {
+      const phone = await openPhone(app, fifthRun);
+      try {
+        const page = phone.page as Page;
+        expect(await stored(page, 'appLoadedCounterCache')).toBe('5');
+        await fifthRunUnderClock(page);
+        expect(await stored(page, 'appLoadedCounterCache')).toBe('5');
+        await page.clock.fastForward('02:30');
+        await page.waitForTimeout(300);
+        expect(await page.getByRole('alertdialog').count()).toBe(0);
+        expect(await stored(page, 'neverShowRateDialog')).toBe(null);
         expect(await phone.errors()).toEqual([]);
       } finally {
         await phone.close();

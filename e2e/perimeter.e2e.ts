@@ -5,6 +5,8 @@ import {
   modeButton,
   seedScript,
   speedButton,
+  storePageScript,
+  testStorePage,
   textShown,
   waitForPlaying,
 } from './app';
@@ -29,6 +31,7 @@ describe('the perimeter', () => {
       const { page } = phone;
       await page.addInitScript(MEDIA_SPY);
       await page.addInitScript(seedScript({ appLoadedCounterCache: 4 }));
+      await page.addInitScript(storePageScript(testStorePage(app.server.url)));
       await page.clock.install();
       const response = await page.goto(app.server.url);
       await textShown(page);

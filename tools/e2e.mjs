@@ -28,7 +28,11 @@ if (unknown.length > 0) {
 
 ensureEngines(engines);
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// The tests' build may be given a store page by a test's page (src/platform/web/device.ts).
+const build = spawnSync('npx', ['vite', 'build'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_E2E_STORE_PAGE: '1' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 /** One engine's run; its output is kept and printed whole when it ends, so runs do not interleave. */

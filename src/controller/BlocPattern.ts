@@ -140,6 +140,7 @@ export class BlocPattern {
         this.preferences = await platform.openPreferences();
         return this.preferences;
       },
+      hasStorePage: platform.device.storePage !== undefined,
     });
     this.loadGate = new LoadGate({
       appState,

@@ -37,6 +37,25 @@ describe('launch counter and rate prompt', () => {
     expect(counters).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 1]);
   });
 
+  it('is never armed on a device without a store page, whose runs still count', async () => {
+    const stored = new Map<string, unknown>();
+    const counters: number[] = [];
+    for (let run = 1; run <= 11; run++) {
+      const h = await ready({ storePage: null }, (p) => {
+        for (const [k, v] of stored) p.preferences.values.set(k, v);
+      });
+      await vi.advanceTimersByTimeAsync(150_000);
+      expect(h.bloc.rateAlertPending).toBe(false);
+      expect(h.bloc.isPromptTimerActive).toBe(false);
+      expect(h.seen.alerts).toEqual([]);
+      counters.push(h.bloc.appLoadedCounter);
+      for (const [k, v] of h.platform.preferences.values) stored.set(k, v);
+    }
+    expect(counters).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(stored.get('appLoadedCounterCache')).toBe(0);
+    expect(stored.has('neverShowRateDialog')).toBe(false);
+  });
+
   it('is not due in the fifth run once the user said never', async () => {
     const h = await ready({}, (p) => {
       p.preferences.values.set('appLoadedCounterCache', 4);

@@ -9,6 +9,8 @@ export interface RatePromptPorts {
   readonly alertLayouts: LatestValueChannel<AlertLayoutControls>;
   /** The preference store, once it is open. */
   readonly preferences: PreferenceStore | undefined;
+  /** The device has a store page to rate the app on; without one no prompt is ever armed. */
+  readonly hasStorePage: boolean;
   /** Opens the preference store and keeps it. */
   openPreferences(): Promise<PreferenceStore>;
 }
@@ -36,7 +38,7 @@ export class RatePrompt {
     debugLog(`**** appLoadedCounterCache - ${this.appLoadedCounter}`);
     if (this.appLoadedCounter === 5) {
       debugLog(`****---- : neverShow : ${this.neverShowRate}`);
-      if (!this.neverShowRate) this.rateAlertPending = true;
+      if (!this.neverShowRate && this.ports.hasStorePage) this.rateAlertPending = true;
       detach(preferences.setInt('appLoadedCounterCache', 5));
     } else if (this.appLoadedCounter <= 10) {
       detach(preferences.setInt('appLoadedCounterCache', this.appLoadedCounter));

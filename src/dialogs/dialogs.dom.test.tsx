@@ -60,9 +60,13 @@ Element.prototype.scrollIntoView ??= () => {};
 /** Renders `view` under the providers the home screen gives its views. */
 async function mount(
   view: ReactNode,
-  { os = 'web', tourShown = false }: { os?: 'android' | 'ios' | 'web'; tourShown?: boolean } = {},
+  {
+    os = 'web',
+    tourShown = false,
+    storePage,
+  }: { os?: 'android' | 'ios' | 'web'; tourShown?: boolean; storePage?: string } = {},
 ): Promise<Screen> {
-  const platform = fixturePlatform({ os });
+  const platform = fixturePlatform({ os, ...(storePage === undefined ? {} : { storePage }) });
   if (tourShown) platform.preferences.values.set('rightsideButtonsDemoShown', true);
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
@@ -337,6 +341,7 @@ describe('language menu made ahead', { timeout: 15_000 }, () => {
 
 describe('rate dialog', () => {
   const DISMISSED = '****------ : the dialog is dismissed in all cases';
+  const IOS_PAGE = 'https://apps.apple.com/app/id1234567890';
 
   it.each([
     ['RATE NOW, store reachable', 'RATE NOW', true, true],
@@ -347,7 +352,7 @@ describe('rate dialog', () => {
   ] as const)(
     '%s: clears the alert slot once, records never-show as it should',
     async (_, action, canOpen, neverShow) => {
-      const { bloc, platform, dialogs } = await mount(null, { os: 'ios' });
+      const { bloc, platform, dialogs } = await mount(null, { os: 'ios', storePage: IOS_PAGE });
       platform.urlOpener.canOpen = async () => canOpen;
       const clear = vi.spyOn(bloc, 'clearAlertLayoutWidget');
       const never = vi.spyOn(bloc, 'setNeverShowRateAlertDialogValue');
@@ -362,14 +367,13 @@ describe('rate dialog', () => {
       expect(platform.logLines.filter((line) => line === DISMISSED)).toHaveLength(1);
       expect(never).toHaveBeenCalledTimes(neverShow ? 1 : 0);
       const storeOpened = action === 'RATE NOW' && canOpen;
-      expect(platform.opened).toEqual(
-        storeOpened ? ['https://apps.apple.com/app/id0000000000'] : [],
-      );
+      expect(platform.opened).toEqual(storeOpened ? [IOS_PAGE] : []);
     },
   );
 
   it('clears the slot before the store page has opened', async () => {
-    const { bloc, platform, dialogs } = await mount(null, { os: 'android' });
+    const page = 'https://play.google.com/store/apps/details?id=org.velmora.app';
+    const { bloc, platform, dialogs } = await mount(null, { os: 'android', storePage: page });
     const order: string[] = [];
     vi.spyOn(bloc, 'clearAlertLayoutWidget').mockImplementation(() => order.push('cleared'));
     platform.urlOpener.open = async (url) => {
@@ -377,10 +381,7 @@ describe('rate dialog', () => {
     };
     await act(async () => rateDialog(dialogs, bloc));
     await press('RATE NOW');
-    expect(order).toEqual([
-      'cleared',
-      'opened https://play.google.com/store/apps/details?id=com.example.velmora',
-    ]);
+    expect(order).toEqual(['cleared', `opened ${page}`]);
   });
 });
 

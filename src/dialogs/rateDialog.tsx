@@ -1,34 +1,25 @@
 import type { BlocPattern } from '../controller/BlocPattern';
 import { currentPlatform } from '../platform/current';
 import { debugLog, detach } from '../platform/debugLog';
-import type { DeviceOs } from '../platform/ports';
 import { AlertDialog } from './AlertDialog';
 import type { DialogApi } from './DialogHost';
 import './dialogs.css';
-
-/** Placeholders until the build names the store pages (`VITE_STORE_URL_IOS`, `..._ANDROID`). */
-export const DEFAULT_STORE_URL_IOS = 'https://apps.apple.com/app/id0000000000';
-export const DEFAULT_STORE_URL_ANDROID =
-  'https://play.google.com/store/apps/details?id=com.example.velmora';
-
-/** The App Store page on iOS, the Google Play page everywhere else. */
-export function storeUrl(os: DeviceOs): string {
-  if (os === 'ios') return import.meta.env.VITE_STORE_URL_IOS || DEFAULT_STORE_URL_IOS;
-  return import.meta.env.VITE_STORE_URL_ANDROID || DEFAULT_STORE_URL_ANDROID;
-}
 
 export const RATE_TITLE = 'Rate this app !!';
 export const RATE_MESSAGE =
   "\nIf you enjoy using this app, would you mind taking a moment to rate it? It won't take more than a minute. \nThank you for your support!";
 
-/** Opens the rate-this-app dialog over the screen; returns at once. */
+/**
+ * Opens the rate-this-app dialog over the screen; returns at once. Its "RATE NOW" opens the
+ * device's store page (the prompt is only armed where there is one).
+ */
 export function rateDialog(dialogs: DialogApi, bloc: BlocPattern): void {
   const platform = currentPlatform();
-  const address = storeUrl(platform.device.os);
+  const address = platform.device.storePage;
   let dismissed = false;
 
   const rateNow = async () => {
-    if (!(await platform.urlOpener.canOpen(address))) return;
+    if (address === undefined || !(await platform.urlOpener.canOpen(address))) return;
     await platform.urlOpener.open(address);
     await bloc.setNeverShowRateAlertDialogValue();
   };

@@ -130,6 +130,11 @@ export type DeviceOs = 'android' | 'ios' | 'web';
 
 export interface DeviceInfo {
   readonly os: DeviceOs;
+  /**
+   * The app's page in the store of its shell, where the build names one; the web build has
+   * none. Without it the rate prompt is never armed.
+   */
+  readonly storePage?: string;
 }
 
 export interface TapFeedback {

@@ -113,6 +113,8 @@ export interface FixtureOptions {
   /** The players tell their position at once too, as the web player does. */
   readonly positionNow?: boolean;
   readonly os?: 'android' | 'ios' | 'web';
+  /** The device's store page; the fake's own unless given, none when `null`. */
+  readonly storePage?: string | null;
   /** Gives the platform the own-recording facilities, with recordings of this length. */
   readonly ownRecordingMs?: number;
   /** What the own-recording store keeps, shared with other tabs' platforms. */
@@ -126,6 +128,7 @@ export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
     reportDelayMs: options.reportDelayMs ?? 0,
     positionNow: options.positionNow ?? false,
     os: options.os ?? 'web',
+    ...(options.storePage === undefined ? {} : { storePage: options.storePage }),
     ...(options.ownRecordingMs === undefined ? {} : { ownRecordingMs: options.ownRecordingMs }),
     ...(options.ownRecordingDevice ? { ownRecordingDevice: options.ownRecordingDevice } : {}),
     // 20 px lines at size 15 in every family unless a test says otherwise.

@@ -158,6 +158,9 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
+/** The store page a fake device has unless a test says otherwise. */
+export const FAKE_STORE_PAGE = 'https://store.test/app/velmora';
+
 export interface FakePlatformOptions {
   readonly texts?: Map<string, string>;
   /** Tracks by bundle path, for example `assets/audio/vlm_normal.mp3`. */
@@ -166,6 +169,8 @@ export interface FakePlatformOptions {
   /** The players tell their position at once too, as the web player does. */
   readonly positionNow?: boolean;
   readonly os?: DeviceOs;
+  /** The device's store page; `FAKE_STORE_PAGE` unless given, none when `null`. */
+  readonly storePage?: string | null;
   readonly failPreferencesOpen?: boolean;
   readonly lineHeightFactors?: ReadonlyMap<string, number>;
   /** Gives the platform the own-recording facilities, with recordings of this length. */
@@ -263,7 +268,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         opened.push(url);
       },
     },
-    device: { os: options.os ?? 'web' },
+    device: {
+      os: options.os ?? 'web',
+      ...(options.storePage === null ? {} : { storePage: options.storePage ?? FAKE_STORE_PAGE }),
+    },
     tapFeedback: { tap: () => {} },
     log: { write: (line: string) => logLines.push(line) },
     ...(ownMs === undefined

@@ -10,6 +10,7 @@ import {
   nativeUrlOpener,
 } from './facilities';
 import type { AppLauncherPluginLike } from './plugins';
+import { parseStoreIds } from './storePages';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -89,6 +90,52 @@ describe('store pages', () => {
 
   it('fails when no app opened it', async () => {
     await expect(launcher(true, false).opener.open(page)).rejects.toThrow(`No app opened ${page}`);
+  });
+});
+
+describe('the store identifiers', () => {
+  it.each([
+    ['', {}],
+    [undefined, {}],
+    ['android=org.velmora.app', { android: 'org.velmora.app' }],
+    [
+      ' ios=id1234567890  android=org.velmora.app ',
+      { android: 'org.velmora.app', ios: 'id1234567890' },
+    ],
+    ['ios=1234567890', { ios: '1234567890' }],
+  ])('reads %j', (setting, ids) => {
+    expect(parseStoreIds(setting)).toEqual(ids);
+  });
+
+  it.each([
+    'android',
+    'android=velmora',
+    'ios=id0000000000',
+    'ios=idabc',
+    'web=x.y',
+    'android=a.b=c',
+  ])('refuses %j in plain words', (setting) => {
+    expect(() => parseStoreIds(setting)).toThrow(/VITE_STORE_IDS: cannot read/);
+  });
+
+  it.each([
+    ['android', 'https://play.google.com/store/apps/details?id=org.velmora.app'],
+    ['ios', 'https://apps.apple.com/app/id1234567890'],
+    ['web', undefined],
+  ] as const)('give %s its own page', async (platform, page) => {
+    const ids = parseStoreIds('android=org.velmora.app ios=1234567890');
+    const info = await nativeDevice({ getInfo: async () => ({ platform }) }, () => 'web', ids);
+    expect(info.storePage).toBe(page);
+  });
+
+  it('give a shell they do not name no page', async () => {
+    const ids = parseStoreIds('android=org.velmora.app');
+    const info = await nativeDevice(
+      { getInfo: async () => ({ platform: 'ios' }) },
+      () => 'web',
+      ids,
+    );
+    expect(info).toEqual({ os: 'ios' });
   });
 });
 

@@ -15,6 +15,7 @@ import type {
   ScreenOrientationPluginLike,
   StatusBarPluginLike,
 } from './plugins';
+import { type StoreIds, storePageOf } from './storePages';
 
 export function nativeOrientation(plugin: ScreenOrientationPluginLike) {
   return {
@@ -55,10 +56,14 @@ export function nativeUrlOpener(plugin: AppLauncherPluginLike) {
   } satisfies UrlOpener;
 }
 
-/** Asks the phone once, at start; `fallback` answers if it cannot say. */
+/**
+ * Asks the phone once, at start; `fallback` answers if it cannot say. The store page is the
+ * shell's own from `storeIds`, the build's identifiers; none where they name none.
+ */
 export async function nativeDevice(
   plugin: DevicePluginLike,
   fallback: () => string,
+  storeIds: StoreIds = {},
 ): Promise<DeviceInfo> {
   let platform: string;
   try {
@@ -66,5 +71,7 @@ export async function nativeDevice(
   } catch {
     platform = fallback();
   }
-  return { os: platform === 'ios' ? 'ios' : platform === 'android' ? 'android' : 'web' };
+  const os = platform === 'ios' ? 'ios' : platform === 'android' ? 'android' : 'web';
+  const storePage = storePageOf(storeIds, os);
+  return storePage === undefined ? { os } : { os, storePage };
 }

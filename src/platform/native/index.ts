@@ -23,13 +23,19 @@ import {
 } from './facilities';
 import { handleBackButton, NativeLifecycle } from './lifecycle';
 import { openNativePreferences } from './preferenceStore';
+import { parseStoreIds } from './storePages';
 
 /**
  * The platform of the app in its Android or iOS shell. The page's own audio element plays the
  * recordings (the web view plays local files), and text is measured in the page as on the web.
  */
 export async function createNativePlatform(): Promise<Platform> {
-  const device = await nativeDevice(Device, () => Capacitor.getPlatform());
+  const device = await nativeDevice(
+    Device,
+    () => Capacitor.getPlatform(),
+    // The build checked the setting (vite.config.ts), so it reads here.
+    parseStoreIds(import.meta.env.VITE_STORE_IDS),
+  );
   handleBackButton(App);
   return {
     assets: createNativeAssetBundle({

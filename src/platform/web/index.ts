@@ -82,7 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     keepAwake: new WebKeepAwake(webLogSink),
     systemBars: new WebSystemBars(),
     urlOpener: webUrlOpener,
-    device: webDevice,
+    device: webDevice(),
     tapFeedback: webTapFeedback,
     log: webLogSink,
     ...ownRecordingFacilities(options),

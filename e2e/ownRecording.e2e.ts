@@ -52,6 +52,8 @@ interface Kept {
   readonly name: string;
   readonly starts: number[];
   readonly automatic: number[];
+  readonly covers?: { first: number; last: number };
+  readonly missing?: number[];
 }
 
 /** The own recording's timing as the app kept it in IndexedDB, if any. */
@@ -144,6 +146,12 @@ describe('the own recording', () => {
         (ms, row) => Math.abs(ms - startOf(row, 'normal')) <= 150,
       ).length;
       expect(within).toBeGreaterThanOrEqual(159);
+      // The whole hymn: no part and no line left out is said, only where the hymn lies.
+      expect(kept?.covers).toEqual({ first: 0, last: (kept?.starts.length ?? 0) - 2 });
+      expect(kept?.missing).toEqual([]);
+      expect(await sheet(page).locator('.own-held').textContent()).toMatch(
+        /^The hymn starts at 0:\d\d and ends at 5:\d\d$/,
+      );
 
       // The highlight follows the recording along its own timing.
       await escapeFrom(page, practice(page));

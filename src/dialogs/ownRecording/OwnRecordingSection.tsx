@@ -6,6 +6,7 @@ import type {
 } from '../../controller/OwnRecordingController';
 import { useChannel } from '../../ui/useChannel';
 import { AskFirst } from './AskFirst';
+import { HeldWords } from './HeldWords';
 import './ownRecording.css';
 
 const NONE: OwnRecordingStatus = { kind: 'none' };
@@ -73,6 +74,9 @@ export function OwnRecordingSection() {
             My recording <span className="own-name">({status.name})</span>
           </label>
         </div>
+      ) : null}
+      {status.kind === 'ready' ? (
+        <HeldWords part={status.part} hymnPlace={status.hymnPlace} />
       ) : null}
       {working ? (
         <div className="own-progress">

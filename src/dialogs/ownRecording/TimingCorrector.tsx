@@ -2,10 +2,12 @@ import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { HymnsBlocProvider } from '../../controller/HymnsBlocProvider';
 import {
   CLOSED_CORRECTOR,
+  missingLineWords,
   type OwnRecordingCommand,
 } from '../../controller/OwnRecordingController';
 import { useChannel } from '../../ui/useChannel';
 import { AskFirst } from './AskFirst';
+import { HeldWords } from './HeldWords';
 import './ownRecording.css';
 
 const NUDGE_MS = 50;
@@ -57,6 +59,7 @@ export function TimingCorrector() {
           Done
         </button>
       </header>
+      <HeldWords part={state.part} hymnPlace={state.hymnPlace} />
       <p className="corrector-heard" aria-live="polite">
         {heard >= 0
           ? `Now: ${lineName(heard, total)} — ${state.lines[heard] ?? ''}`
@@ -108,7 +111,16 @@ export function TimingCorrector() {
             {state.unsure.map((row) => (
               <li key={row}>
                 <button type="button" onClick={() => send({ kind: 'goTo', row })}>
-                  {lineName(row, total)}: {line(row)}
+                  {state.missing.includes(row) ? (
+                    <>
+                      <span className="corrector-missing">{missingLineWords(row)}</span>
+                      {line(row)}
+                    </>
+                  ) : (
+                    <>
+                      {lineName(row, total)}: {line(row)}
+                    </>
+                  )}
                 </button>
               </li>
             ))}

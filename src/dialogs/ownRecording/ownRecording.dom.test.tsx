@@ -5,6 +5,7 @@ import type { FakePlatform } from '../../platform/fakes/fakePlatform';
 import { click, type Mounted, mount } from '../../test/viewTestKit';
 import { PracticeButton } from '../practice/PracticeButton';
 import { OwnRecordingSection } from './OwnRecordingSection';
+import { TimingCorrector } from './TimingCorrector';
 
 let view: Mounted;
 afterEach(() => view?.unmount());
@@ -55,6 +56,52 @@ describe('the own-recording section of the Practice sheet', () => {
     await read();
     if (label === 'Reset to automatic') expect(store?.timing?.starts[3]).toBe(STARTS[3]);
     else expect(store?.timing).toBeUndefined();
+  });
+
+  it('says which verses a part of the hymn holds, where the hymn lies, and names a line left out', async () => {
+    const part = (p: FakePlatform) => {
+      keep(p);
+      const store = p.ownRecording?.store;
+      if (!store?.timing) return;
+      const confidence = STARTS.map((_, k) => (k === 20 ? 0 : k === 30 ? 0.2 : 0.9));
+      store.timing = {
+        ...store.timing,
+        confidence,
+        covers: { first: 12, last: 40 },
+        missing: [20],
+        hymnMs: { start: 24_400, end: 190_500 },
+      };
+    };
+    view = await mount(
+      () => (
+        <>
+          <OwnRecordingSection />
+          <TimingCorrector />
+        </>
+      ),
+      part,
+      { ownRecordingMs: 200_000 },
+    );
+    await read();
+    const said = (selector: string) =>
+      [...view.container.querySelectorAll(`${selector} .own-held p`)].map((p) => p.textContent);
+    const held = ['Verses 4 to 11', 'The hymn starts at 0:24 and ends at 3:10'];
+    expect(said('.own-recording')).toEqual(held);
+    await click(buttonNamed('Correct the timing') as HTMLElement);
+    // The corrector opens once the recording has loaded and played.
+    await read();
+    await read();
+    expect(said('.corrector')).toEqual(held);
+    const listed = [...view.container.querySelectorAll('.corrector-unsure li')].map(
+      (li) => li.querySelector('.corrector-missing')?.textContent ?? li.textContent?.split(':')[0],
+    );
+    expect(listed).toEqual(['Line 21 is not in your recording', 'Line 31']);
+  });
+
+  it('says nothing of parts for a recording of the whole hymn kept before they were noted', async () => {
+    view = await mount(() => <OwnRecordingSection />, keep, { ownRecordingMs: 200_000 });
+    await read();
+    expect(view.container.querySelector('.own-held')).toBeNull();
   });
 
   it('reports a kept recording that does not read back, and offers to remove it', async () => {

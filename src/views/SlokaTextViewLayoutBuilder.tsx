@@ -1,13 +1,10 @@
 /**
- * The hymn text's place and the text in it. The drawing of the lines, the view's own scroll and
- * the user's gestures stay in one file because they work on one drawn window of text: the view
- * scrolls a wrapped current line into sight only until a drag or a wheel of the user's moves it,
- * a long press finds its line among the lines as they were drawn and fitted, and a self-test's
- * hidden lines are drawn by the same fitted runs as every other line.
+ * The hymn text's place and the text in it: the height it is offered, the window of lines, the
+ * view's own scroll and the user's gestures on it. How a line is drawn is in lineRuns.tsx, and
+ * which line lies under a point in shownLine.ts.
  */
 import {
   type KeyboardEvent,
-  type MouseEvent,
   type PointerEvent,
   type ReactNode,
   useEffect,
@@ -17,12 +14,19 @@ import {
 } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
-import { NO_SELF_TEST, type SelfTestMask } from '../controller/Practice';
+import { NO_SELF_TEST } from '../controller/Practice';
 import { emptySegments, TextConfigs } from '../core/records';
-import { isSpoken } from '../core/wordTimes';
 import { useChannel } from '../ui/useChannel';
 import { fitFactor, fitKey, forgetFits, measureFits } from './lineFit';
-import { splitNoBreakTail } from './noBreakTail';
+import {
+  fittedLines,
+  Hidden,
+  hiddenAhead,
+  type LineFitter,
+  lineContent,
+  wordByWord,
+} from './lineRuns';
+import { shownLineAt } from './shownLine';
 import './views.css';
 
 /** What the text view shows until the controller publishes the text. */
@@ -113,193 +117,6 @@ interface Gesture {
 
 /** How long a finger rests on a line to play from it. */
 const LONG_PRESS_MS = 500;
-
-type CaretDocument = Document & {
-  caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
-  caretRangeFromPoint?: (x: number, y: number) => Range | null;
-};
-
-/** The line of the paragraph (counted from its first shown line) under the point x, y. */
-export function shownLineAt(paragraph: HTMLElement, x: number, y: number): number | undefined {
-  const doc = paragraph.ownerDocument as CaretDocument;
-  let node: Node | undefined;
-  let offset = 0;
-  const position = doc.caretPositionFromPoint?.(x, y);
-  if (position) {
-    node = position.offsetNode;
-    offset = position.offset;
-  } else {
-    const range = doc.caretRangeFromPoint?.(x, y);
-    node = range?.startContainer;
-    offset = range?.startOffset ?? 0;
-  }
-  // WebKit finds no caret in text that cannot be selected, as this text is: the lines' boxes tell.
-  if (!node || !paragraph.contains(node)) return shownLineByBoxes(paragraph, y);
-  const walker = doc.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
-  let before = '';
-  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-    if (text === node) {
-      before += (text.textContent ?? '').slice(0, offset);
-      return before.split('\n').length - 1;
-    }
-    before += text.textContent ?? '';
-  }
-  return undefined;
-}
-
-/** The line of the paragraph (counted from its first shown line) whose boxes span the height y. */
-function shownLineByBoxes(paragraph: HTMLElement, y: number): number | undefined {
-  const doc = paragraph.ownerDocument;
-  const walker = doc.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
-  const range = doc.createRange();
-  let line = 0;
-  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-    const parts = (text.textContent ?? '').split('\n');
-    let at = 0;
-    for (const [k, part] of parts.entries()) {
-      if (k > 0) line += 1;
-      if (part !== '') {
-        range.setStart(text, at);
-        range.setEnd(text, at + part.length);
-        for (const box of range.getClientRects()) {
-          // WebKit adds an empty box at the end of the line before.
-          if (box.width > 0 && y >= box.top && y < box.bottom) return line;
-        }
-      }
-      at += part.length + 1;
-    }
-  }
-  return undefined;
-}
-
-/**
- * A line the self-test hides: its place is kept, its words are neither drawn nor read. A tap,
- * or Enter or Space on it, shows it.
- */
-function Hidden({ text, onReveal }: { readonly text: string; readonly onReveal: () => void }) {
-  const reveal = (event: MouseEvent | KeyboardEvent) => {
-    // Showing the line is the whole of this tap or key.
-    event.stopPropagation();
-    event.preventDefault();
-    onReveal();
-  };
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a button element would break the line's run of text
-    <span
-      role="button"
-      tabIndex={0}
-      className="self-test-hidden"
-      onClick={reveal}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') reveal(event);
-      }}
-    >
-      <span aria-hidden="true">{text}</span>
-      <span className="visually-hidden">Hidden line: show it</span>
-    </span>
-  );
-}
-
-/**
- * The current line shown up to its first `words` words that are said; the rest keep their place
- * unseen. A danda or verse number is no word: it shows with the word before it.
- */
-function wordByWord(line: string, words: number): ReactNode {
-  const parts = line.split(/(\s+)/);
-  let seen = 0;
-  let cut = parts.length;
-  for (let i = 0; i < parts.length; i++) {
-    if (!isSpoken(parts[i] ?? '')) continue;
-    if (seen === words) {
-      cut = i;
-      break;
-    }
-    seen += 1;
-  }
-  const rest = parts.slice(cut).join('');
-  return (
-    <>
-      {parts.slice(0, cut).join('')}
-      {rest && (
-        <span className="self-test-words" aria-hidden="true">
-          {rest}
-        </span>
-      )}
-    </>
-  );
-}
-
-/** Draws a line of the text: its last word and the dandas after it never part. */
-function lineContent(line: string): ReactNode {
-  const [head, tail] = splitNoBreakTail(line);
-  return (
-    <>
-      {head}
-      {tail && <span className="sloka-no-break">{tail}</span>}
-    </>
-  );
-}
-
-/**
- * Lays lines out at a size, each line in a run of its own that is drawn smaller when it would not
- * fit the region even wrapped between words (`fit` gives its size and its place among the lines
- * measured).
- */
-type LineFitter = (line: string, sizePx: number) => { readonly size?: string; readonly at: number };
-
-/** The lines of `text` (separated by line breaks, which stay as they are), fitted. */
-function fittedLines(text: string, sizePx: number, fitLine: LineFitter): ReactNode {
-  if (text === '') return null;
-  return text.split('\n').map((line, i) => {
-    const key = `${i}`;
-    const lineBreak = i === 0 ? '' : '\n';
-    if (line === '') return lineBreak;
-    const { size, at } = fitLine(line, sizePx);
-    return (
-      <span key={key}>
-        {lineBreak}
-        <span className="sloka-line" data-fit={at} style={size ? { fontSize: size } : undefined}>
-          {lineContent(line)}
-        </span>
-      </span>
-    );
-  });
-}
-
-/**
- * The lines after the current one with the first `ahead` lines that hold text hidden, unless a
- * tap has shown them; `first` is the place in the window of the first of them.
- */
-function hiddenAhead(
-  after: string,
-  mask: SelfTestMask,
-  first: number,
-  reveal: (shown: number) => void,
-  sizePx: number,
-  fitLine: LineFitter,
-): ReactNode {
-  if (mask.ahead === 0) return fittedLines(after, sizePx, fitLine);
-  const lines = after.split('\n');
-  let hidden = 0;
-  return lines.map((line, i) => {
-    const offset = i;
-    const shown = first + i - 1;
-    const key = `${offset}:${line}`;
-    const hide = i > 0 && line !== '' && hidden < mask.ahead && !mask.revealed.includes(offset);
-    if (i > 0 && line !== '' && hidden < mask.ahead) hidden += 1;
-    const lineBreak = i === 0 ? '' : '\n';
-    if (line === '') return <span key={key}>{lineBreak}</span>;
-    const { size, at } = fitLine(line, sizePx);
-    return (
-      <span key={key}>
-        {lineBreak}
-        <span className="sloka-line" data-fit={at} style={size ? { fontSize: size } : undefined}>
-          {hide ? <Hidden text={line} onReveal={() => reveal(shown)} /> : lineContent(line)}
-        </span>
-      </span>
-    );
-  });
-}
 
 /**
  * How far the window of the text is scrolled so that the current line, `top` to `bottom` within

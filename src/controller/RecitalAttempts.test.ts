@@ -1,3 +1,7 @@
+/**
+ * The room of reciting oneself, on the whole controller with a fake microphone, store and timer.
+ * One file: every case follows attempts through the same set-up, from recording to removal.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OwnTrack } from '../core/AppState';
 import { FakeAudioPlayer, type FakeTrack } from '../platform/fakes/FakeAudioPlayer';

@@ -4,9 +4,9 @@
  * to be heard, compared again or removed. Nothing recorded leaves the device. The room and the
  * comparison come in a part of their own, when the Practice sheet's section first asks.
  *
- * One file: the recording under way, the attempts kept and the one being heard all share one
- * view and one player, and each step (record, time, keep, hear) hands the next the same attempt;
- * the pure parts (the comparison, the timing of the chosen verses) live in the core already.
+ * One file: the recording under way, the attempts kept and the one being heard share one view,
+ * and each step (record, time, keep, hear) hands the next the same attempt; the pure parts (the
+ * comparison, the timing of the chosen verses) live in the core already.
  */
 import type { AppState, OwnTrack } from '../core/AppState';
 import { compareRecital, type RecitalComparison, type RecitalLine } from '../core/recitalCompare';

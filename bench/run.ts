@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { lineOf, REFERENCE_MS, startOf } from '../e2e/app';
+import { lineOf, type Prefs, REFERENCE_MS, startOf } from '../e2e/app';
 import { launchBrowser, newPhonePage, startServer } from '../e2e/harness';
 import { type LagFigures, type LagRecording, lagFigures } from './lag';
 import {
@@ -243,10 +243,20 @@ async function workerActive(page: Page): Promise<void> {
   });
 }
 
+/** A returning user's stored values: a place left in another script, a practice speed. */
+const RETURNING: Prefs = {
+  resumeTrack: 0,
+  resumeLanguage: 2,
+  resumeRow: 20,
+  practiceSpeedNormal: 80,
+  appLoadedCounterCache: 6,
+};
+
 async function startupRun(
   { browser, url }: Args,
   subject: SubjectName,
   offline: boolean,
+  prefs: Prefs = {},
 ): Promise<Startup> {
   const phone = await newPhonePage(browser);
   const address = url + SUBJECT_PATH[subject];
@@ -254,7 +264,7 @@ async function startupRun(
   try {
     let { page } = phone;
     if (offline) {
-      await prepare(page, subject);
+      await prepare(page, subject, undefined, prefs);
       await page.goto(address);
       await waitForText(page, last);
       await workerActive(page);
@@ -267,7 +277,7 @@ async function startupRun(
       if (request.url().startsWith(url))
         read.push(request.url().slice(url.length).split('?')[0] ?? '');
     });
-    await prepare(page, subject, startupProbe(last, FIRST_FONT));
+    await prepare(page, subject, startupProbe(last, FIRST_FONT), prefs);
     await throttle(page, SLOW_PHONE);
     await page.goto(address);
     await page.waitForFunction(
@@ -284,9 +294,11 @@ async function startupRun(
   }
 }
 
-async function startup(args: Args, subject: SubjectName, offline: boolean) {
+async function startup(args: Args, subject: SubjectName, offline: boolean, prefs: Prefs = {}) {
   const runs: Startup[] = [];
-  for (let r = 0; r < STARTUP_REPEATS; r++) runs.push(await startupRun(args, subject, offline));
+  for (let r = 0; r < STARTUP_REPEATS; r++) {
+    runs.push(await startupRun(args, subject, offline, prefs));
+  }
   return { ms: median(runs.map((r) => r.ms)), read: runs[0]?.read ?? [] };
 }
 
@@ -540,6 +552,15 @@ try {
     app: await startup(args, 'app', true),
     limit: await startup(args, 'limit', true),
   }));
+  // The limit page stores nothing: it is the same page beside a returning profile of the app.
+  const returning = await part(
+    'startup',
+    'start-up at 4× CPU, cold, returning profile',
+    async () => ({
+      app: await startup(args, 'app', false, RETURNING),
+      limit: await startup(args, 'limit', false),
+    }),
+  );
   const anim = await part('animations', 'animations at 4× CPU', () => animations(args));
   const size = cold ? bytes(cold.app.read) : undefined;
   const imports = await part('import', 'taking in long recordings at 4× CPU', async () => {
@@ -631,6 +652,7 @@ try {
   for (const [label, s] of [
     ['cold', cold],
     ['offline', offline],
+    ['cold, returning profile', returning],
   ] as const) {
     if (!s) continue;
     row(
@@ -697,6 +719,7 @@ try {
     main,
     cold,
     offline,
+    returning,
     animations: anim,
     bytes: size,
     imports,

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { content, seedScript, TOUR_SEEN, textShown } from './app';
+import { content, type Prefs, seedScript, TOUR_SEEN, textShown } from './app';
 import { newPhonePage, servedApp } from './harness';
 
 const app = servedApp();
@@ -46,43 +46,63 @@ function layoutOf(page: Page, selector: string): Promise<Layout | undefined> {
   }, selector);
 }
 
-describe('the picture of the first screen in the page', () => {
-  it('shows the whole text in its face before the code runs, and gives way to the same text', async () => {
-    const phone = await newPhonePage(app.browser);
-    try {
-      const { page } = phone;
-      await page.addInitScript(seedScript(TOUR_SEEN));
-      const release = await holdCode(page);
-      await page.goto(app.server.url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => document.fonts.status === 'loaded' && document.body);
-      await expect
-        .poll(async () => (await layoutOf(page, '.startup-shell .sloka-text-view'))?.faceLoaded, {
-          timeout: 10_000,
-        })
-        .toBe(true);
-      const shell = await layoutOf(page, '.startup-shell .sloka-text-view');
-      expect(shell?.text).toContain(LAST_LINE);
-      expect(shell?.family).toContain('BRH Devanagari');
-      // Nothing of it is there for assistive technology; the app has not drawn anything yet.
-      expect(await page.locator('.startup-shell').getAttribute('aria-hidden')).toBe('true');
-      expect(await page.getByRole('region', { name: 'Hymn text' }).count()).toBe(0);
-      expect(await page.locator('#root > *').count()).toBe(0);
+/** A returning user's: a place left in verse 2 in the Tamil script, and a slower recitation. */
+const RETURNING: Prefs = {
+  ...TOUR_SEEN,
+  resumeTrack: 0,
+  resumeLanguage: 2,
+  resumeRow: 20,
+  practiceSpeedNormal: 80,
+  appLoadedCounterCache: 6,
+};
 
-      release();
-      await textShown(page);
-      await page.locator('.startup-shell').waitFor({ state: 'detached' });
-      const own = await layoutOf(page, '[aria-label="Hymn text"]');
-      // The app's text stands where the picture's stood, laid out the same.
-      expect(own).toEqual(shell);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await phone.close();
-    }
-  });
+describe('the picture of the first screen in the page', () => {
+  it.each([
+    ['a first visit', TOUR_SEEN],
+    ['a returning profile (a place left, a practice speed)', RETURNING],
+  ])(
+    '%s: shows the whole text in its face before the code runs, and gives way to the same text',
+    async (_what, prefs) => {
+      const phone = await newPhonePage(app.browser);
+      try {
+        const { page } = phone;
+        await page.addInitScript(seedScript(prefs));
+        const release = await holdCode(page);
+        await page.goto(app.server.url, { waitUntil: 'commit' });
+        await page.waitForFunction(() => document.fonts.status === 'loaded' && document.body);
+        await expect
+          .poll(async () => (await layoutOf(page, '.startup-shell .sloka-text-view'))?.faceLoaded, {
+            timeout: 10_000,
+          })
+          .toBe(true);
+        const shell = await layoutOf(page, '.startup-shell .sloka-text-view');
+        expect(shell?.text).toContain(LAST_LINE);
+        expect(shell?.family).toContain('BRH Devanagari');
+        // Nothing of it is there for assistive technology; the app has not drawn anything yet.
+        expect(await page.locator('.startup-shell').getAttribute('aria-hidden')).toBe('true');
+        expect(await page.getByRole('region', { name: 'Hymn text' }).count()).toBe(0);
+        expect(await page.locator('#root > *').count()).toBe(0);
+
+        release();
+        await textShown(page);
+        await page.locator('.startup-shell').waitFor({ state: 'detached' });
+        const own = await layoutOf(page, '[aria-label="Hymn text"]');
+        // The app's text stands where the picture's stood, laid out the same.
+        expect(own).toEqual(shell);
+        // A place left is offered over the app's own screen, once the picture has gone.
+        if (prefs.resumeRow !== undefined) {
+          await page.getByRole('button', { name: /^Continue from / }).waitFor();
+        }
+        expect(phone.errors).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   it.each([
-    ['another language left for resuming', { ...TOUR_SEEN, resumeLanguage: 2, resumeRow: 20 }],
     ['a verse range', { ...TOUR_SEEN, practiceLoopFrom: 3, practiceLoopTo: 5 }],
+    ['a self-test', { ...RETURNING, practiceHideAhead: 1 }],
   ])('is not shown with %s stored', async (_what, prefs) => {
     const phone = await newPhonePage(app.browser);
     try {

@@ -31,10 +31,14 @@ describe('the start-up picture', () => {
       },
       true,
     ],
-    ['another language to resume in', { 'velmora.resumeLanguage': '2' }, false],
-    ['a place to resume at', { 'velmora.resumeRow': '40' }, false],
+    [
+      'a place to resume at, in another language and recording',
+      { 'velmora.resumeRow': '40', 'velmora.resumeLanguage': '2', 'velmora.resumeTrack': '1' },
+      true,
+    ],
     ['a self-test', { 'velmora.practiceHideAhead': '1' }, false],
-    ['a malformed value of a key that matters', { 'velmora.resumeLanguage': 'zero' }, false],
+    ['a verse range', { 'velmora.practiceLoopFrom': '3' }, false],
+    ['a malformed value of a key that matters', { 'velmora.practiceHideAhead': 'one' }, false],
     ['a storage that cannot be read', 'refused' as const, false],
   ])('with %s: shown %s', (_what, stored, expected) => {
     expect(shows(stored)).toBe(expected);

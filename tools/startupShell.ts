@@ -43,6 +43,11 @@ const NOT_ON_FIRST_SCREEN: ReadonlySet<string> = new Set([
   'practiceLineRepeats',
   'practiceAnnounceLines',
   'practiceReveal',
+  // The place a recitation was left is only offered, in a message over the app's own screen once
+  // its text is shown, and taken up when the user asks: the first screen is the same without it.
+  'resumeTrack',
+  'resumeLanguage',
+  'resumeRow',
 ]);
 
 /** The stored text of each key that matters, as the app would store its default. */

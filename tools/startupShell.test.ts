@@ -36,6 +36,11 @@ describe('the start-up picture', () => {
       { 'velmora.resumeRow': '40', 'velmora.resumeLanguage': '2', 'velmora.resumeTrack': '1' },
       true,
     ],
+    [
+      'the progress of a learner by heart',
+      { 'velmora.memoryProgress': JSON.stringify('{"kind":"velmora-progress","version":1}') },
+      true,
+    ],
     ['a self-test', { 'velmora.practiceHideAhead': '1' }, false],
     ['a verse range', { 'velmora.practiceLoopFrom': '3' }, false],
     ['a malformed value of a key that matters', { 'velmora.practiceHideAhead': 'one' }, false],

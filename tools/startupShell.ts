@@ -48,6 +48,9 @@ const NOT_ON_FIRST_SCREEN: ReadonlySet<string> = new Set([
   'resumeTrack',
   'resumeLanguage',
   'resumeRow',
+  // The learner's progress shows only in the line of verses due, which comes once the app's
+  // screen is there, and in the Practice sheet.
+  'memoryProgress',
 ]);
 
 /** The stored text of each key that matters, as the app would store its default. */

@@ -47,19 +47,18 @@ async function fontsUsed(cdp: CDPSession, selector: string): Promise<UsedFont[]>
 async function cropLine(page: Page, line: string, path: string): Promise<void> {
   const box = await page.evaluate((wanted) => {
     const paragraph = document.querySelector('[aria-label="Hymn text"] p');
-    for (const node of paragraph?.childNodes ?? []) {
-      const text = node.textContent ?? '';
-      const at = text.indexOf(wanted);
-      if (at < 0) continue;
-      const textNode = node.nodeType === Node.TEXT_NODE ? node : node.firstChild;
-      if (!textNode) continue;
-      const range = document.createRange();
-      range.setStart(textNode, at);
-      range.setEnd(textNode, at + wanted.length);
-      const rect = range.getBoundingClientRect();
-      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
-    }
-    return undefined;
+    // Each line is drawn in a run of its own.
+    const run = [...(paragraph?.querySelectorAll('.sloka-line, .sloka-current-line') ?? [])].find(
+      (candidate) => candidate.textContent === wanted,
+    );
+    if (!run) return undefined;
+    const rects = [...run.getClientRects()].filter((rect) => rect.width > 0);
+    if (rects.length === 0) return undefined;
+    const left = Math.min(...rects.map((rect) => rect.left));
+    const top = Math.min(...rects.map((rect) => rect.top));
+    const right = Math.max(...rects.map((rect) => rect.right));
+    const bottom = Math.max(...rects.map((rect) => rect.bottom));
+    return { x: left, y: top, width: right - left, height: bottom - top };
   }, line);
   if (!box) throw new Error(`"${line}" is not on screen`);
   const pad = 6;

@@ -27,9 +27,13 @@ describe("today's review", () => {
     const phone = await openPhone(app, TOUR_SEEN);
     try {
       const { page } = phone;
-      const due = button(page, '3 verses to review');
-      await due.waitFor();
-      await due.click();
+      // One who has graded nothing yet is not asked on the main screen: the sheet starts it.
+      expect(await button(page, '3 verses to review').count()).toBe(0);
+      await button(page, 'Practice').click();
+      const sheet = page.getByRole('dialog', { name: 'Practice' });
+      await sheet.getByRole('group', { name: 'Learning by heart' }).waitFor();
+      await sheet.getByText('3 verses to review today.').waitFor();
+      await sheet.getByRole('button', { name: 'Start the review', exact: true }).click();
       await waitForPlaying(page, true);
       await expect.poll(() => currentHidden(page), { timeout: 5000 }).toBe(true);
       // The opening verses take about ten seconds; then the recitation waits for the grade.

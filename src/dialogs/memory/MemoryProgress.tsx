@@ -33,13 +33,15 @@ function download(text: string, name: string): void {
 export interface MemoryProgressProps extends MemoryPanelProps {
   /** The progress as a file, made when the learner asks for it. */
   readonly exportText: () => string;
+  /** The review is recited on the main screen: the sheet gives way to it. */
+  readonly onReviewStarted?: () => void;
 }
 
 /**
  * The hymn's verses coloured by how well they are known, the reviews of the last weeks, the number
  * of new verses a day, and the progress carried to another device by a file.
  */
-export function MemoryProgress({ view, send, exportText }: MemoryProgressProps) {
+export function MemoryProgress({ view, send, exportText, onReviewStarted }: MemoryProgressProps) {
   const legendId = useId();
   const counts: Record<MemoryStage, number> = { new: 0, learning: 0, known: 0 };
   for (const { stage } of view.stages) counts[stage]++;
@@ -62,7 +64,10 @@ export function MemoryProgress({ view, send, exportText }: MemoryProgressProps) 
         <button
           type="button"
           className="memory-button"
-          onClick={() => send({ kind: 'startReview' })}
+          onClick={() => {
+            send({ kind: 'startReview' });
+            onReviewStarted?.();
+          }}
         >
           Start the review
         </button>

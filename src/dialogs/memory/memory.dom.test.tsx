@@ -130,6 +130,10 @@ describe('the progress', () => {
     [{ ...view, plan: { verses: [], due: 0, fresh: 0 } }, undefined],
     [{ ...view, ready: false }, undefined],
     [{ ...view, review: { verses: [2], index: 0, graded: [], done: false } }, undefined],
+    [
+      { ...view, stages: view.stages.map((entry) => ({ ...entry, stage: 'new' as const })) },
+      undefined,
+    ],
   ])('gives the main screen its quiet line: %#', (shown, text) => {
     expect(dueLineText(shown)).toBe(text);
   });

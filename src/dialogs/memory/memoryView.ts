@@ -32,10 +32,14 @@ export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-/** The quiet line on the main screen; absent when nothing is planned. */
+/**
+ * The quiet line on the main screen; absent when nothing is planned, and before the learner has
+ * graded a first verse: one who only listens is not asked to review (the sheet starts it).
+ */
 export function dueLineText(view: MemoryView): string | undefined {
   const count = view.plan.verses.length;
-  if (!view.ready || count === 0 || view.review) return undefined;
+  const begun = view.stages.some((entry) => entry.stage !== 'new');
+  if (!view.ready || !begun || count === 0 || view.review) return undefined;
   return count === 1 ? '1 verse to review' : `${count} verses to review`;
 }
 

@@ -100,7 +100,7 @@ export function PracticeSheet({ onClose, sections = PRACTICE_SECTIONS }: Practic
         {sections.map(({ id, title, Body }) => (
           <fieldset key={id} className="practice-section" data-section={id}>
             <legend>{title}</legend>
-            <Body state={state} send={send} />
+            <Body state={state} send={send} close={onClose} />
           </fieldset>
         ))}
       </section>

@@ -19,6 +19,8 @@ import { ratioText, speedText, TRACK_NAMES, timesText, verseName } from './pract
 export interface PracticeSectionProps {
   readonly state: PracticeState;
   readonly send: (command: PracticeCommand) => void;
+  /** Closes the sheet, for a section whose action goes on on the main screen. */
+  readonly close?: () => void;
 }
 
 /** One part of the practice sheet: a heading and the controls under it. */

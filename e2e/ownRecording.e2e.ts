@@ -57,10 +57,12 @@ interface Kept {
 }
 
 /** The own recording's timing as the app kept it in IndexedDB, if any. */
-function keptTiming(page: TestPage): Promise<Kept | null> {
-  return page.evaluate(
+async function keptTiming(page: TestPage): Promise<Kept | null> {
+  // As JSON text: the record holds one array under two names, which Gecko's driver hands back
+  // as a reference it cannot resolve.
+  const text = await page.evaluate(
     () =>
-      new Promise<Kept | null>((resolve, reject) => {
+      new Promise<string>((resolve, reject) => {
         const opening = indexedDB.open('velmora-own-recording', 1);
         opening.onupgradeneeded = () => opening.result.createObjectStore('recording');
         opening.onerror = () => reject(opening.error);
@@ -71,12 +73,13 @@ function keptTiming(page: TestPage): Promise<Kept | null> {
             .get('timing');
           get.onsuccess = () => {
             opening.result.close();
-            resolve((get.result as Kept | undefined) ?? null);
+            resolve(JSON.stringify(get.result ?? null));
           };
           get.onerror = () => reject(get.error);
         };
       }),
   );
+  return JSON.parse(text) as Kept | null;
 }
 
 const buttonIn = (scope: TestLocator, name: string) =>

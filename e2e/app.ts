@@ -108,6 +108,16 @@ export const testStorePage = (serverUrl: string): string => `${serverUrl}store-p
 /** The preferences of a user who has been through the tour. */
 export const TOUR_SEEN: Prefs = { rightsideButtonsDemoShown: true };
 
+/** The seeded settings of a learner at work: slower, a pause after each line, verses 3 to 4. */
+export const PRACTICE_IN_FORCE: Prefs = {
+  ...TOUR_SEEN,
+  practiceSpeedNormal: 55,
+  practicePauseAfterLine: 100,
+  practiceLoopFrom: 3,
+  practiceLoopTo: 4,
+  practiceLoopPasses: 1,
+};
+
 /** The button of that exact name; of playwright-core's type when the page is playwright-core's. */
 export const button = <P extends TestPage>(page: P, name: string): ReturnType<P['getByRole']> =>
   page.getByRole('button', { name, exact: true }) as ReturnType<P['getByRole']>;

@@ -6,6 +6,7 @@ import {
   highlight,
   lineOf,
   media,
+  PRACTICE_IN_FORCE,
   REFERENCE_MS,
   rowAt,
   rowsOfVerse,
@@ -84,16 +85,6 @@ describe('the practice sheet', () => {
   });
 });
 
-/** The seeded settings of a learner at work: slower, a pause after each line, verses 3 to 4. */
-const IN_FORCE = {
-  ...TOUR_SEEN,
-  practiceSpeedNormal: 55,
-  practicePauseAfterLine: 100,
-  practiceLoopFrom: 3,
-  practiceLoopTo: 4,
-  practiceLoopPasses: 1,
-};
-
 /**
  * Each control of the open sheet where a finger meets it (a box or a choice: its whole row or
  * segment), as it stands once scrolled into view in the sheet: its box, and whether all of it is
@@ -142,7 +133,7 @@ describe('the practice sheet on a phone', () => {
   ])(
     'gives every control a finger’s size and scrolls to each of them at %i × %i',
     async (width, height) => {
-      await withPhone(app, { ...IN_FORCE, practiceHideAhead: 0 }, async (phone) => {
+      await withPhone(app, { ...PRACTICE_IN_FORCE, practiceHideAhead: 0 }, async (phone) => {
         const { page } = phone;
         await phone.setViewport({ width, height });
         const sheet = await openSheet(page);
@@ -169,7 +160,7 @@ describe('the practice sheet on a phone', () => {
 
 describe('the main screen', () => {
   it('shows the practice settings in force by the Practice button, and a tap there opens the sheet', async () => {
-    await withPhone(app, IN_FORCE, async ({ page }) => {
+    await withPhone(app, PRACTICE_IN_FORCE, async ({ page }) => {
       const inForce = page.getByTestId('practice-in-force');
       const said = ((await inForce.textContent()) ?? '').replaceAll('\u00a0', ' ');
       expect(said).toBe('0.55× · pause 1× · verses 3–4');

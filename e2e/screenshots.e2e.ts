@@ -9,6 +9,7 @@ import {
   button,
   modeButton,
   openAppAtRatePrompt,
+  PRACTICE_IN_FORCE,
   rowsOfVerse,
   seekTo,
   startOf,
@@ -189,27 +190,16 @@ describe('what the practice tools show', () => {
   });
 
   it('the main screen with practice settings in force', async () => {
-    await withApp(
-      app,
-      {
-        ...TOUR_SEEN,
-        practiceSpeedNormal: 55,
-        practicePauseAfterLine: 100,
-        practiceLoopFrom: 3,
-        practiceLoopTo: 4,
-        practiceLoopPasses: 1,
-      },
-      async ({ page }) => {
-        await page.getByTestId('practice-in-force').waitFor();
-        await button(page, 'Play').click();
-        await waitForPlaying(page, true);
-        await page.waitForTimeout(1500);
-        await button(page, 'Pause').click();
-        await settle(page);
-        await page.screenshot({ path: shotPath('practice-in-force.png') });
-        expect(await seriousViolations(page)).toEqual([]);
-      },
-    );
+    await withApp(app, PRACTICE_IN_FORCE, async ({ page }) => {
+      await page.getByTestId('practice-in-force').waitFor();
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.waitForTimeout(1500);
+      await button(page, 'Pause').click();
+      await settle(page);
+      await page.screenshot({ path: shotPath('practice-in-force.png') });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 
   it('the self-test hiding the current line and the next', async () => {

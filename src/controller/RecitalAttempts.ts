@@ -670,18 +670,10 @@ export class RecitalAttempts {
       current.file.release();
     }
     if (!this.teacherPlayer) {
-      const player = this.platform.createPlayer();
       const file = own
         ? await own.localCopy()
         : await this.platform.assets.localCopy(trackPath(TEACHER_FILE));
-      try {
-        await player.setSourceLocal(file);
-        await player.setReleaseModeStop();
-      } catch (error) {
-        file.release();
-        await player.release();
-        throw error;
-      }
+      const player = await this.playerFor(file);
       this.teacherPlayer = { player, file, teacher: which, ...(own ? { own } : {}) };
     }
     return this.teacherPlayer.player;
@@ -694,18 +686,24 @@ export class RecitalAttempts {
       const held = this.held(id);
       if (!f || !held) throw new Error(`attempt ${id} is not held`);
       const file = held.audio ? f.localFile(held.audio) : await f.attempts.audio(id);
-      const player = this.platform.createPlayer();
-      try {
-        await player.setSourceLocal(file);
-        await player.setReleaseModeStop();
-      } catch (error) {
-        file.release();
-        await player.release();
-        throw error;
-      }
+      const player = await this.playerFor(file);
       this.selfPlayer = { player, file, id };
     }
     return this.selfPlayer.player;
+  }
+
+  /** A player that plays the file once through; on a failure both are let go. */
+  private async playerFor(file: LocalFile): Promise<AudioPlayer> {
+    const player = this.platform.createPlayer();
+    try {
+      await player.setSourceLocal(file);
+      await player.setReleaseModeStop();
+      return player;
+    } catch (error) {
+      file.release();
+      await player.release();
+      throw error;
+    }
   }
 
   private async releaseSelf(): Promise<void> {

@@ -4,11 +4,10 @@
  * twice, and one sentence on the pace overall.
  */
 
+import type { AttemptTiming, SpanTimes } from '../platform/recitalPorts';
+
 /** A line's speech in a recording: from its first sound, inclusive, to its last, exclusive (ms). */
-export interface Span {
-  readonly start: number;
-  readonly end: number;
-}
+export type Span = SpanTimes;
 
 /** Where a chosen line stands in the hymn. */
 export interface RecitalLine {
@@ -20,17 +19,13 @@ export interface RecitalLine {
   readonly lineInVerse: number;
 }
 
-/** An attempt as the timing found it, each list by the chosen lines' order. */
-export interface TimedRecital {
-  /** Each chosen line's speech in the teacher's recording. */
-  readonly teacher: readonly Span[];
-  /** Each chosen line's speech in the attempt; what it holds for a skipped line is not read. */
-  readonly attempt: readonly Span[];
-  /** Chosen lines (their index) the attempt leaves out. */
-  readonly skipped: readonly number[];
-  /** Chosen lines said more than once; each one's span runs through its repeats. */
-  readonly repeated: readonly number[];
-}
+/**
+ * An attempt as the timing found it, each list by the chosen lines' order: each chosen line's
+ * speech in the teacher's recording and in the attempt (what the attempt's list holds for a
+ * skipped line is not read), the chosen lines the attempt leaves out, and those said more than
+ * once (each one's span runs through its repeats).
+ */
+export type TimedRecital = AttemptTiming;
 
 /** A line differing from the teacher's by more than this share is marked. */
 export const MARK_SHARE = 0.15;

@@ -673,18 +673,22 @@ function speechMask(regions: readonly Region[], frames: number): Uint8Array {
 /** Each frame's price as talk: its distance to the nearest typical frame, and a margin. */
 function talkCosts(features: Float32Array, frames: number, codebook: Float32Array): Float32Array {
   const out = new Float32Array(frames);
-  const entries = codebook.length / FEATURE_DIMS;
+  const D = FEATURE_DIMS;
+  const entries = codebook.length / D;
   for (let t = 0; t < frames; t++) {
+    const x = t * D;
     let best = Number.POSITIVE_INFINITY;
     for (let k = 0; k < entries; k++) {
+      const y = k * D;
       let d = 0;
-      for (let j = 0; j < FEATURE_DIMS; j++) {
-        const x = (features[t * FEATURE_DIMS + j] ?? 0) - (codebook[k * FEATURE_DIMS + j] ?? 0);
-        d += x * x;
+      // A sum of squares only grows: once past the best, this entry cannot be nearer.
+      for (let j = 0; j < D && d < best; j++) {
+        const diff = (features[x + j] as number) - (codebook[y + j] as number);
+        d += diff * diff;
       }
       if (d < best) best = d;
     }
-    out[t] = best / FEATURE_DIMS + TALK_MARGIN;
+    out[t] = best / D + TALK_MARGIN;
   }
   return out;
 }
@@ -750,45 +754,51 @@ function codebookOf(
   lines: ReadonlyArray<{ readonly from: number; readonly to: number }>,
 ): Float32Array {
   const size = 64;
-  const chosen: number[] = [];
-  for (const { from, to } of lines) for (let f = from; f < to; f++) chosen.push(f);
-  const book = new Float32Array(size * FEATURE_DIMS);
-  if (chosen.length === 0) return book;
-  for (let k = 0; k < size; k++) {
-    const f = chosen[Math.floor(((k + 0.5) * chosen.length) / size)] ?? 0;
-    book.set(features.subarray(f * FEATURE_DIMS, (f + 1) * FEATURE_DIMS), k * FEATURE_DIMS);
+  const D = FEATURE_DIMS;
+  let count = 0;
+  for (const { from, to } of lines) count += Math.max(0, to - from);
+  const chosen = new Int32Array(count);
+  {
+    let i = 0;
+    for (const { from, to } of lines) for (let f = from; f < to; f++) chosen[i++] = f;
   }
-  const sums = new Float64Array(size * FEATURE_DIMS);
+  const book = new Float32Array(size * D);
+  if (count === 0) return book;
+  for (let k = 0; k < size; k++) {
+    const f = chosen[Math.floor(((k + 0.5) * count) / size)] as number;
+    book.set(features.subarray(f * D, (f + 1) * D), k * D);
+  }
+  const sums = new Float64Array(size * D);
   const counts = new Int32Array(size);
   for (let round = 0; round < 8; round++) {
     sums.fill(0);
     counts.fill(0);
-    for (const f of chosen) {
+    for (let i = 0; i < count; i++) {
+      const x = (chosen[i] as number) * D;
       let best = Number.POSITIVE_INFINITY;
       let nearest = 0;
       for (let k = 0; k < size; k++) {
+        const y = k * D;
         let d = 0;
-        for (let j = 0; j < FEATURE_DIMS; j++) {
-          const x = (features[f * FEATURE_DIMS + j] ?? 0) - (book[k * FEATURE_DIMS + j] ?? 0);
-          d += x * x;
+        // A sum of squares only grows: once past the best, this entry cannot be nearer.
+        for (let j = 0; j < D && d < best; j++) {
+          const diff = (features[x + j] as number) - (book[y + j] as number);
+          d += diff * diff;
         }
         if (d < best) {
           best = d;
           nearest = k;
         }
       }
-      counts[nearest] = (counts[nearest] ?? 0) + 1;
-      for (let j = 0; j < FEATURE_DIMS; j++) {
-        sums[nearest * FEATURE_DIMS + j] =
-          (sums[nearest * FEATURE_DIMS + j] ?? 0) + (features[f * FEATURE_DIMS + j] ?? 0);
-      }
+      counts[nearest] = (counts[nearest] as number) + 1;
+      const y = nearest * D;
+      for (let j = 0; j < D; j++)
+        sums[y + j] = (sums[y + j] as number) + (features[x + j] as number);
     }
     for (let k = 0; k < size; k++) {
-      const n = counts[k] ?? 0;
+      const n = counts[k] as number;
       if (n === 0) continue;
-      for (let j = 0; j < FEATURE_DIMS; j++) {
-        book[k * FEATURE_DIMS + j] = (sums[k * FEATURE_DIMS + j] ?? 0) / n;
-      }
+      for (let j = 0; j < D; j++) book[k * D + j] = (sums[k * D + j] as number) / n;
     }
   }
   return book;

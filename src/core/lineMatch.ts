@@ -129,6 +129,19 @@ export function matchLines(
   let afterExit = 0;
   let afterMoved = -1;
   const report = options.onProgress ?? (() => {});
+  // The cheapest way into a line's first place at a frame: made once, not per place and frame.
+  let best = INF;
+  let from = -1;
+  let value = 0;
+  let kind = 0;
+  const consider = (candidate: number, price: number, source: number, k: number): void => {
+    if (candidate + price < best) {
+      best = candidate + price;
+      from = source;
+      value = candidate;
+      kind = k;
+    }
+  };
 
   for (let t = 0; t < frames; t++) {
     const spoken = speech[t] === 1;
@@ -186,18 +199,10 @@ export function matchLines(
           m = t;
         }
         if (s === first) {
-          let best = INF;
-          let from = -1;
-          let value = 0;
-          let kind = 0;
-          const consider = (candidate: number, price: number, source: number, k: number): void => {
-            if (candidate + price < best) {
-              best = candidate + price;
-              from = source;
-              value = candidate;
-              kind = k;
-            }
-          };
+          best = INF;
+          from = -1;
+          value = 0;
+          kind = 0;
           if (line >= 1) consider(endCost[line - 1] as number, 0, endEntry[line - 1] as number, 0);
           consider(endCost[line] as number, AGAIN_COST, endEntry[line] as number, 1);
           if (line >= 2) {
@@ -239,7 +244,7 @@ export function matchLines(
   }
 
   // The end: after talk, or at the end of a line with the recording.
-  let best = Math.min(before, after);
+  let cheapest = Math.min(before, after);
   let record = before <= after ? -1 : afterEntry;
   // The last line ends where its last frame was reached, not after what it held on to.
   let to = Math.min(afterFrame, afterMoved + 1);
@@ -247,8 +252,8 @@ export function matchLines(
   for (let line = 0; line < lines; line++) {
     const s = endOf[line] ?? 0;
     const v = (cost[s] ?? INF) + (line === lines - 1 ? 0 : PART_COST);
-    if (v < best) {
-      best = v;
+    if (v < cheapest) {
+      cheapest = v;
       record = entry[s] ?? -1;
       to = Math.min(frames, (moved[s] ?? frames) + 1);
       exitValue = cost[s] ?? INF;

@@ -16,8 +16,12 @@ const HIGH_HZ = 3800;
 const mel = (hz: number): number => 2595 * Math.log10(1 + hz / 700);
 const hzOfMel = (m: number): number => 700 * (10 ** (m / 2595) - 1);
 
-/** An in-place radix-2 FFT of a fixed size, with its tables made once. */
-function fftOf(n: number): (re: Float64Array, im: Float64Array) => void {
+/**
+ * A radix-2 FFT of a fixed size, with its tables made once, for real input: `load` puts the
+ * frame in bit-reversed order with its imaginary part zero, `run` transforms it in place.
+ * Only the bins below `bins` are computed in the last stage, as only those are read.
+ */
+function fftOf(n: number, bins: number) {
   const reversed = new Uint32Array(n);
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;
@@ -27,23 +31,25 @@ function fftOf(n: number): (re: Float64Array, im: Float64Array) => void {
   }
   const cos = Float64Array.from({ length: n / 2 }, (_, k) => Math.cos((-2 * Math.PI * k) / n));
   const sin = Float64Array.from({ length: n / 2 }, (_, k) => Math.sin((-2 * Math.PI * k) / n));
-  return (re, im) => {
-    for (let i = 1; i < n; i++) {
-      const j = reversed[i] as number;
-      if (i < j) {
-        const tr = re[i] as number;
-        re[i] = re[j] as number;
-        re[j] = tr;
-        const ti = im[i] as number;
-        im[i] = im[j] as number;
-        im[j] = ti;
-      }
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  const run = (): void => {
+    // The first stage's twiddle is 1 and the input is real.
+    for (let a = 0; a < n; a += 2) {
+      const ar = re[a] as number;
+      const br = re[a + 1] as number;
+      re[a] = ar + br;
+      re[a + 1] = ar - br;
+      im[a] = 0;
+      im[a + 1] = 0;
     }
-    for (let size = 2; size <= n; size <<= 1) {
+    for (let size = 4; size <= n; size <<= 1) {
       const half = size >> 1;
       const stride = n / size;
+      // The last stage: only the lower bins that are read.
+      const ends = size === n ? Math.min(half, bins) : half;
       for (let start = 0; start < n; start += size) {
-        for (let k = 0; k < half; k++) {
+        for (let k = 0; k < ends; k++) {
           const a = start + k;
           const b = a + half;
           const cr = cos[k * stride] as number;
@@ -62,30 +68,43 @@ function fftOf(n: number): (re: Float64Array, im: Float64Array) => void {
       }
     }
   };
+  return { reversed, re, im, run };
 }
 
-/** Triangular mel filters over the bins of an FFT of `size` at `sampleRate`. */
-function melFilters(size: number, sampleRate: number): Array<{ from: number; weights: number[] }> {
+/**
+ * Triangular mel filters over the bins of an FFT of `size` at `sampleRate`: each band's first
+ * bin and its weights, all bands' weights in one array (`at` gives where each band's begin).
+ */
+function melFilters(size: number, sampleRate: number) {
   const top = Math.min(HIGH_HZ, sampleRate / 2 - 100);
   const edges = Array.from({ length: BANDS + 2 }, (_, i) =>
     hzOfMel(mel(LOW_HZ) + ((mel(top) - mel(LOW_HZ)) * i) / (BANDS + 1)),
   );
   const bin = (hz: number): number => (hz * size) / sampleRate;
-  return Array.from({ length: BANDS }, (_, b) => {
+  const from = new Int32Array(BANDS);
+  const at = new Int32Array(BANDS + 1);
+  const all: number[] = [];
+  for (let b = 0; b < BANDS; b++) {
     const [lo, mid, hi] = [edges[b] ?? 0, edges[b + 1] ?? 0, edges[b + 2] ?? 0].map(bin) as [
       number,
       number,
       number,
     ];
-    const from = Math.max(1, Math.ceil(lo));
-    const weights: number[] = [];
-    for (let k = from; k <= Math.floor(hi); k++) {
-      weights.push(
+    from[b] = Math.max(1, Math.ceil(lo));
+    at[b] = all.length;
+    for (let k = from[b] as number; k <= Math.floor(hi); k++) {
+      all.push(
         k <= mid ? (k - lo) / Math.max(1e-9, mid - lo) : (hi - k) / Math.max(1e-9, hi - mid),
       );
     }
-    return { from, weights };
-  });
+  }
+  at[BANDS] = all.length;
+  // The highest bin any band reads, and one past it.
+  let bins = 1;
+  for (let b = 0; b < BANDS; b++) {
+    bins = Math.max(bins, (from[b] as number) + (at[b + 1] as number) - (at[b] as number));
+  }
+  return { from, at, weights: Float64Array.from(all), bins };
 }
 
 /**
@@ -100,47 +119,49 @@ export function speechFeatures(
   let size = 1;
   while (size < sampleRate * 0.032) size <<= 1;
   const frames = Math.max(0, Math.floor((samples.length - size) / hop) + 1);
-  const filters = melFilters(size, sampleRate);
-  const fft = fftOf(size);
+  const { from, at, weights, bins } = melFilters(size, sampleRate);
+  const { reversed, re, im, run } = fftOf(size, bins);
   const window = Float64Array.from(
     { length: size },
     (_, i) => 0.54 - 0.46 * Math.cos((2 * Math.PI * i) / (size - 1)),
   );
-  const dct = Array.from({ length: FEATURE_DIMS }, (_, c) =>
-    Float64Array.from({ length: BANDS }, (_, b) =>
-      Math.cos((Math.PI * (c + 1) * (b + 0.5)) / BANDS),
-    ),
-  );
+  const dct = new Float64Array(FEATURE_DIMS * BANDS);
+  for (let c = 0; c < FEATURE_DIMS; c++) {
+    for (let b = 0; b < BANDS; b++) {
+      dct[c * BANDS + b] = Math.cos((Math.PI * (c + 1) * (b + 0.5)) / BANDS);
+    }
+  }
   const features = new Float32Array(frames * FEATURE_DIMS);
-  const re = new Float64Array(size);
-  const im = new Float64Array(size);
   const logBands = new Float64Array(BANDS);
+  const length = samples.length;
   for (let f = 0; f < frames; f++) {
     const first = Math.round(f * hop);
-    let previous = samples[first - 1] ?? 0;
+    let previous = first >= 1 && first - 1 < length ? (samples[first - 1] as number) : 0;
     for (let i = 0; i < size; i++) {
-      const x = samples[first + i] ?? 0;
+      const x = first + i < length ? (samples[first + i] as number) : 0;
       // Pre-emphasis: the upper formants weigh as much as the first.
-      re[i] = (x - 0.97 * previous) * (window[i] ?? 0);
+      re[reversed[i] as number] = (x - 0.97 * previous) * (window[i] as number);
       previous = x;
-      im[i] = 0;
     }
-    fft(re, im);
+    run();
     for (let b = 0; b < BANDS; b++) {
-      const { from, weights } = filters[b] as (typeof filters)[number];
+      const bin = from[b] as number;
+      const w0 = at[b] as number;
+      const count = (at[b + 1] as number) - w0;
       let sum = 0;
-      for (let k = 0; k < weights.length; k++) {
-        const r = re[from + k] as number;
-        const m = im[from + k] as number;
-        sum += (weights[k] as number) * (r * r + m * m);
+      for (let k = 0; k < count; k++) {
+        const r = re[bin + k] as number;
+        const m = im[bin + k] as number;
+        sum += (weights[w0 + k] as number) * (r * r + m * m);
       }
       logBands[b] = Math.log(sum + 1e-8);
     }
+    const out = f * FEATURE_DIMS;
     for (let c = 0; c < FEATURE_DIMS; c++) {
-      const basis = dct[c] as Float64Array;
+      const row = c * BANDS;
       let sum = 0;
-      for (let b = 0; b < BANDS; b++) sum += (basis[b] ?? 0) * (logBands[b] ?? 0);
-      features[f * FEATURE_DIMS + c] = sum;
+      for (let b = 0; b < BANDS; b++) sum += (dct[row + b] as number) * (logBands[b] as number);
+      features[out + c] = sum;
     }
   }
   return { features, frames };

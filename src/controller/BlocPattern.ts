@@ -33,6 +33,7 @@ import { type AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import { DisplayButtons } from './DisplayButtons';
 import { LanguageChoice } from './LanguageChoice';
 import { LoadGate, type LoadPlace } from './LoadGate';
+import type { NotHeldMarks } from './NotHeldLines';
 import type { Notice } from './notice';
 import { OwnRecordingController } from './OwnRecordingController';
 import { PlaybackClock } from './PlaybackClock';
@@ -117,6 +118,8 @@ export class BlocPattern {
       playingReported: () => {
         if (!bloc.clock.isPending) bloc.onEverySecond();
       },
+      // The verses and the lines held are those of the recording whose scale is now known.
+      lengthTaken: () => bloc.practice?.marksMayHaveChanged(),
     });
     this.appState = appState;
     const notify = (text: string) => this.getNoticeStream.add({ text });
@@ -187,6 +190,8 @@ export class BlocPattern {
       transport: this.transport,
       loadGate: this.loadGate,
       seeking: (held) => this.practice.seeking(held),
+      held: () => this.practice.held(),
+      notify,
     });
     this.displayButtons = new DisplayButtons({
       appState,
@@ -305,6 +310,11 @@ export class BlocPattern {
     return this.practice.getSelfTestStream;
   }
 
+  /** The lines the text view shows that the recording loaded does not hold. */
+  get getNotHeldLinesStream(): LatestValueChannel<NotHeldMarks> {
+    return this.practice.getNotHeldLinesStream;
+  }
+
   get getVerseMarksStream(): LatestValueChannel<VerseMarks> {
     return this.practice.getVerseMarksStream;
   }
@@ -320,6 +330,11 @@ export class BlocPattern {
   /** A verse recited to its end with its lines hidden waits for the learner's grade. */
   verseRecited(verse: number): void {
     this.memory.verseRecited(verse);
+  }
+
+  /** A message in plain words at the bottom of the screen. */
+  showNotice(text: string): void {
+    this.getNoticeStream.add({ text });
   }
 
   /** Holds `place` for the recording being loaded, in place of any held before. */

@@ -1,7 +1,9 @@
+import { heldSpan, heldTime, isPastHeld } from '../core/heldRows';
 import { PlayRepeatModes } from '../core/records';
 import type { RowTimes } from '../core/rowTimes';
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer } from '../platform/ports';
+import { type HeldLines, rangeNotHeldWords } from './heldVerses';
 import type { PracticeContext } from './practiceHost';
 import { LOOP_ENDLESS, type PracticeSettings } from './practiceSettings';
 
@@ -69,6 +71,11 @@ export class LineEnds {
    * the plays start, until a seek, a stop or a new range: the range is met only at its own end.
    */
   private rangeAside = false;
+  /**
+   * The end of the part of the hymn the recording holds has been met, as the end of the track:
+   * a late tick past it does not meet it again.
+   */
+  private heldEndMet = false;
 
   constructor(private readonly ctx: PracticeContext) {}
 
@@ -80,7 +87,12 @@ export class LineEnds {
   /** Whether anything happens at a line's end. */
   private get acts(): boolean {
     const s = this.ctx.lineRules;
-    return s.pauseAfterLine > 0 || s.lineRepeats > 1 || s.loop !== undefined;
+    return (
+      s.pauseAfterLine > 0 ||
+      s.lineRepeats > 1 ||
+      s.loop !== undefined ||
+      this.ctx.held() !== undefined
+    );
   }
 
   settingsChanged(before: PracticeSettings, after: PracticeSettings): void {
@@ -93,9 +105,12 @@ export class LineEnds {
     if (!this.acts) this.forgetLine();
   }
 
+  /** The rows of the verse range, cut to those the recording holds. */
   private loopRows(rows: RowTimes): { first: number; last: number } | undefined {
     const loop = this.ctx.lineRules.loop;
-    return loop ? rows.verseRows(loop.from, loop.to) : undefined;
+    const span = loop ? rows.verseRows(loop.from, loop.to) : undefined;
+    const part = this.ctx.held();
+    return span && part ? heldSpan(part.held, span) : span;
   }
 
   private forgetLine(): void {
@@ -112,6 +127,13 @@ export class LineEnds {
   atRow(row: number, rows: RowTimes, position: number): boolean {
     if (this.wordRepeatAt(row, rows, position)) return false;
     if (!this.acts) return false;
+    const part = this.ctx.held();
+    if (part) {
+      if (isPastHeld(rows, part.held, this.ctx.toTable(position))) return this.pastHeld(part);
+      // Before the part held: the jump into it is on its way.
+      if (row < part.held.first) return false;
+      this.heldEndMet = false;
+    }
     const watched = this.watchRow;
     if (watched === undefined || row < watched) {
       this.watchRow = row;
@@ -185,6 +207,27 @@ export class LineEnds {
     return false;
   }
 
+  /**
+   * A tick found the recitation past the last line the recording holds: that line's end is met
+   * now (its repeats and a range ending there first), as the end of the track.
+   */
+  private pastHeld({ rows, held }: HeldLines): boolean {
+    if (this.heldEndMet || !this.ctx.host.appState.isAudioPlaying) return false;
+    if (this.watchRow === held.last) {
+      this.lineEnded(held.last, rows);
+      return this.gap !== undefined;
+    }
+    this.heldEnded();
+    return false;
+  }
+
+  /** The last line the recording holds is over: what follows is what follows the track's end. */
+  private heldEnded(): void {
+    this.heldEndMet = true;
+    this.forgetLine();
+    this.ctx.host.onAudioComplete();
+  }
+
   /** Close to the end of the watched line, a timer of its own meets the end on time. */
   private armBoundary(rows: RowTimes, position: number): void {
     const { ctx } = this;
@@ -219,6 +262,7 @@ export class LineEnds {
   private endActs(row: number, rows: RowTimes): boolean {
     const { lineRepeats, pauseAfterLine, loop } = this.ctx.lineRules;
     if (this.linePass < lineRepeats || pauseAfterLine > 0) return true;
+    if (this.ctx.held()?.held.last === row) return true;
     return loop !== undefined && this.loopRows(rows)?.last === row;
   }
 
@@ -242,6 +286,10 @@ export class LineEnds {
         }
         this.loopPass += 1;
         target = rows.start(span.first);
+      } else if (row === ctx.held()?.held.last) {
+        // The recording holds nothing after this line: it ends here as the track would.
+        this.heldEnded();
+        return;
       }
     }
     const lineMs = ctx.toTrack(rows.start(row + 1)) - ctx.toTrack(rows.start(row));
@@ -321,7 +369,17 @@ export class LineEnds {
     const rows = this.ctx.rows();
     const span = rows ? this.loopRows(rows) : undefined;
     const loop = this.ctx.lineRules.loop;
-    if (!rows || !span || !loop) return this.repeatModeEnd();
+    if (!rows || !span || !loop) {
+      const end = this.repeatModeEnd();
+      const part = this.ctx.held();
+      if (end !== 'again' || !part) return end;
+      // Another pass of a part of the hymn starts at its first line, not at the recording's start.
+      this.jumpTo(part.rows.start(part.held.first));
+      if (!host.playsNow) return 'handled';
+      host.resumePlayer();
+      host.onEverySecond();
+      return 'handled';
+    }
     if (loop.passes !== LOOP_ENDLESS && this.loopPass >= loop.passes) {
       this.loopPass = 1;
       detach(host.stopAudioPlayer());
@@ -360,21 +418,48 @@ export class LineEnds {
   beforePlay(meetRange: boolean): void {
     const { ctx } = this;
     const { appState } = ctx.host;
+    this.heldEndMet = false;
     if (!meetRange) {
       this.loopPass = 1;
       this.rangeAside = true;
+      this.enterHeld();
       return;
     }
     // The recording's scale and column are the replaced one's, or none yet: the range is met in
     // the recording on its way, once the load's wait has carried out what it holds.
-    if (this.rangeAside || !ctx.lineRules.loop || appState.isLoadingRecording) return;
+    if (appState.isLoadingRecording) return;
+    const loop = ctx.lineRules.loop;
     const rows = ctx.rows();
-    const span = rows ? this.loopRows(rows) : undefined;
-    if (!rows || !span || appState.trackToTableFactor <= 0) return;
-    const row = rows.rowAt(ctx.toTable(appState.sliderConfigs.sliderCurrentProgress));
-    if (row >= span.first && row <= span.last) return;
-    this.loopPass = 1;
-    this.jumpTo(rows.start(span.first));
+    if (!this.rangeAside && loop && rows && appState.trackToTableFactor > 0) {
+      const span = this.loopRows(rows);
+      if (span) {
+        const row = rows.rowAt(ctx.toTable(appState.sliderConfigs.sliderCurrentProgress));
+        if (row >= span.first && row <= span.last) return;
+        this.loopPass = 1;
+        this.jumpTo(rows.start(span.first));
+        return;
+      }
+      const part = ctx.held();
+      if (part && rows.verseRows(loop.from, loop.to)) {
+        ctx.host.showNotice(rangeNotHeldWords(part, loop.from, loop.to));
+      }
+    }
+    this.enterHeld();
+  }
+
+  /**
+   * A play from a place the recording does not hold starts at its first line held (from a line
+   * left out, at the next line): not in the talk or the silence around the part of the hymn.
+   */
+  enterHeld(): void {
+    const { ctx } = this;
+    const { appState } = ctx.host;
+    const part = ctx.held();
+    if (!part || appState.isLoadingRecording || appState.trackToTableFactor <= 0) return;
+    const { rows, held } = part;
+    const t = ctx.toTable(appState.sliderConfigs.sliderCurrentProgress);
+    const within = isPastHeld(rows, held, t) ? rows.start(held.first) : heldTime(rows, held, t);
+    if (within !== t) this.jumpTo(within);
   }
 
   /** The position has been put where the recitation was left: the plays start there. */
@@ -393,6 +478,7 @@ export class LineEnds {
     if (!this.endGap(held ? 'seekHeld' : 'seek')) this.forgetLine();
     this.linePass = 1;
     this.rangeAside = false;
+    this.heldEndMet = false;
   }
 
   stopped(): void {

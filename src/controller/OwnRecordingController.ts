@@ -5,7 +5,7 @@
  * a tap, a pick, a write and another tab's change each see where the step before them left that
  * state, and taking the steps apart would mean handing it, and the queue, from file to file.
  */
-import type { AppState } from '../core/AppState';
+import type { AppState, OwnTrack } from '../core/AppState';
 import type { AlignerLine } from '../core/aligner';
 import { REFUSAL_TEXTS } from '../core/alignRefusals';
 import { lengthInWords } from '../core/lengthInWords';
@@ -228,6 +228,21 @@ function heldOf(
   };
 }
 
+/** The recording as the core plays it: its sound, its starts and the rows it holds. */
+function ownTrackOf(
+  f: OwnRecordingFacilities,
+  timing: OwnRecordingTiming,
+  starts: readonly number[],
+): OwnTrack {
+  return {
+    lengthMs: timing.lengthMs,
+    starts,
+    localCopy: () => f.store.localCopy(),
+    ...(timing.covers ? { covers: timing.covers } : {}),
+    ...(timing.missing ? { missing: timing.missing } : {}),
+  };
+}
+
 /** The pick of a file was overtaken by a later pick. */
 class Overtaken extends Error {}
 
@@ -446,11 +461,7 @@ export class OwnRecordingController {
 
   private install(f: OwnRecordingFacilities, timing: OwnRecordingTiming): void {
     this.timing = timing;
-    this.bloc.appState.setOwnTrack({
-      lengthMs: timing.lengthMs,
-      starts: timing.starts,
-      localCopy: () => f.store.localCopy(),
-    });
+    this.bloc.appState.setOwnTrack(ownTrackOf(f, timing, timing.starts));
   }
 
   private async handle(
@@ -762,11 +773,7 @@ export class OwnRecordingController {
     const timing = this.timing;
     if (!c || !timing) return;
     c.starts = starts;
-    this.bloc.appState.setOwnTrack({
-      lengthMs: timing.lengthMs,
-      starts,
-      localCopy: () => f.store.localCopy(),
-    });
+    this.bloc.appState.setOwnTrack(ownTrackOf(f, timing, starts));
     this.write(f, { ...timing, starts });
   }
 

@@ -1,11 +1,14 @@
+import { heldSpan, nearestHeldRow } from '../core/heldRows';
 import { RowTimes } from '../core/rowTimes';
 import { toTable, toTrack, toWall } from '../core/timeBase';
 import { type VerseMarks, verseList, verseMarksOf } from '../core/verseMarks';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { detach } from '../platform/debugLog';
 import type { AudioPlayer, PreferenceStore } from '../platform/ports';
+import { type HeldLines, reviewNotHeldWords } from './heldVerses';
 import { LineAnnouncer } from './LineAnnouncer';
 import { LineEnds, type TrackEnd } from './LineEnds';
+import { NotHeldLines, type NotHeldMarks } from './NotHeldLines';
 import { PlayFromLine } from './PlayFromLine';
 import type { PracticeContext, PracticeHost } from './practiceHost';
 import {
@@ -55,6 +58,8 @@ export class Practice implements PracticeContext {
   readonly getVerseMarksStream = new LatestValueChannel<VerseMarks>();
   readonly getResumeOfferStream: LatestValueChannel<ResumeOffer | undefined>;
   readonly getSelfTestStream: LatestValueChannel<SelfTestMask>;
+  /** The lines shown that the recording loaded does not hold. */
+  readonly getNotHeldLinesStream: LatestValueChannel<NotHeldMarks>;
   /** The recording plays straight on, whatever the settings say (see `lineRules`). */
   private straight = false;
   /** The learner's own settings: the sheet shows them and the store keeps them. */
@@ -75,6 +80,7 @@ export class Practice implements PracticeContext {
   private ratedPlayer: AudioPlayer | undefined;
   private rowCache: { key: unknown; column: number; rows: RowTimes } | undefined;
   private readonly announcer: LineAnnouncer;
+  private readonly notHeld: NotHeldLines;
   private verses: readonly number[] = [];
   private marksFor: { rows: RowTimes; factor: number } | undefined;
 
@@ -84,6 +90,8 @@ export class Practice implements PracticeContext {
     this.selfTest = new SelfTest(this);
     this.fromLine = new PlayFromLine(this);
     this.announcer = new LineAnnouncer(this);
+    this.notHeld = new NotHeldLines(this);
+    this.getNotHeldLinesStream = this.notHeld.getNotHeldLinesStream;
     this.getLineAnnouncementStream = this.announcer.getLineAnnouncementStream;
     this.getResumeOfferStream = this.resume.getResumeOfferStream;
     this.getSelfTestStream = this.selfTest.getSelfTestStream;
@@ -225,6 +233,14 @@ export class Practice implements PracticeContext {
     const rows = this.rows();
     const span = rows?.verseRows(verse, verse);
     if (!rows || !span) return;
+    const part = this.held();
+    if (part && !heldSpan(part.held, span)) {
+      // Nothing of the verse to hear in this recording: it is recited from memory and graded.
+      if (appState.isAudioPlaying) this.host.playPauseBtnPressed();
+      this.host.showNotice(reviewNotHeldWords(part, verse));
+      this.host.verseRecited(verse);
+      return;
+    }
     appState.sliderConfigs.sliderCurrentProgress = this.toTrack(rows.start(span.first));
     detach(
       this.host.comm4SliderMovenSearch().then(() => {
@@ -296,6 +312,8 @@ export class Practice implements PracticeContext {
     if (this.marksFor && this.marksFor.rows === rows && this.marksFor.factor === factor) return;
     this.marksFor = { rows, factor };
     this.getVerseMarksStream.add(verseMarksOf(rows, (ms) => this.toTrack(ms)));
+    // Another recording may hold other lines of the text shown.
+    this.notHeld.update();
   }
 
   get rate(): number {
@@ -327,6 +345,13 @@ export class Practice implements PracticeContext {
     return rows;
   }
 
+  held(): HeldLines | undefined {
+    if (this.straight) return undefined;
+    const held = this.host.appState.heldRows;
+    const rows = held && this.rows();
+    return held && rows ? { rows, held } : undefined;
+  }
+
   toTrack(tableMs: number): number {
     return toTrack(tableMs, this.host.appState.tableToTrackFactor);
   }
@@ -351,10 +376,13 @@ export class Practice implements PracticeContext {
     const rows = this.rows();
     if (!rows || this.host.appState.trackToTableFactor <= 0) return false;
     const row = rows.rowAt(this.toTable(position));
-    this.announcer.atRow(row, rows);
-    this.resume.noteRow(row);
+    // The line heard is one the recording holds; the line ends see the row itself.
+    const held = this.host.appState.heldRows;
+    const heard = held ? nearestHeldRow(held, row) : row;
+    this.announcer.atRow(heard, rows);
+    this.resume.noteRow(heard);
     this.selfTest.update(position);
-    this.noteVerse(row, rows);
+    this.noteVerse(heard, rows);
     return this.lineEnds.atRow(row, rows, position);
   }
 
@@ -376,6 +404,7 @@ export class Practice implements PracticeContext {
   /** The text view is about to get the text record: the self-test's mask is made for its line. */
   textPublishing(): void {
     this.selfTest.update(this.host.appState.passPosition);
+    this.notHeld.update();
   }
 
   /** At the end of the track: a verse range loops or ends, or the repeat mode says what follows. */
@@ -388,6 +417,14 @@ export class Practice implements PracticeContext {
   /** Before play: with a verse range set, playback starts in the range, unless `meetRange` is false. */
   beforePlay(meetRange = true): void {
     this.lineEnds.beforePlay(meetRange);
+  }
+
+  /**
+   * A play held for a load is about to start: from a place the recording holds nothing of, it
+   * starts at its first line held.
+   */
+  enterHeld(): void {
+    this.lineEnds.enterHeld();
   }
 
   /** Playback paused by the user or by the app going to the background. */

@@ -1,9 +1,11 @@
 import type { AppState } from '../core/AppState';
+import { heldSpan, heldTime } from '../core/heldRows';
 import type { SliderConfigs } from '../core/records';
 import { rowTimesOf, samePlace } from '../core/rowTimes';
 import { toTable, toTrack } from '../core/timeBase';
 import type { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
+import { type HeldLines, verseNotHeldWords } from './heldVerses';
 import type { LoadGate, LoadPlace } from './LoadGate';
 import type { PlaybackClock } from './PlaybackClock';
 import type { SeekBarMotion } from './SeekBarMotion';
@@ -19,6 +21,9 @@ export interface SeekingPorts {
   readonly loadGate: LoadGate;
   /** A seek, a search or a drag (`held` once it has begun): the practice rules start afresh. */
   seeking(held: boolean): void;
+  /** The rows the recording loaded holds, when it holds only part of the hymn. */
+  held(): HeldLines | undefined;
+  notify(text: string): void;
 }
 
 /** Rounds halves away from zero. */
@@ -45,6 +50,7 @@ export class Seeking {
     const { appState, clock, motion, text } = this.ports;
     clock.cancelExtraPass();
     this.ports.seeking(false);
+    if (!appState.isLoadingRecording) this.keepWithinHeld();
     this.ports.sliderConfigs.add(appState.sliderConfigs);
     // The thumb waits at the new place; the next tick moves it on if playback goes on.
     motion.move(appState.sliderConfigs.sliderCurrentProgress, 0);
@@ -71,6 +77,20 @@ export class Seeking {
       text.publish();
     }
     clock.start();
+  }
+
+  /**
+   * A seek to a place the recording does not hold (the talk or silence around the part of the
+   * hymn it holds, a line left out) goes to the start of the nearest line it holds.
+   */
+  private keepWithinHeld(): void {
+    const { appState } = this.ports;
+    const part = this.ports.held();
+    const factor = appState.tableToTrackFactor;
+    if (!part || !(factor > 0)) return;
+    const t = toTable(appState.sliderConfigs.sliderCurrentProgress, factor);
+    const within = heldTime(part.rows, part.held, t);
+    if (within !== t) appState.sliderConfigs.sliderCurrentProgress = toTrack(within, factor);
   }
 
   /** Keeps the seek's place in the hymn, in the recording still in place, for the one loading. */
@@ -129,6 +149,16 @@ export class Seeking {
     if (!/^-?\d+$/.test(trimmed)) throw new Error(`Not a start time: ${JSON.stringify(text)}`);
     const n = Number.parseInt(trimmed, 10);
     const { appState } = this.ports;
+    // A verse the recording holds nothing of is not gone to: the user is told, and stays put.
+    const part = this.ports.held();
+    if (part && !appState.isLoadingRecording) {
+      const verse = part.rows.verseOf(part.rows.rowAt(n));
+      const span = part.rows.verseRows(verse, verse);
+      if (span && !heldSpan(part.held, span)) {
+        this.ports.notify(verseNotHeldWords(part, verse));
+        return;
+      }
+    }
     appState.sliderConfigs.sliderCurrentProgress = toTrack(n, appState.tableToTrackFactor);
     // A chosen verse shows its line even while nothing plays, so that the choice is seen.
     detach(this.comm4SliderMovenSearch(true));

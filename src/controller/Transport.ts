@@ -14,6 +14,8 @@ import type { TextPublisher } from './TextPublisher';
 export interface TransportPractice {
   /** A play is about to start; `meetRange` false starts it where the position is. */
   beforePlay(meetRange: boolean): void;
+  /** A play held for a load starts: from outside the part of the hymn held, at its first line. */
+  enterHeld(): void;
   paused(): void;
   stopped(): void;
   /** What the end of the track leads to: a verse range's loop or end, or the repeat mode's. */
@@ -119,6 +121,7 @@ export class Transport {
       return;
     }
     const { appState, clock, text } = this.ports;
+    this.ports.practice.enterHeld();
     this.resumePlayer();
     // The highlight was left where the previous recording stopped: show the new place now.
     detach(appState.moveScreen().then(() => text.publish()));

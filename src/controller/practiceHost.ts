@@ -1,6 +1,7 @@
 import type { AppState } from '../core/AppState';
 import type { RowTimes } from '../core/rowTimes';
 import type { PreferenceStore } from '../platform/ports';
+import type { HeldLines } from './heldVerses';
 import type { LoadPlace } from './LoadGate';
 import type { PracticeSettings } from './practiceSettings';
 
@@ -31,6 +32,10 @@ export interface PracticeHost {
   verseRecited(verse: number): void;
   /** Holds `place` for the recording being loaded, in place of any held before. */
   holdForLoad(place: LoadPlace): void;
+  /** The end of the track, as the player's report of it: a range or the repeat mode acts. */
+  onAudioComplete(): void;
+  /** A message in plain words at the bottom of the screen. */
+  showNotice(text: string): void;
 }
 
 /** What the practice rooms share: the host, the settings in force and the loaded rows. */
@@ -44,6 +49,11 @@ export interface PracticeContext {
   readonly lineRules: PracticeSettings;
   /** The rows of the loaded recording's column; absent before the timing table. */
   rows(): RowTimes | undefined;
+  /**
+   * The rows the loaded recording holds, when it holds only part of the hymn: play, the line
+   * ends and the loops keep within them. Absent while the recording plays straight on.
+   */
+  held(): HeldLines | undefined;
   /** The speed the loaded recording plays at. */
   readonly rate: number;
   /** Table milliseconds to the loaded recording's own. */

@@ -12,6 +12,7 @@ import { debugLog, detach, logFailure } from '../platform/debugLog';
 import type { AudioPlayer, LocalFile, Platform, PlayerState } from '../platform/ports';
 import { openLimitMs, TimeLimitError, withinLimit } from '../platform/timeLimit';
 import { APP_FONT_FAMILY, FaultTexts } from './faultTexts';
+import { type HeldRows, heldRowsOf, nearestHeldRow } from './heldRows';
 import {
   findLanguage,
   type LanguageKey,
@@ -46,6 +47,10 @@ export interface OwnTrack {
   readonly lengthMs: number;
   readonly starts: readonly number[];
   readonly localCopy: () => Promise<LocalFile>;
+  /** The first and the last row it holds, where that is known; absent: from the first to the last. */
+  readonly covers?: { readonly first: number; readonly last: number };
+  /** Rows between those that it leaves out. */
+  readonly missing?: readonly number[];
 }
 
 export type LanguageInstallResult = 'Done' | 'Nothing';
@@ -61,12 +66,15 @@ export interface AppStateHooks {
    * order late reports arrive in.
    */
   playingReported(): void;
+  /** Told when a recording's length (and with it its scale and column) has been taken. */
+  lengthTaken(): void;
 }
 
 const NO_HOOKS: AppStateHooks = {
   playbackRateOf: () => 1,
   trackChosen: () => {},
   playingReported: () => {},
+  lengthTaken: () => {},
 };
 
 /** Delay after a recording's player is ready before its length is asked for. */
@@ -181,6 +189,8 @@ export class AppState {
   private languageInstalled = false;
   /** The user's own recording, when one is kept. */
   private ownTrack: OwnTrack | undefined;
+  /** The rows the own recording holds, when it holds only part of the hymn. */
+  private ownHeld: HeldRows | undefined;
 
   constructor(
     private readonly platform: Platform = currentPlatform(),
@@ -331,6 +341,7 @@ export class AppState {
    */
   setOwnTrack(own: OwnTrack | undefined): void {
     this.ownTrack = own;
+    this.ownHeld = own && heldRowsOf(own.covers, own.missing, this.timingRowCount - 1);
     // A removed recording's starts stay in their column: until the next recording's length is
     // known, passes and the search index may still read the column of the one just left.
     if (own && this.timingRows) this.installRows(this.timingRows);
@@ -340,6 +351,14 @@ export class AppState {
       this.searchListPending = true;
       this.prepareSearchList();
     }
+  }
+
+  /**
+   * The rows the loaded recording holds, when it is the user's own and holds only part of the
+   * hymn (or leaves lines out); absent for every other recording, which holds every row.
+   */
+  get heldRows(): HeldRows | undefined {
+    return this.timeColumn === OWN_TIME_COLUMN ? this.ownHeld : undefined;
   }
 
   get hasOwnTrack(): boolean {
@@ -498,8 +517,18 @@ export class AppState {
       this.lastScan = scan;
     }
     let k = scan.rows.next;
-    const recited = scan.rows.recited;
+    let recited = scan.rows.recited;
     this.currentRowStart = scan.recitedStart;
+    // The highlight rests only on a line the recording holds: outside them (the talk around a
+    // part of the hymn) it stays on the nearest, and it passes over a line left out.
+    const held = this.heldRows;
+    if (held) {
+      const near = nearestHeldRow(held, recited);
+      if (near !== recited) {
+        recited = near;
+        k = near + 1;
+      }
+    }
     if (k === -1) {
       // Past the closing row's start the last line stays highlighted; any other line (a seek
       // there emptied the window, or crossed the closing start between two passes) gives way to
@@ -508,7 +537,7 @@ export class AppState {
       k = last;
     }
     const s = table.start(k, col) ?? Number.POSITIVE_INFINITY;
-    if (k !== last || t < s) this.nextRowStart = s;
+    if (t < s) this.nextRowStart = s;
 
     if (this.isMeaningOn && !highlightOnly) {
       const meaning = table.intAtOrBefore(recited, MEANING_COLUMN);
@@ -754,6 +783,7 @@ export class AppState {
     if (this.searchList.length > 0 && this.searchListColumn !== this.timeColumn) {
       this.rebuildSearchList();
     }
+    this.hooks.lengthTaken();
   }
 
   // ---- Verse search index and meaning lookup ----

@@ -163,3 +163,67 @@ describe('SlokaTextView in the self-test', () => {
     },
   );
 });
+
+describe('SlokaTextView with a recording that holds only part of the hymn', () => {
+  it.each([
+    [
+      'the whole text',
+      'line 1\nline 2\n\nline 3\nline 4',
+      ['', '', ''],
+      0,
+      [0, 4],
+      ['line 1', 'line 4'],
+    ],
+    [
+      'the window that follows it',
+      '',
+      ['line 1\nline 2\n', 'line 3', '\n\nline 4\nline 5\n'],
+      0,
+      [0, 5],
+      ['line 1', 'line 5'],
+    ],
+    [
+      'the window, lines hidden ahead',
+      '',
+      ['line 1\n', 'line 2', '\nline 3\nline 4\n'],
+      1,
+      [2, 3],
+      ['line 3', 'line 4'],
+    ],
+  ])(
+    'dims the lines it does not hold in %s and says so',
+    async (_, actual, segments, ahead, shown, dimmed) => {
+      const { region, paragraph, record, publish } = await textView();
+      record.textActual = actual;
+      record.textSegments = segments;
+      if (ahead > 0) {
+        await settle(() =>
+          view.bloc.getSelfTestStream.add({
+            hideCurrent: false,
+            ahead,
+            revealed: [],
+            words: undefined,
+          }),
+        );
+      }
+      await settle(() => view.bloc.getNotHeldLinesStream.add({ shown }));
+      await publish();
+      const marked = [...region.querySelectorAll<HTMLElement>('.sloka-not-held')];
+      const words = (element: HTMLElement) => {
+        const copy = element.cloneNode(true) as HTMLElement;
+        for (const said of copy.querySelectorAll('.visually-hidden')) said.remove();
+        return copy.textContent;
+      };
+      expect(marked.map(words)).toEqual(dimmed);
+      for (const line of marked) {
+        expect(line.querySelector(':scope > .visually-hidden')?.textContent).toBe(
+          ' (not in your recording)',
+        );
+      }
+      // The lines keep their places.
+      expect(words(paragraph())).toBe(actual + segments.join(''));
+      await settle(() => view.bloc.getNotHeldLinesStream.add({ shown: [] }));
+      expect(region.querySelectorAll('.sloka-not-held')).toHaveLength(0);
+    },
+  );
+});

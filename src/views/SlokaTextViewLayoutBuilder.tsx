@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
+import { NO_NOT_HELD } from '../controller/NotHeldLines';
 import { NO_SELF_TEST } from '../controller/Practice';
 import { emptySegments, TextConfigs } from '../core/records';
 import { useChannel } from '../ui/useChannel';
@@ -24,6 +25,8 @@ import {
   hiddenAhead,
   type LineFitter,
   lineContent,
+  NOT_HELD_WORDS,
+  type NotHeldAt,
   wordByWord,
 } from './lineRuns';
 import { shownLineAt } from './shownLine';
@@ -146,6 +149,7 @@ export function SlokaTextView() {
   // A new line is on the page as soon as it is published, to be in the very next frame.
   const r = useChannel(bloc.getTextConfigsStream, initial, true);
   const mask = useChannel(bloc.getSelfTestStream, NO_SELF_TEST);
+  const notHeldMarks = useChannel(bloc.getNotHeldLinesStream, NO_NOT_HELD);
   const paragraph = useRef<HTMLParagraphElement>(null);
   const view = useRef<HTMLDivElement>(null);
   const ownScroll = useRef<OwnScroll>({ following: false, top: 0, userMoved: false });
@@ -319,8 +323,15 @@ export function SlokaTextView() {
   const testing = mask !== NO_SELF_TEST && following;
   const currentAt = (r.textActual + before).split('\n').length - 1;
   const reveal = (shown: number) => bloc.practiceSink.add({ kind: 'revealLine', shownLine: shown });
-  const actualShown = fittedLines(r.textActual, baseSize, fitLine);
-  const beforeShown = fittedLines(before, baseSize, fitLine);
+  const notHeld: NotHeldAt = (shown) => notHeldMarks.shown.includes(shown);
+  const actualShown = fittedLines(r.textActual, baseSize, fitLine, 0, notHeld);
+  const beforeShown = fittedLines(
+    before,
+    baseSize,
+    fitLine,
+    r.textActual.split('\n').length - 1,
+    notHeld,
+  );
   const currentFit = current === '' ? undefined : fitLine(current, currentSize);
   let currentShown: ReactNode = lineContent(current);
   if (testing) {
@@ -331,8 +342,9 @@ export function SlokaTextView() {
     }
   }
   const afterShown = testing
-    ? hiddenAhead(after, mask, currentAt + 1, reveal, baseSize, fitLine)
-    : fittedLines(after, baseSize, fitLine);
+    ? hiddenAhead(after, mask, currentAt + 1, reveal, baseSize, fitLine, notHeld)
+    : fittedLines(after, baseSize, fitLine, currentAt, notHeld);
+  const currentNotHeld = current !== '' && notHeld(currentAt);
   const base = {
     color: '#000000',
     fontWeight: 700,
@@ -366,12 +378,13 @@ export function SlokaTextView() {
         {actualShown}
         {beforeShown}
         <span
-          className="sloka-current-line"
+          className={currentNotHeld ? 'sloka-current-line sloka-not-held' : 'sloka-current-line'}
           data-fit={currentFit?.at}
           style={{ color: '#ffffff', fontSize: currentFit?.size ?? `${currentSize}px` }}
           aria-current={current.length > 0 ? 'true' : undefined}
         >
           {currentShown}
+          {currentNotHeld && <span className="visually-hidden">{` (${NOT_HELD_WORDS})`}</span>}
         </span>
         {afterShown}
       </p>

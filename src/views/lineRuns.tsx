@@ -91,8 +91,42 @@ export type LineFitter = (
   sizePx: number,
 ) => { readonly size?: string; readonly at: number };
 
-/** The lines of `text` (separated by line breaks, which stay as they are), fitted. */
-export function fittedLines(text: string, sizePx: number, fitLine: LineFitter): ReactNode {
+/**
+ * Which lines of what the view shows the recording loaded does not hold, by their place among
+ * the lines shown (from 0).
+ */
+export type NotHeldAt = (shown: number) => boolean;
+
+export const ALL_HELD: NotHeldAt = () => false;
+
+/** Said after a line the recording does not hold; the line itself is drawn dimmed. */
+export const NOT_HELD_WORDS = 'not in your recording';
+
+/** A line of the text in a run of its own, dimmed and said to be left out when it is not held. */
+function lineRun(at: number, size: string | undefined, notHeld: boolean, content: ReactNode) {
+  return (
+    <span
+      className={notHeld ? 'sloka-line sloka-not-held' : 'sloka-line'}
+      data-fit={at}
+      style={size ? { fontSize: size } : undefined}
+    >
+      {content}
+      {notHeld && <span className="visually-hidden">{` (${NOT_HELD_WORDS})`}</span>}
+    </span>
+  );
+}
+
+/**
+ * The lines of `text` (separated by line breaks, which stay as they are), fitted; `first` is the
+ * place among the lines shown of its first line.
+ */
+export function fittedLines(
+  text: string,
+  sizePx: number,
+  fitLine: LineFitter,
+  first = 0,
+  notHeld: NotHeldAt = ALL_HELD,
+): ReactNode {
   if (text === '') return null;
   return text.split('\n').map((line, i) => {
     const key = `${i}`;
@@ -102,9 +136,7 @@ export function fittedLines(text: string, sizePx: number, fitLine: LineFitter): 
     return (
       <span key={key}>
         {lineBreak}
-        <span className="sloka-line" data-fit={at} style={size ? { fontSize: size } : undefined}>
-          {lineContent(line)}
-        </span>
+        {lineRun(at, size, notHeld(first + i), lineContent(line))}
       </span>
     );
   });
@@ -121,8 +153,9 @@ export function hiddenAhead(
   reveal: (shown: number) => void,
   sizePx: number,
   fitLine: LineFitter,
+  notHeld: NotHeldAt = ALL_HELD,
 ): ReactNode {
-  if (mask.ahead === 0) return fittedLines(after, sizePx, fitLine);
+  if (mask.ahead === 0) return fittedLines(after, sizePx, fitLine, first - 1, notHeld);
   const lines = after.split('\n');
   let hidden = 0;
   return lines.map((line, i) => {
@@ -134,12 +167,15 @@ export function hiddenAhead(
     const lineBreak = i === 0 ? '' : '\n';
     if (line === '') return <span key={key}>{lineBreak}</span>;
     const { size, at } = fitLine(line, sizePx);
+    const content = hide ? (
+      <Hidden text={line} onReveal={() => reveal(shown)} />
+    ) : (
+      lineContent(line)
+    );
     return (
       <span key={key}>
         {lineBreak}
-        <span className="sloka-line" data-fit={at} style={size ? { fontSize: size } : undefined}>
-          {hide ? <Hidden text={line} onReveal={() => reveal(shown)} /> : lineContent(line)}
-        </span>
+        {lineRun(at, size, notHeld(shown), content)}
       </span>
     );
   });

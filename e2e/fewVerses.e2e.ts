@@ -1,0 +1,232 @@
+/**
+ * A teacher's recording of a few verses, brought as the learner's own: the app finds the lines it
+ * holds, plays and highlights only those, and draws the other lines dimmed and named as not in
+ * the recording, as seen on the phone's screen.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  button,
+  highlight,
+  lineOf,
+  media,
+  rowsOfVerse,
+  seekTo,
+  startOf,
+  TOUR_SEEN,
+  textShown,
+  waitForPlaying,
+} from './app';
+import type { TestPage } from './engines/testPage';
+import { pickerScript } from './ownRecordingKit';
+import { type EnginePhone, engineApp, escapeFrom, newPhone } from './phone';
+
+const app = engineApp();
+const FIRST = rowsOfVerse(3).first;
+const LAST = rowsOfVerse(5).last;
+const RECORDING_PATH = '__test/verses-3-to-5.wav';
+const PICKER = pickerScript(RECORDING_PATH, 'verses 3 to 5.wav', 'audio/wav');
+
+let recording: Buffer;
+let dir: string;
+
+beforeAll(() => {
+  // The normal recording cut between the start of verse 3 and that of verse 6, a little room
+  // on each side.
+  dir = mkdtempSync(join(tmpdir(), 'few-verses-'));
+  const file = join(dir, 'part.wav');
+  const source = fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url));
+  const cut = spawnSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    source,
+    '-ss',
+    String((startOf(FIRST, 'normal') - 300) / 1000),
+    '-to',
+    String((startOf(LAST + 1, 'normal') - 150) / 1000),
+    '-ac',
+    '1',
+    '-ar',
+    '22050',
+    file,
+  ]);
+  if (cut.status !== 0) throw new Error(`ffmpeg: ${cut.stderr.toString()}`);
+  recording = readFileSync(file);
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Kept {
+  readonly starts: number[];
+  readonly covers?: { first: number; last: number };
+  readonly missing?: number[];
+}
+
+async function keptTiming(page: TestPage): Promise<Kept | null> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('velmora-own-recording', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('recording');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const get = opening.result
+            .transaction('recording')
+            .objectStore('recording')
+            .get('timing');
+          get.onsuccess = () => {
+            opening.result.close();
+            resolve(JSON.stringify(get.result ?? null));
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  return JSON.parse(text) as Kept | null;
+}
+
+const practice = (page: TestPage) => page.getByRole('dialog', { name: 'Practice' });
+const sheet = (page: TestPage) => practice(page).getByRole('group', { name: 'My recording' });
+
+/** How each line of the text view with `words` is drawn: its opacity and what it says. */
+async function drawnLine(
+  page: TestPage,
+  words: string,
+): Promise<{ opacity: number; said: string; box: { x: number; y: number; w: number; h: number } }> {
+  return page.evaluate((text) => {
+    const region = document.querySelector('[aria-label="Hymn text"]');
+    const runs = [
+      ...(region?.querySelectorAll<HTMLElement>('.sloka-line, .sloka-current-line') ?? []),
+    ];
+    const run = runs.find((r) => {
+      const copy = r.cloneNode(true) as HTMLElement;
+      for (const hidden of copy.querySelectorAll('.visually-hidden')) hidden.remove();
+      return copy.textContent === text;
+    });
+    if (!run) throw new Error(`no line ${text}`);
+    run.scrollIntoView({ block: 'center' });
+    let opacity = 1;
+    for (let e: HTMLElement | null = run; e && e !== region; e = e.parentElement) {
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    const b = run.getBoundingClientRect();
+    return {
+      opacity,
+      said: run.textContent ?? '',
+      box: { x: b.x, y: b.y, w: b.width, h: b.height },
+    };
+  }, words);
+}
+
+/**
+ * How dark the text of a line is on screen: the mean luminance (0 black, 1 white) of its darkest
+ * tenth of pixels, from a screenshot of the phone.
+ */
+async function inkOf(phone: EnginePhone, box: { x: number; y: number; w: number; h: number }) {
+  // The line was just scrolled to: its place is painted by the next frames.
+  await phone.page.waitForTimeout(300);
+  const shot = await phone.screenshot();
+  const image = sharp(shot);
+  const { width = 390 } = await image.metadata();
+  const scale = width / 390;
+  const { data, info } = await image
+    .extract({
+      left: Math.max(0, Math.round(box.x * scale)),
+      top: Math.max(0, Math.round(box.y * scale)),
+      width: Math.max(1, Math.round(box.w * scale)),
+      height: Math.max(1, Math.round(box.h * scale)),
+    })
+    .removeAlpha()
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const values = [...data.subarray(0, info.width * info.height)].sort((a, b) => a - b);
+  const darkest = values.slice(0, Math.max(1, Math.floor(values.length / 10)));
+  return darkest.reduce((sum, v) => sum + v, 0) / darkest.length / 255;
+}
+
+describe('a recording of a few verses', () => {
+  it('is timed for what it holds, played and highlighted within it, and the rest dimmed', async () => {
+    const phone = await newPhone(app, TOUR_SEEN, [PICKER]);
+    const { page } = phone;
+    app.server.answer(RECORDING_PATH, { status: 200, body: recording, contentType: 'audio/wav' });
+    try {
+      await page.goto(app.server.url);
+      await textShown(page);
+      await button(page, 'Practice').click();
+      await sheet(page).waitFor();
+      await button(page, 'Use my recording').click();
+      try {
+        await sheet(page)
+          .getByRole('radio', { name: /My recording/ })
+          .waitFor({ timeout: 60_000 });
+      } catch (error) {
+        const said = await sheet(page).textContent();
+        throw new Error(`not taken in: ${said}`, { cause: error });
+      }
+      // It says which verses it holds.
+      await sheet(page).locator('.own-held').getByText('Verses 3 to 5').waitFor();
+      const kept = await keptTiming(page);
+      expect(kept?.covers).toEqual({ first: FIRST, last: LAST });
+      const starts = kept?.starts ?? [];
+      await escapeFrom(page, practice(page));
+      await page.waitForFunction(() =>
+        (window as unknown as { __velmoraMedia: HTMLAudioElement[] }).__velmoraMedia.some(
+          (m) => m.duration > 0 && m.src.startsWith('blob:'),
+        ),
+      );
+
+      // The whole text: a line outside the verses held is dimmed and named so; one inside is not.
+      await page.waitForFunction(
+        () => document.querySelectorAll('[aria-label="Hymn text"] .sloka-not-held').length > 0,
+      );
+      const outside = await drawnLine(page, lineOf(FIRST - 2));
+      const inside = await drawnLine(page, lineOf(FIRST + 1));
+      expect(outside.opacity).toBeCloseTo(0.55, 2);
+      expect(outside.said).toBe(`${lineOf(FIRST - 2)} (not in your recording)`);
+      expect(inside.opacity).toBe(1);
+      expect(inside.said).toBe(lineOf(FIRST + 1));
+      const after = await drawnLine(page, lineOf(LAST + 3));
+      expect(after.opacity).toBeCloseTo(0.55, 2);
+      // On screen the dimmed line's ink is much lighter than the held line's.
+      const heldInk = await inkOf(phone, (await drawnLine(page, lineOf(FIRST + 1))).box);
+      const dimInk = await inkOf(phone, (await drawnLine(page, lineOf(FIRST - 2))).box);
+      expect(dimInk - heldInk).toBeGreaterThan(0.15);
+      // Dimmed, not gone: its ink is still darker than mid grey.
+      expect(dimInk).toBeLessThan(0.5);
+
+      // Play from the stop starts at the first line held, with its line highlighted.
+      await button(page, 'Play').click();
+      await waitForPlaying(page, true);
+      await page.waitForTimeout(800);
+      const playing = await media(page);
+      expect(playing.timeMs).toBeGreaterThanOrEqual((starts[FIRST] ?? 0) - 50);
+      expect((await highlight(page)).current).toBe(lineOf(FIRST));
+      // The window around it shows the lines before the part held dimmed.
+      const before = await drawnLine(page, lineOf(FIRST - 1));
+      expect(before.opacity).toBeCloseTo(0.55, 2);
+
+      // A seek into the silence after the last line held goes to the start of that line, and
+      // play ends at its end: the recitation stops as at the end of the track.
+      await seekTo(page, playing.durationMs - 100);
+      await page.waitForTimeout(400);
+      expect((await highlight(page)).current).toBe(lineOf(LAST));
+      const near = await media(page);
+      expect(near.timeMs).toBeGreaterThanOrEqual((starts[LAST] ?? 0) - 50);
+      expect(near.timeMs).toBeLessThan(starts[LAST + 1] ?? 0);
+      await button(page, 'Play').waitFor({ timeout: 15_000 });
+      expect(await phone.errors()).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }, 180_000);
+});

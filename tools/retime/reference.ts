@@ -10,7 +10,7 @@ import { type AlignReference, alignReference } from '../../src/core/aligner';
 import { decodeReference, encodeReference } from '../../src/core/alignReferenceFile';
 import { ALIGN_REFERENCE_PATH } from '../../src/core/assets';
 import { AUDIO_DIR, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
-import { decodeAudio } from './decode';
+import { type Decoded, decodeAudio, decodeAudioAsync } from './decode';
 
 /** The app's reference file in the pack. */
 export const REFERENCE_FILE = `public/${ALIGN_REFERENCE_PATH}`;
@@ -22,9 +22,26 @@ export const REFERENCE_FILE = `public/${ALIGN_REFERENCE_PATH}`;
 export function packReference(retiming?: RecordingName, sampleRate = 16000): AlignReference {
   // The app's own file is the normal recording's (a test holds it so).
   if (retiming && retiming !== 'normal') return decodeReference(readFileSync(REFERENCE_FILE));
-  const name: RecordingName = retiming === 'normal' ? 'slow' : 'normal';
-  const { file, column, referenceMs } = RECORDINGS[name];
-  const { samples } = decodeAudio(`${AUDIO_DIR}/${file}`, sampleRate);
+  const name = referenceName(retiming);
+  return referenceOf(name, decodeAudio(recordingPath(name), sampleRate));
+}
+
+/** As `packReference`, its recording decoded while this process goes on with other work. */
+export async function packReferenceAsync(
+  retiming?: RecordingName,
+  sampleRate = 16000,
+): Promise<AlignReference> {
+  if (retiming && retiming !== 'normal') return decodeReference(readFileSync(REFERENCE_FILE));
+  const name = referenceName(retiming);
+  return referenceOf(name, await decodeAudioAsync(recordingPath(name), sampleRate));
+}
+
+const referenceName = (retiming?: RecordingName): RecordingName =>
+  retiming === 'normal' ? 'slow' : 'normal';
+const recordingPath = (name: RecordingName): string => `${AUDIO_DIR}/${RECORDINGS[name].file}`;
+
+function referenceOf(name: RecordingName, { samples, sampleRate }: Decoded): AlignReference {
+  const { column, referenceMs } = RECORDINGS[name];
   // The table's times are against the reference length; the decoded length may differ a little.
   const scale = (samples.length * 1000) / sampleRate / referenceMs;
   const starts = readFileSync(TIMING_TABLE, 'utf8')

@@ -14,13 +14,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { alignRecording, NotTheHymnError } from '../../src/core/aligner';
 import { unsureRows } from '../../src/core/timingCorrection';
-import { checkPack, formatProblem } from '../content/check';
 import { RECORDING_NAMES, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
-import { decodeAudio } from './decode';
+import { decodeAudioAsync } from './decode';
 import { hymnLines } from './hymnLines';
-import { packReference } from './reference';
+import { packReferenceAsync } from './reference';
 import { withColumn } from './table';
-import { openCorrector, startTapServer } from './tapServer';
 import { writeWordTimes } from './wordTimes';
 
 const RATE = 16000;
@@ -55,16 +53,20 @@ export function parseArguments(args: readonly string[]): Options {
 async function main(): Promise<void> {
   const options = parseArguments(process.argv.slice(2));
   const { column, referenceMs } = RECORDINGS[options.column];
-  const decoded = decodeAudio(options.recording, RATE);
+  // The recording and the reference's are decoded side by side, and the pack's check (with its
+  // font readers) loads meanwhile; the corrector's server (with Vite) only when it is asked for.
+  const checking = import('../content/check');
+  const [decoded, reference] = await Promise.all([
+    decodeAudioAsync(options.recording, RATE),
+    packReferenceAsync(options.column, RATE),
+  ]);
   const { samples, sampleRate } = decoded;
   const lengthMs = (samples.length * 1000) / sampleRate;
   const lines = hymnLines();
   const started = Date.now();
   let found: ReturnType<typeof alignRecording>;
   try {
-    found = alignRecording(samples, sampleRate, lines, {
-      reference: packReference(options.column, sampleRate),
-    });
+    found = alignRecording(samples, sampleRate, lines, { reference });
   } catch (error) {
     if (!(error instanceof NotTheHymnError)) throw error;
     console.error(`${options.recording}: ${error.message} Nothing was written.`);
@@ -104,6 +106,7 @@ async function main(): Promise<void> {
   }
   // The pack's texts, table and recordings; the fonts' and syllables' checks do not depend
   // on a column's times (npm run check:content runs them all).
+  const { checkPack, formatProblem } = await checking;
   const problems = checkPack(process.cwd());
   for (const problem of problems) console.error(formatProblem(problem));
   if (problems.length > 0) {
@@ -111,6 +114,7 @@ async function main(): Promise<void> {
     return;
   }
   if (options.tap) {
+    const { openCorrector, startTapServer } = await import('./tapServer');
     const server = await startTapServer({
       recording: options.recording,
       column: options.column,

@@ -12,9 +12,12 @@ import { hymnLineWords } from './hymnLines';
  */
 export function toInt16(samples: Float32Array): Int16Array {
   // A plain loop: `Int16Array.from` with a function is many times slower and boxes every sample.
+  // `Math.floor(x + 0.5)` is `Math.round(x)` for a float sample times 32768 (the sum is exact),
+  // and faster.
   const out = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) {
-    out[i] = Math.max(-32768, Math.min(32767, Math.round((samples[i] ?? 0) * 32768)));
+    const v = Math.floor((samples[i] as number) * 32768 + 0.5);
+    out[i] = v > 32767 ? 32767 : Math.max(v, -32768);
   }
   return out;
 }

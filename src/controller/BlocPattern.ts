@@ -31,6 +31,7 @@ import { detach, logFailure } from '../platform/debugLog';
 import type { Platform, PreferenceStore } from '../platform/ports';
 import { type AlertLayoutControls, ButtonClickState } from './ButtonClickState';
 import { DisplayButtons } from './DisplayButtons';
+import { verseNotHeldAt } from './heldVerses';
 import { LanguageChoice } from './LanguageChoice';
 import { LoadGate, type LoadPlace } from './LoadGate';
 import type { NotHeldMarks } from './NotHeldLines';
@@ -330,6 +331,16 @@ export class BlocPattern {
   /** A verse recited to its end with its lines hidden waits for the learner's grade. */
   verseRecited(verse: number): void {
     this.memory.verseRecited(verse);
+  }
+
+  /**
+   * Whether the recording loaded holds any line of the verse a search entry starts at (`startTime`,
+   * its table milliseconds as decimal text): false only for a recording of part of the hymn.
+   */
+  holdsVerseAt(startTime: string): boolean {
+    const part = this.practice.held();
+    const ms = Number(startTime.trim());
+    return !part || !Number.isInteger(ms) || verseNotHeldAt(part, ms) === undefined;
   }
 
   /** A message in plain words at the bottom of the screen. */

@@ -1,4 +1,4 @@
-import { heldSpan, nearestHeldRow } from '../core/heldRows';
+import { heldRowBefore, heldSpan, nearestHeldRow } from '../core/heldRows';
 import { RowTimes } from '../core/rowTimes';
 import { toTable, toTrack, toWall } from '../core/timeBase';
 import { type VerseMarks, verseList, verseMarksOf } from '../core/verseMarks';
@@ -284,8 +284,11 @@ export class Practice implements PracticeContext {
     const last = this.lastVerse;
     if (last?.row === row) return;
     const verse = rows.verseOf(row);
-    const onward = last !== undefined && row === last.row + 1;
-    const whole = onward && last.verse === verse ? last.whole : verse !== rows.verseOf(row - 1);
+    // In a recording of part of the hymn the line heard before is the held one before it.
+    const held = this.host.appState.heldRows;
+    const before = held ? heldRowBefore(held, row) : row - 1;
+    const onward = last !== undefined && last.row === before;
+    const whole = onward && last.verse === verse ? last.whole : verse !== rows.verseOf(before);
     this.lastVerse = { verse, row, whole };
     if (onward && last.verse !== verse && last.whole) this.host.verseRecited(last.verse);
   }

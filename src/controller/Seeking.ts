@@ -1,11 +1,11 @@
 import type { AppState } from '../core/AppState';
-import { heldSpan, heldTime } from '../core/heldRows';
+import { heldTime } from '../core/heldRows';
 import type { SliderConfigs } from '../core/records';
 import { rowTimesOf, samePlace } from '../core/rowTimes';
 import { toTable, toTrack } from '../core/timeBase';
 import type { LatestValueChannel } from '../platform/channels';
 import { detach } from '../platform/debugLog';
-import { type HeldLines, verseNotHeldWords } from './heldVerses';
+import { type HeldLines, verseNotHeldAt, verseNotHeldWords } from './heldVerses';
 import type { LoadGate, LoadPlace } from './LoadGate';
 import type { PlaybackClock } from './PlaybackClock';
 import type { SeekBarMotion } from './SeekBarMotion';
@@ -150,14 +150,11 @@ export class Seeking {
     const n = Number.parseInt(trimmed, 10);
     const { appState } = this.ports;
     // A verse the recording holds nothing of is not gone to: the user is told, and stays put.
-    const part = this.ports.held();
-    if (part && !appState.isLoadingRecording) {
-      const verse = part.rows.verseOf(part.rows.rowAt(n));
-      const span = part.rows.verseRows(verse, verse);
-      if (span && !heldSpan(part.held, span)) {
-        this.ports.notify(verseNotHeldWords(part, verse));
-        return;
-      }
+    const part = appState.isLoadingRecording ? undefined : this.ports.held();
+    const notHeld = part && verseNotHeldAt(part, n);
+    if (part && notHeld !== undefined) {
+      this.ports.notify(verseNotHeldWords(part, notHeld));
+      return;
     }
     appState.sliderConfigs.sliderCurrentProgress = toTrack(n, appState.tableToTrackFactor);
     // A chosen verse shows its line even while nothing plays, so that the choice is seen.

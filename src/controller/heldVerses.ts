@@ -2,13 +2,23 @@
  * What the app says when the recording loaded holds only part of the hymn and the user asks for a
  * verse or a range it does not hold. Which rows it holds is `core/heldRows.ts`'s to say.
  */
-import type { HeldRows } from '../core/heldRows';
+import { type HeldRows, heldSpan } from '../core/heldRows';
 import type { RowTimes } from '../core/rowTimes';
 
 /** The rows of the recording loaded and those it holds, while the rules of a part apply. */
 export interface HeldLines {
   readonly rows: RowTimes;
   readonly held: HeldRows;
+}
+
+/**
+ * The verse at table time `tableMs` (a searched verse's start) when the recording holds none of
+ * its lines; absent when it holds some of them.
+ */
+export function verseNotHeldAt({ rows, held }: HeldLines, tableMs: number): number | undefined {
+  const verse = rows.verseOf(rows.rowAt(tableMs));
+  const span = rows.verseRows(verse, verse);
+  return span && !heldSpan(held, span) ? verse : undefined;
 }
 
 /** "verse 3" or "verses 4 to 11": the verses the recording holds, by their search numbers. */

@@ -309,6 +309,36 @@ describe('the day’s review', () => {
   });
 });
 
+describe('the self-test', () => {
+  it('asks for the grade of a verse recited to its end, past a line left out after it', async () => {
+    const h = await ready();
+    h.bloc.practiceSink.add({ kind: 'hideAhead', count: 0 });
+    await press(h, B.playPausePressed);
+    // Verse 4 (rows 12 to 15), then verse 5 from its second line: its first is left out.
+    await at(start(LEFT_OUT + 1) - start(FIRST) + 300);
+    expect(h.bloc.memory.getMemoryStream.value?.grading).toBe(4);
+  });
+});
+
+describe('the verse search', () => {
+  it.each([
+    ['a verse before the part held', 2, false],
+    ['a verse whose first line is left out', 5, true],
+    ['a verse held', 6, true],
+    ['a verse after', 7, false],
+  ])('names %s: held %s', async (_, verse, held) => {
+    const h = await ready();
+    expect(h.bloc.holdsVerseAt(String(start((verse - 1) * 4)))).toBe(held);
+  });
+
+  it('names nothing for the app’s own recordings', async () => {
+    const h = await ready();
+    await press(h, B.slowNormalPressed);
+    await at(3000);
+    expect(h.bloc.holdsVerseAt(String(start(0)))).toBe(true);
+  });
+});
+
 describe('a verse range to loop', () => {
   it('is cut to the lines held: it starts at the first and loops at the end of the last', async () => {
     const h = await ready();

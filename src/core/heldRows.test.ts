@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureTable } from '../test/fixture';
 import {
   type HeldRows,
+  heldRowBefore,
   heldRowsOf,
   heldSpan,
   heldTime,
@@ -57,6 +58,15 @@ describe('the rows a recording holds', () => {
   ])('row %i: held %s, nearest held row %i', (row, held, nearest) => {
     expect(holdsRow(HELD, row)).toBe(held);
     expect(nearestHeldRow(HELD, row)).toBe(nearest);
+  });
+
+  it.each([
+    [12, -1],
+    [13, 12],
+    [17, 15],
+    [30, 23],
+  ])('the held row before row %i is %i', (row, before) => {
+    expect(heldRowBefore(HELD, row)).toBe(before);
   });
 
   it('gives a row left out at the end of what is held way to the row before it', () => {

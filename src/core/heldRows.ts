@@ -50,6 +50,12 @@ export function nearestHeldRow(held: HeldRows, k: number): number {
   return held.first;
 }
 
+/** The held row that comes before row k in the recording: -1 when none does. */
+export function heldRowBefore(held: HeldRows, k: number): number {
+  for (let j = Math.min(k - 1, held.last); j >= held.first; j--) if (holdsRow(held, j)) return j;
+  return -1;
+}
+
 /**
  * Table time t within what the recording holds: t itself when it lies from the start of row
  * `first`, inclusive, to the start of the row after `last`, exclusive, outside a row left out;

@@ -223,22 +223,28 @@ export function SearchField({
           hidden={!showRows}
         >
           {showRows &&
-            entries.map((entry, i) => (
-              // The keys reach the options through the field (arrows, Enter), as in any combobox.
-              // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-              <div
-                key={i}
-                tabIndex={-1}
-                id={`${optionId}-${i}`}
-                role="option"
-                aria-selected={i === active}
-                className="search-option"
-                onClick={() => choose(entry)}
-              >
-                <span className="search-option-title">{entry.title}</span>
-                <span className="search-option-subtitle">{entry.subtitle}</span>
-              </div>
-            ))}
+            entries.map((entry, i) => {
+              // A recording of part of the hymn: a verse it holds nothing of is offered, and
+              // named as not in it (choosing it says so).
+              const held = bloc.holdsVerseAt(entry.startTime);
+              return (
+                // The keys reach the options through the field (arrows, Enter), as in any combobox.
+                // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+                <div
+                  key={i}
+                  tabIndex={-1}
+                  id={`${optionId}-${i}`}
+                  role="option"
+                  aria-selected={i === active}
+                  className={held ? 'search-option' : 'search-option search-option-not-held'}
+                  onClick={() => choose(entry)}
+                >
+                  <span className="search-option-title">{entry.title}</span>
+                  <span className="search-option-subtitle">{entry.subtitle}</span>
+                  {!held && <span className="search-option-subtitle">Not in your recording</span>}
+                </div>
+              );
+            })}
         </div>
       </div>
     </div>

@@ -543,6 +543,20 @@ describe('verse search', () => {
     await key('Enter');
     expect(sent.mock.calls).toEqual([['61800']]);
   });
+
+  it('names a verse the recording loaded holds nothing of, and still offers it', async () => {
+    const { bloc } = await openSearch();
+    vi.spyOn(bloc, 'holdsVerseAt').mockImplementation((start) => start !== '61800');
+    await type('SLOKA');
+    await wait(300);
+    expect(options().map((o) => o.classList.contains('search-option-not-held'))).toEqual([
+      false,
+      true,
+    ]);
+    expect(options()[1]?.textContent).toBe(
+      '.. Namo Bhaskaraya..   Sloka No:  2   Playing @ 01 : 01Not in your recording',
+    );
+  });
 });
 
 describe('right-side menu', () => {

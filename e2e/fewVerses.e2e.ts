@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   button,
+  content,
   highlight,
   lineOf,
   media,
@@ -224,6 +225,25 @@ describe('a recording of a few verses', () => {
       expect(near.timeMs).toBeGreaterThanOrEqual((starts[LAST] ?? 0) - 50);
       expect(near.timeMs).toBeLessThan(starts[LAST + 1] ?? 0);
       await button(page, 'Play').waitFor({ timeout: 15_000 });
+
+      // The search offers a verse outside, named as not in the recording; choosing it says so.
+      const label = (row: number) => content.rows[row]?.[0] ?? '';
+      await button(page, 'Search verse').click();
+      const field = page.getByRole('combobox');
+      const option = (row: number) => page.getByRole('option', { name: label(row) }).first();
+      await field.fill(label(rowsOfVerse(1).first));
+      await option(rowsOfVerse(1).first).waitFor({ timeout: 5000 });
+      expect(await option(rowsOfVerse(1).first).textContent()).toContain('Not in your recording');
+      await field.fill(label(rowsOfVerse(4).first));
+      await option(rowsOfVerse(4).first).waitFor({ timeout: 5000 });
+      expect(await option(rowsOfVerse(4).first).textContent()).not.toContain(
+        'Not in your recording',
+      );
+      await field.fill(label(rowsOfVerse(1).first));
+      await option(rowsOfVerse(1).first).click();
+      await page
+        .getByText('Verse 1 is not in your recording, which holds verses 3 to 5.')
+        .waitFor();
       expect(await phone.errors()).toEqual([]);
     } finally {
       await phone.close();

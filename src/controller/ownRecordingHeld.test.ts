@@ -21,18 +21,21 @@ const FIRST = 12;
 const LAST = 23;
 const LEFT_OUT = 16;
 
-/** The aligner's starts for such a recording: the rows not heard squeezed against those heard. */
-function partStarts(): number[] {
+/**
+ * The aligner's starts for a recording of rows `first` to `last` from 10 s, 2 s a row, with
+ * `leftOut` left out: the rows not heard squeezed against those heard.
+ */
+function partStarts(first: number, last: number, leftOut?: number): number[] {
   const starts = new Array<number>(164).fill(0);
-  for (let k = FIRST; k <= LAST; k++) starts[k] = 10_000 + 2000 * (k - FIRST);
-  starts[LAST + 1] = 34_000;
-  for (let k = LAST + 2; k < 164; k++) starts[k] = (starts[k - 1] ?? 0) + 1;
-  starts[LEFT_OUT] = (starts[LEFT_OUT + 1] ?? 0) - 1;
-  for (let k = FIRST - 1; k >= 0; k--) starts[k] = (starts[k + 1] ?? 0) - 1;
+  for (let k = first; k <= last; k++) starts[k] = 10_000 + 2000 * (k - first);
+  starts[last + 1] = 10_000 + 2000 * (last + 1 - first);
+  for (let k = last + 2; k < 164; k++) starts[k] = (starts[k - 1] ?? 0) + 1;
+  if (leftOut !== undefined) starts[leftOut] = (starts[leftOut + 1] ?? 0) - 1;
+  for (let k = first - 1; k >= 0; k--) starts[k] = (starts[k + 1] ?? 0) - 1;
   return starts;
 }
 
-const STARTS = partStarts();
+const STARTS = partStarts(FIRST, LAST, LEFT_OUT);
 const start = (row: number) => STARTS[row] ?? Number.NaN;
 const line = (row: number) => fixtureLine('sansText', row);
 
@@ -46,6 +49,16 @@ function timing(held: Partial<OwnRecordingTiming>): OwnRecordingTiming {
     ...held,
   };
 }
+
+/** The last verses, 150 to 162, the hymn's end 2 s before the recording's. */
+const CLOSING = partStarts(150, 162);
+const CLOSING_PART: Partial<OwnRecordingTiming> = {
+  automatic: CLOSING,
+  starts: CLOSING,
+  confidence: CLOSING.map(() => 0.9),
+  covers: { first: 150, last: 162 },
+  missing: [],
+};
 
 const PART = { covers: { first: FIRST, last: LAST }, missing: [LEFT_OUT] };
 
@@ -165,6 +178,27 @@ describe('play', () => {
       // Nothing after the last line held was played.
       expect(Math.max(...seen)).toBeLessThan(start(LAST + 1));
       expect(h.bloc.appState.playRepeatMode).toBe(mode);
+    },
+  );
+});
+
+describe('a recording of the hymn’s last verses', () => {
+  it.each([
+    ['once', 0, false],
+    ['endlessly', 1, true],
+  ])(
+    'played %s, ends at the hymn’s end and goes on as at the track end',
+    async (_, presses, again) => {
+      const h = await ready(CLOSING_PART);
+      for (let i = 0; i < presses; i++) await press(h, B.audioRepeatPressed);
+      const seen = positionsSeen(h);
+      await press(h, B.playPausePressed);
+      await at(500);
+      expect(position(h)).toBe((CLOSING[150] ?? 0) + 500);
+      await at((CLOSING[163] ?? 0) - (CLOSING[150] ?? 0));
+      expect(h.bloc.appState.isAudioPlaying).toBe(again);
+      if (again) expect(position(h)).toBeLessThan((CLOSING[150] ?? 0) + 700);
+      expect(Math.max(...seen)).toBeLessThan(CLOSING[163] ?? 0);
     },
   );
 });

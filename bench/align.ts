@@ -7,8 +7,12 @@
  * that is not the hymn, whether it was refused.
  *
  *   npm run bench:align            (BENCH_CASES=skip,twice to run only cases whose name holds one)
+ *
+ * A change meant to leave the results as they are (a faster loop) is checked with
+ * `BENCH_STARTS=file`: the first run writes every case's line starts (or its refusal) there, and
+ * a later run with the same file says which cases' starts differ from them.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { type Alignment, alignRecording } from '../src/core/aligner';
 import { decodeReference } from '../src/core/alignReferenceFile';
@@ -54,6 +58,9 @@ const lines = hymnLines();
 // The app's own reference file, as the app's worker reads it.
 const reference = decodeReference(readFileSync(REFERENCE_FILE));
 
+/** Each case's line starts, or its refusal, for `BENCH_STARTS`. */
+const startsOf = new Map<string, readonly number[] | string>();
+
 function measure(c: Case): Row {
   const started = performance.now();
   let found: Found | undefined;
@@ -64,6 +71,7 @@ function measure(c: Case): Row {
     refusal = error instanceof Error ? error.message : String(error);
   }
   const ms = performance.now() - started;
+  startsOf.set(c.name, found ? found.startsMs : `refused: ${refusal}`);
   const seconds = c.samples.length / RATE;
   const base = { name: c.name, kind: c.kind, seconds, ms };
   if (c.kind === 'not hymn' || !found) {
@@ -207,6 +215,20 @@ console.log(
   '  a repeat or a skip: every row > 300 ms off listed, fewer than half listed, the left-out line named;',
 );
 console.log('  part of the hymn: its lines found; not the hymn: refused.');
+const startsFile = process.env.BENCH_STARTS;
+if (startsFile && existsSync(startsFile)) {
+  const before = JSON.parse(readFileSync(startsFile, 'utf8')) as Record<string, unknown>;
+  const compared = [...startsOf].filter(([name]) => name in before);
+  const moved = compared.filter(
+    ([name, now]) => JSON.stringify(before[name]) !== JSON.stringify(now),
+  );
+  console.log(
+    `line starts as in ${startsFile}: ${compared.length - moved.length} of ${compared.length} cases${moved.length > 0 ? `; moved in ${moved.map(([name]) => name).join(', ')}` : ''}`,
+  );
+} else if (startsFile) {
+  writeFileSync(startsFile, `${JSON.stringify(Object.fromEntries(startsOf))}\n`);
+  console.log(`line starts of ${startsOf.size} cases written to ${startsFile}`);
+}
 const missed = rows.filter((r) => !r.ok);
 if (missed.length > 0) {
   console.log(`targets missed: ${missed.map((r) => r.name).join(', ')}`);

@@ -22,6 +22,7 @@ import {
   recordingFile,
 } from './ownImport';
 import { BARE_CLOCK, FRAME_PROBE, LAG_PROBE, startupProbe } from './probes';
+import { retimeBench, retimeRows } from './retime';
 import { median, medianOf } from './stats';
 import {
   duration,
@@ -517,9 +518,9 @@ const server = await startServer();
 const browser = await launchBrowser();
 const args: Args = { browser, url: server.url };
 const step = (what: string) => process.stderr.write(`bench: ${what}\n`);
-/** `BENCH_ONLY=lag,startup` runs only those parts (lag, practice, main, startup, animations, import). */
+/** `BENCH_ONLY=lag,startup` runs only those parts (lag, practice, main, startup, animations, import, retime). */
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'lag,practice,main,startup,animations,import').split(','),
+  (process.env.BENCH_ONLY ?? 'lag,practice,main,startup,animations,import,retime').split(','),
 );
 async function part<T>(name: string, what: string, run: () => Promise<T>): Promise<T | undefined> {
   if (!only.has(name)) return undefined;
@@ -576,6 +577,10 @@ try {
     }
     return out;
   });
+  // Not in the browser: `npm run retime` against ffmpeg's decode of the same file.
+  const retimes = await part('retime', "retime against ffmpeg's decode", async () =>
+    retimeBench(step),
+  );
 
   const rows: Record<string, Record<string, string>> = {};
   const row = (name: string, app: string, naive: string, limit: string, r: string, t: string) => {
@@ -712,6 +717,7 @@ try {
     );
   }
   console.table(rows);
+  if (retimes) console.table(retimeRows(retimes));
   const results = {
     lag1,
     lag4,
@@ -723,6 +729,7 @@ try {
     animations: anim,
     bytes: size,
     imports,
+    retimes,
   };
   writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
 } finally {

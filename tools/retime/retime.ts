@@ -3,19 +3,19 @@
  *
  *   npm run retime -- <recording> --column normal|slow|learn
  *
- * Decodes the recording with ffmpeg, finds every line's start with the app's aligner (matched
- * against another of the pack's recordings), writes the starts (in table time: against the
- * column's reference length) into the pack's timing table, finds each line's word starts in it
- * for the self-test's word by word mode and checks the pack's table and recordings. A
- * recording that does not hold the whole hymn is refused, and nothing is written. With --tap
- * it then serves the app with the recording and the tap-along corrector open, and writes each
- * correction back into the table.
+ * Decodes the recording with ffmpeg (a long one in slices on several cores), finds every line's
+ * start with the app's aligner (matched against another of the pack's recordings), writes the
+ * starts (in table time: against the column's reference length) into the pack's timing table,
+ * finds each line's word starts in it for the self-test's word by word mode and checks the
+ * pack's table and recordings. A recording that does not hold the whole hymn is refused, and
+ * nothing is written. With --tap it then serves the app with the recording and the tap-along
+ * corrector open, and writes each correction back into the table.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { alignRecording, NotTheHymnError } from '../../src/core/aligner';
 import { unsureRows } from '../../src/core/timingCorrection';
 import { RECORDING_NAMES, RECORDINGS, type RecordingName, TIMING_TABLE } from '../content/pack';
-import { decodeAudioAsync } from './decode';
+import { decodeAudioSliced } from './decode';
 import { hymnLines } from './hymnLines';
 import { packReferenceAsync } from './reference';
 import { withColumn } from './table';
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   // font readers) loads meanwhile; the corrector's server (with Vite) only when it is asked for.
   const checking = import('../content/check');
   const [decoded, reference] = await Promise.all([
-    decodeAudioAsync(options.recording, RATE),
+    decodeAudioSliced(options.recording, RATE),
     packReferenceAsync(options.column, RATE),
   ]);
   const { samples, sampleRate } = decoded;

@@ -53,7 +53,9 @@ export type TrackEnd = 'handled' | 'stop' | 'again' | 'lastPass';
  * (a line longer than about a second is played twice), a line played again, a pause after it, a
  * verse range looped or ended, or nothing but the next line; and at the track's end the verse
  * range or the repeat mode. The word repeat's replay comes first: the practice rules act at the
- * end of the line's second playing. With the default settings no practice rule acts.
+ * end of the line's second playing. With the default settings no practice rule acts. A recording
+ * of part of the hymn ends at the end of the last line it holds, as at the track's end, and a
+ * play from outside the lines it holds starts at the first of them.
  */
 export class LineEnds {
   private gap: Gap | undefined;

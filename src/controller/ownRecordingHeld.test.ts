@@ -129,6 +129,19 @@ describe('play', () => {
         expect(h.bloc.appState.isAudioPlaying).toBe(false);
       },
     ],
+    [
+      'from the talk before, where the timing corrector left it',
+      async (h: Harness) => {
+        h.bloc.ownRecording.ownRecordingSink.add({ kind: 'openCorrector' });
+        await at(100);
+        h.bloc.ownRecording.ownRecordingSink.add({ kind: 'goTo', row: FIRST });
+        await at(100);
+        h.bloc.ownRecording.ownRecordingSink.add({ kind: 'closeCorrector' });
+        await at(100);
+        expect(h.bloc.appState.isAudioPlaying).toBe(false);
+        expect(position(h)).toBeLessThan(start(FIRST));
+      },
+    ],
   ])('%s starts at the first line held', async (_, before) => {
     const h = await ready();
     await before(h);

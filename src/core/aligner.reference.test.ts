@@ -14,7 +14,13 @@ describe('matching against a reference recording', () => {
   const SYLLABLE_MS = 160;
   const pitchOf = (key: number, k: number): number =>
     300 + ((Math.imul(key * 7919 + k * 104729, 2654435761) >>> 0) % 1700);
-  const syllables = (keys: readonly number[], voice: number, stretch: number): Float32Array => {
+  /** Syllables, each rising and falling, or (`steady`) all at one loudness with no dip. */
+  const syllables = (
+    keys: readonly number[],
+    voice: number,
+    stretch: number,
+    steady = false,
+  ): Float32Array => {
     const per = Math.round((SYLLABLE_MS * stretch * rate) / 1000);
     const out = new Float32Array(per * keys.length);
     for (let s = 0; s < keys.length; s++) {
@@ -24,7 +30,7 @@ describe('matching against a reference recording', () => {
         number,
       ];
       for (let i = 0; i < per; i++) {
-        const envelope = 0.2 + 0.8 * Math.sin((Math.PI * i) / per);
+        const envelope = steady ? 0.8 : 0.2 + 0.8 * Math.sin((Math.PI * i) / per);
         const t = i / rate;
         const tones =
           Math.sin(2 * Math.PI * a * t) +
@@ -46,6 +52,8 @@ describe('matching against a reference recording', () => {
     runOn: ReadonlySet<number> = new Set(),
     /** A line said faster or slower than the rest, by this factor. */
     pace: ReadonlyMap<number, number> = new Map(),
+    /** Lines said at one loudness, with no dip between their syllables. */
+    steady: ReadonlySet<number> = new Set(),
   ): { samples: Float32Array; starts: Map<number, number>; end: number } => {
     // Talk says the hymn's own syllables, in another order.
     const sounds = pieces.map(({ line, talk }) =>
@@ -54,6 +62,7 @@ describe('matching against a reference recording', () => {
             Array.from({ length: counts[line] ?? 8 }, (_, s) => lineKey(line) + s),
             voice,
             stretch * (pace.get(line) ?? 1),
+            steady.has(line),
           )
         : syllables(
             Array.from({ length: 10 }, (_, s) => {
@@ -151,6 +160,48 @@ describe('matching against a reference recording', () => {
     );
     const result = alignRecording(joined.samples, rate, lines, { reference });
     expect(worst(result, joined.starts)).toBeLessThanOrEqual(40);
+  });
+
+  it('puts the boundary of lines run together in one steady sound where the matching says', () => {
+    // No pause and no dip where line 5 runs into line 6: only what is said tells where.
+    const joined = record(
+      all,
+      1.04,
+      1.15,
+      new Set([5, 11]),
+      new Map(),
+      new Set([4, 5, 6, 10, 11, 12]),
+    );
+    const result = alignRecording(joined.samples, rate, lines, { reference });
+    expect(worst(result, joined.starts)).toBeLessThanOrEqual(30);
+  });
+
+  it('is sure of nearly every line when a pause as long as those between lines follows its first syllable', () => {
+    // As in a learning recording, the pauses alone cannot tell where such a line starts (its
+    // first syllable could as well close the line before); the match can.
+    const heard = record(all, 1.04, 1.15);
+    const syllable = Math.round((SYLLABLE_MS * 1.15 * rate) / 1000);
+    const gap = new Float32Array(Math.round(0.45 * rate));
+    const cuts = all.map(
+      ({ line }) => Math.round(((heard.starts.get(line) ?? 0) * rate) / 1000) + syllable,
+    );
+    const pieces: Float32Array[] = [];
+    let from = 0;
+    for (const cut of cuts) {
+      pieces.push(heard.samples.subarray(from, cut), gap);
+      from = cut;
+    }
+    pieces.push(heard.samples.subarray(from));
+    const samples = new Float32Array(pieces.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const piece of pieces) {
+      samples.set(piece, at);
+      at += piece.length;
+    }
+    const starts = new Map([...heard.starts].map(([line, ms]) => [line, ms + line * 450]));
+    const found = alignRecording(samples, rate, lines, { reference });
+    expect(worst(found, starts)).toBeLessThanOrEqual(30);
+    expect(unsureRows(found.confidence).length).toBeLessThanOrEqual(2);
   });
 
   it('refuses speech that does not follow the hymn', () => {

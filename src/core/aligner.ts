@@ -15,7 +15,7 @@
  */
 import type { AlignRefusal } from '../platform/ports';
 import { REFUSAL_TEXTS } from './alignRefusals';
-import { matchLines, type Saying } from './lineMatch';
+import { matchLines, type Saying, startMargins } from './lineMatch';
 import {
   FEATURE_DIMS,
   FEATURE_FRAME_MS,
@@ -472,6 +472,8 @@ const GUIDE_WEIGHT = 8;
 const CLOSING_REACH = 4000;
 /** Below this the programme's own confidence is not lifted by the matching's agreement. */
 const LEAST_MARGIN_SURE = 0.15;
+/** A start the match prefers by this many typical frames' cost to any a word away is sure. */
+const MATCH_MARGIN_FRAMES = 8;
 /** A boundary this far from the matched start (ms) is in doubt. */
 const DOUBT_MS = 200;
 
@@ -551,13 +553,16 @@ export function alignRecording(
     startsMs[row.line] = start;
     let sure = fine.confidence[i] ?? 0;
     const agrees = Math.abs(start - row.startMs) <= DOUBT_MS / 2;
-    // Two witnesses that agree make a start sure, unless the programme found no margin at all
-    // (its choice there is as good as a neighbour's: often a word's pause taken for the line's,
-    // where the matching itself was led astray).
-    const some = sure >= LEAST_MARGIN_SURE;
-    if (agrees && some && row.cost <= 1.5 * typicalCost) sure = Math.max(sure, 0.75);
+    // Two witnesses that agree make a start sure, unless neither found a margin for it (the
+    // programme's choice there is as good as a neighbour's, and so is the match's a word away:
+    // often a word's pause taken for the line's, where the matching itself was led astray). A
+    // line matched worse than most is in doubt, unless its start alone is plain in the match.
+    const plain = row.margin >= MATCH_MARGIN_FRAMES * typicalCost;
+    const some = sure >= LEAST_MARGIN_SURE || plain;
+    const fits = row.cost <= 1.5 * typicalCost || plain;
+    if (agrees && some && fits) sure = Math.max(sure, 0.75);
     if (Math.abs(start - row.startMs) > DOUBT_MS) sure = Math.min(sure, 0.3);
-    if (row.cost > Math.max(WORST_MATCH, 1.6 * typicalCost)) sure = Math.min(sure, 0.5);
+    if (row.cost > Math.max(WORST_MATCH, 1.6 * typicalCost) && !plain) sure = Math.min(sure, 0.5);
     confidence[row.line] = sure;
   });
   // Around a line said again or left out, the boundaries are in doubt.
@@ -607,6 +612,8 @@ interface FoundRow {
   /** How many times it is said. */
   readonly sayings: number;
   readonly cost: number;
+  /** How much worse the match's best start for it lies a word or more away (see `startMargins`). */
+  readonly margin: number;
   /** It was reached past a line left out, or it was said again. */
   readonly unusual: boolean;
 }
@@ -629,9 +636,10 @@ function locate(
   const sayings = matchLines(features, speech, reference, { talkCost, onProgress: report });
   if (sayings.length === 0) throw new NotTheHymnError('other');
   if (median(sayings.map((s) => s.cost)) > WORST_MATCH) throw new NotTheHymnError('other');
+  const margins = startMargins(features, speech, reference, sayings);
   const rows: Array<FoundRow & { sayings: number; cost: number; unusual: boolean }> = [];
   let endMs = 0;
-  sayings.forEach((saying: Saying) => {
+  sayings.forEach((saying: Saying, i) => {
     const current = rows.at(-1);
     endMs = speechEndBefore(regions, saying.to * FEATURE_FRAME_MS);
     if (current && saying.line <= current.line) {
@@ -645,6 +653,7 @@ function locate(
       startMs: speechOnsetAt(regions, saying.from * FEATURE_FRAME_MS),
       sayings: 1,
       cost: saying.cost,
+      margin: margins[i] ?? Number.NaN,
       unusual: current !== undefined && saying.line > current.line + 1,
     });
   });
@@ -819,7 +828,7 @@ function fineAlign(
 ): { startsMs: number[]; confidence: number[] } {
   const totalMs = db.length * FRAME_MS;
   // Boundaries only inside the window; each pause is still measured from the speech before it.
-  const cands = candidates(db, regions).filter(
+  const cands = withGuideStarts(candidates(db, regions), regions, guide).filter(
     (c) => !window || (c.on >= window.from && c.off <= window.to),
   );
   const speechBefore = new Float64Array(cands.length);
@@ -880,6 +889,29 @@ function fineAlign(
     startsMs: timesOf(path, cands),
     confidence: confidences(path, cands, speechBefore, expected),
   };
+}
+
+/** Reward of a matched start inside running speech, as a boundary there. */
+const GUIDE_REWARD = 0.5;
+
+/**
+ * The candidates with each matched start that falls inside running speech added: where lines
+ * run together the match places a start to a frame, finer than the dips and the grid.
+ */
+function withGuideStarts(
+  cands: Candidate[],
+  regions: readonly Region[],
+  guide: Near | undefined,
+): Candidate[] {
+  if (!guide) return cands;
+  const added: Candidate[] = [];
+  for (const ms of guide.times.slice(0, -1)) {
+    const inside = regions.some((r) => r.start * FRAME_MS < ms && r.end * FRAME_MS > ms);
+    if (inside) added.push({ on: ms, off: ms, reward: GUIDE_REWARD, pause: 0 });
+  }
+  if (added.length === 0) return cands;
+  const taken = new Set(cands.map((c) => c.on));
+  return [...cands, ...added.filter((c) => !taken.has(c.on))].sort((x, y) => x.on - y.on);
 }
 
 function timesOf(path: Path, cands: readonly Candidate[]): number[] {

@@ -38,6 +38,9 @@ const JUMP_COST = 48;
 const BEAM = 50;
 /** Price of starting or ending anywhere but at the hymn's first line or after its last. */
 const PART_COST = 12;
+/** Price of entering a line inside running speech rather than after a pause. */
+const JOIN_COST = 8;
+const JOIN_PAUSE_FRAMES = 4;
 
 export interface MatchOptions {
   /** Called with the share done now and then. */
@@ -86,9 +89,17 @@ export function matchLines(
   let logFrame = new Int32Array(capacity);
   let logFrom = new Int32Array(capacity);
   let logValue = new Float64Array(capacity);
+  let logPrice = new Float64Array(capacity);
   let logKind = new Uint8Array(capacity);
   let logged = 0;
-  const log = (line: number, frame: number, from: number, value: number, kind: number): number => {
+  const log = (
+    line: number,
+    frame: number,
+    from: number,
+    value: number,
+    price: number,
+    kind: number,
+  ): number => {
     if (logged === capacity) {
       capacity *= 2;
       const grow = <T extends Int32Array | Float64Array | Uint8Array>(old: T, made: T): T => {
@@ -99,12 +110,14 @@ export function matchLines(
       logFrame = grow(logFrame, new Int32Array(capacity));
       logFrom = grow(logFrom, new Int32Array(capacity));
       logValue = grow(logValue, new Float64Array(capacity));
+      logPrice = grow(logPrice, new Float64Array(capacity));
       logKind = grow(logKind, new Uint8Array(capacity));
     }
     logLine[logged] = line;
     logFrame[logged] = frame;
     logFrom[logged] = from;
     logValue[logged] = value;
+    logPrice[logged] = price;
     logKind[logged] = kind;
     return logged++;
   };
@@ -133,15 +146,19 @@ export function matchLines(
   let best = INF;
   let from = -1;
   let value = 0;
+  let paid = 0;
   let kind = 0;
   const consider = (candidate: number, price: number, source: number, k: number): void => {
     if (candidate + price < best) {
       best = candidate + price;
       from = source;
       value = candidate;
+      paid = price;
       kind = k;
     }
   };
+  /** Frames of pause just before this one. */
+  let silent = 0;
 
   for (let t = 0; t < frames; t++) {
     const spoken = speech[t] === 1;
@@ -170,6 +187,7 @@ export function matchLines(
     }
     if (!spoken) {
       // A pause holds every place; nothing starts in it.
+      silent++;
       continue;
     }
     const x = t * D;
@@ -199,22 +217,32 @@ export function matchLines(
           m = t;
         }
         if (s === first) {
+          // A line is most likely entered where speech resumes after a pause.
+          const join = joinPrice(silent);
           best = INF;
           from = -1;
           value = 0;
+          paid = 0;
           kind = 0;
-          if (line >= 1) consider(endCost[line - 1] as number, 0, endEntry[line - 1] as number, 0);
-          consider(endCost[line] as number, AGAIN_COST, endEntry[line] as number, 1);
+          if (line >= 1) {
+            consider(endCost[line - 1] as number, join, endEntry[line - 1] as number, 0);
+          }
+          consider(endCost[line] as number, AGAIN_COST + join, endEntry[line] as number, 1);
           if (line >= 2) {
-            consider(endCost[line - 2] as number, SKIP_COST, endEntry[line - 2] as number, 2);
+            consider(
+              endCost[line - 2] as number,
+              SKIP_COST + join,
+              endEntry[line - 2] as number,
+              2,
+            );
           }
           if (bestEndLine >= 0 && bestEndLine !== line - 1) {
-            consider(bestEnd, JUMP_COST, endEntry[bestEndLine] as number, 3);
+            consider(bestEnd, JUMP_COST + join, endEntry[bestEndLine] as number, 3);
           }
-          consider(before, line === 0 ? 0 : PART_COST, -1, 4);
+          consider(before, (line === 0 ? 0 : PART_COST) + join, -1, 4);
           if (best < v && best <= limit) {
             v = best;
-            e = log(line, t, from, value, kind);
+            e = log(line, t, from, value, paid, kind);
             m = t;
           }
         }
@@ -240,6 +268,7 @@ export function matchLines(
     before += talkCost[t] ?? 0;
     after += talkCost[t] ?? 0;
     floor = Math.min(floor, before, after);
+    silent = 0;
     if (t % 256 === 0) report(t / frames);
   }
 
@@ -264,7 +293,7 @@ export function matchLines(
     const line = logLine[record] ?? 0;
     const from = logFrame[record] ?? 0;
     const kind = logKind[record] ?? 0;
-    const entered = (logValue[record] ?? 0) + priceOf(kind, line);
+    const entered = (logValue[record] ?? 0) + (logPrice[record] ?? 0);
     const spokenFrames = Math.max(1, countSpeech(speech, from, to));
     sayings.push({
       line,
@@ -281,12 +310,109 @@ export function matchLines(
   return sayings.reverse();
 }
 
-function priceOf(kind: number, line: number): number {
-  return [0, AGAIN_COST, SKIP_COST, JUMP_COST, line === 0 ? 0 : PART_COST][kind] ?? 0;
-}
-
 function countSpeech(speech: Uint8Array, from: number, to: number): number {
   let n = 0;
   for (let f = Math.max(0, from); f < Math.min(speech.length, to); f++) n += speech[f] ?? 0;
   return n;
+}
+
+/** A start this many frames or more from the matched one is a rival to it (320 ms). */
+const RIVAL_FRAMES = 8;
+
+/**
+ * How much worse the best start of each saying lies at least `RIVAL_FRAMES` away from the one
+ * matched, with the saying before it and this one matched afresh over their frames alone: a
+ * start that a word's shift would serve as well has a margin near 0. NaN for the first saying.
+ */
+export function startMargins(
+  features: Float32Array,
+  speech: Uint8Array,
+  reference: MatchReference,
+  sayings: readonly Saying[],
+): number[] {
+  return sayings.map((saying, i) => {
+    const before = sayings[i - 1];
+    if (!before) return Number.NaN;
+    const spoken: number[] = [];
+    for (let t = before.from; t < Math.min(saying.to, speech.length); t++) {
+      if (speech[t] === 1) spoken.push(t);
+    }
+    const a = reference.lines[before.line];
+    const b = reference.lines[saying.line];
+    if (!a || !b || spoken.length < 2) return Number.NaN;
+    const ends = sweep(features, reference.features, spoken, a.from, Math.max(1, a.to - a.from), 1);
+    const starts = sweep(
+      features,
+      reference.features,
+      spoken,
+      b.from,
+      Math.max(1, b.to - b.from),
+      -1,
+    );
+    let near = Number.POSITIVE_INFINITY;
+    let far = Number.POSITIVE_INFINITY;
+    for (let j = 1; j < spoken.length; j++) {
+      const at = spoken[j] as number;
+      const gap = at - (spoken[j - 1] as number) - 1;
+      const cost = (ends[j - 1] as number) + joinPrice(gap) + (starts[j] as number);
+      if (Math.abs(at - saying.from) < RIVAL_FRAMES) near = Math.min(near, cost);
+      else far = Math.min(far, cost);
+    }
+    if (near === Number.POSITIVE_INFINITY) return 0;
+    return far === Number.POSITIVE_INFINITY ? Number.POSITIVE_INFINITY : Math.max(0, far - near);
+  });
+}
+
+/**
+ * One line's reference states walked over the given frames with the match's own moves. Forward
+ * (`direction` 1): the cost of having said the whole line by each frame, from the first frame.
+ * Backward (-1): the cost of saying the whole line from each frame to the last.
+ */
+function sweep(
+  features: Float32Array,
+  states: Float32Array,
+  frames: readonly number[],
+  first: number,
+  count: number,
+  direction: 1 | -1,
+): Float64Array {
+  const D = FEATURE_DIMS;
+  const n = frames.length;
+  const INF = Number.POSITIVE_INFINITY;
+  const out = new Float64Array(n).fill(INF);
+  let previous = new Float64Array(count).fill(INF);
+  let current = new Float64Array(count);
+  // Walking backward, the line's states are taken from its last to its first.
+  const stateAt = (k: number): number => first + (direction === 1 ? k : count - 1 - k);
+  for (let step = 0; step < n; step++) {
+    const j = direction === 1 ? step : n - 1 - step;
+    const x = (frames[j] as number) * D;
+    for (let k = 0; k < count; k++) {
+      let v: number;
+      if (step === 0) v = k === 0 ? 0 : INF;
+      else {
+        v = (previous[k] as number) + HOLD_COST;
+        if (k >= 1) v = Math.min(v, previous[k - 1] as number);
+        if (k >= 2) v = Math.min(v, (previous[k - 2] as number) + STEP_COST);
+      }
+      if (v === INF) {
+        current[k] = INF;
+        continue;
+      }
+      const y = stateAt(k) * D;
+      let d = 0;
+      for (let m = 0; m < D; m++) {
+        const diff = (features[x + m] as number) - (states[y + m] as number);
+        d += diff * diff;
+      }
+      current[k] = v + d / D;
+    }
+    out[j] = current[count - 1] as number;
+    [previous, current] = [current, previous];
+  }
+  return out;
+}
+
+function joinPrice(pauseFrames: number): number {
+  return JOIN_COST * Math.exp(-pauseFrames / JOIN_PAUSE_FRAMES);
 }

@@ -41,6 +41,8 @@ const PART_COST = 12;
 /** Price of entering a line inside running speech rather than after a pause. */
 const JOIN_COST = 8;
 const JOIN_PAUSE_FRAMES = 4;
+/** A frame's distance to a place is written out for the coefficients there are (the hot loop). */
+const UNROLLED = FEATURE_DIMS === 12;
 
 export interface MatchOptions {
   /** Called with the share done now and then. */
@@ -191,6 +193,19 @@ export function matchLines(
       continue;
     }
     const x = t * D;
+    // This frame's coefficients, read once rather than once a place (see `UNROLLED`).
+    const x0 = features[x] as number;
+    const x1 = features[x + 1] as number;
+    const x2 = features[x + 2] as number;
+    const x3 = features[x + 3] as number;
+    const x4 = features[x + 4] as number;
+    const x5 = features[x + 5] as number;
+    const x6 = features[x + 6] as number;
+    const x7 = features[x + 7] as number;
+    const x8 = features[x + 8] as number;
+    const x9 = features[x + 9] as number;
+    const x10 = features[x + 10] as number;
+    const x11 = features[x + 11] as number;
     const limit = floor + BEAM;
     floor = INF;
     // Line by line, last first, and within a line last place first, so that the places a
@@ -250,11 +265,41 @@ export function matchLines(
           cost[s] = INF;
           continue;
         }
-        let d = 0;
         const y = s * D;
-        for (let k = 0; k < D; k++) {
-          const diff = (features[x + k] as number) - (stateFeatures[y + k] as number);
-          d += diff * diff;
+        let d = 0;
+        if (UNROLLED) {
+          // The loop below written out, its sum taken in the same order: the same to the bit.
+          const q = stateFeatures;
+          const d0 = x0 - (q[y] as number);
+          const d1 = x1 - (q[y + 1] as number);
+          const d2 = x2 - (q[y + 2] as number);
+          const d3 = x3 - (q[y + 3] as number);
+          const d4 = x4 - (q[y + 4] as number);
+          const d5 = x5 - (q[y + 5] as number);
+          const d6 = x6 - (q[y + 6] as number);
+          const d7 = x7 - (q[y + 7] as number);
+          const d8 = x8 - (q[y + 8] as number);
+          const d9 = x9 - (q[y + 9] as number);
+          const d10 = x10 - (q[y + 10] as number);
+          const d11 = x11 - (q[y + 11] as number);
+          d =
+            d0 * d0 +
+            d1 * d1 +
+            d2 * d2 +
+            d3 * d3 +
+            d4 * d4 +
+            d5 * d5 +
+            d6 * d6 +
+            d7 * d7 +
+            d8 * d8 +
+            d9 * d9 +
+            d10 * d10 +
+            d11 * d11;
+        } else {
+          for (let k = 0; k < D; k++) {
+            const diff = (features[x + k] as number) - (stateFeatures[y + k] as number);
+            d += diff * diff;
+          }
         }
         const total = v + d / D;
         cost[s] = total;

@@ -34,22 +34,48 @@ function fftOf(n: number, bins: number) {
   const re = new Float64Array(n);
   const im = new Float64Array(n);
   const run = (): void => {
-    // The first stage's twiddle is 1 and the input is real.
-    for (let a = 0; a < n; a += 2) {
-      const ar = re[a] as number;
-      const br = re[a + 1] as number;
-      re[a] = ar + br;
-      re[a + 1] = ar - br;
+    // The first two stages at once, written out for real input: their twiddles are 1 and -i
+    // (whose cosine is not quite 0, so it is still multiplied by), and every imaginary part
+    // read is 0. Leaving out the terms that are 0 changes no sum but the sign of a zero.
+    const quarter = cos[n >> 2] as number;
+    for (let a = 0; a < n; a += 4) {
+      const r0 = re[a] as number;
+      const r1 = re[a + 1] as number;
+      const r2 = re[a + 2] as number;
+      const r3 = re[a + 3] as number;
+      const s0 = r0 + r1;
+      const s1 = r0 - r1;
+      const s2 = r2 + r3;
+      const s3 = r2 - r3;
+      const x = s3 * quarter;
+      re[a] = s0 + s2;
       im[a] = 0;
-      im[a + 1] = 0;
+      re[a + 1] = s1 + x;
+      im[a + 1] = -s3;
+      re[a + 2] = s0 - s2;
+      im[a + 2] = 0;
+      re[a + 3] = s1 - x;
+      im[a + 3] = s3;
     }
-    for (let size = 4; size <= n; size <<= 1) {
+    for (let size = 8; size <= n; size <<= 1) {
       const half = size >> 1;
       const stride = n / size;
       // The last stage: only the lower bins that are read.
       const ends = size === n ? Math.min(half, bins) : half;
       for (let start = 0; start < n; start += size) {
-        for (let k = 0; k < ends; k++) {
+        {
+          // The twiddle of 1.
+          const b = start + half;
+          const br = re[b] as number;
+          const bi = im[b] as number;
+          const ar = re[start] as number;
+          const ai = im[start] as number;
+          re[b] = ar - br;
+          im[b] = ai - bi;
+          re[start] = ar + br;
+          im[start] = ai + bi;
+        }
+        for (let k = 1; k < ends; k++) {
           const a = start + k;
           const b = a + half;
           const cr = cos[k * stride] as number;

@@ -486,23 +486,56 @@ export async function buildCases(): Promise<Case[]> {
     cases.push({ name: 'learning style (hi voice)', kind: 'clean', ...allRows(sayings) });
   }
 
-  const said = (changes: { twice?: number[]; skip?: number[] }): Case => {
+  const said = (changes: {
+    twice?: number[];
+    skip?: number[];
+    /** After the first row, the teacher goes back to the second and says from there again. */
+    back?: Array<[number, number]>;
+    /** Two rows said the one for the other. */
+    swap?: Array<[number, number]>;
+  }): Case => {
     const sayings: Saying[] = [];
-    sayingsOf(hi).forEach((s) => {
+    const all = sayingsOf(hi);
+    for (const [a, b] of changes.swap ?? []) {
+      const first = all[a];
+      const second = all[b];
+      if (first && second) [all[a], all[b]] = [second, first];
+    }
+    all.forEach((s) => {
       if (changes.skip?.includes(s.row)) return;
       if (changes.twice?.includes(s.row)) sayings.push({ ...s, pauseMs: 600, ends: false });
       sayings.push({ ...s, starts: true });
+      for (const [from, to] of changes.back ?? []) {
+        if (s.row !== from) continue;
+        // The row's start stays its first saying; the lines said again run through the repeat.
+        sayings[sayings.length - 1] = { ...s, pauseMs: 800 };
+        for (const again of all.slice(to, from + 1)) sayings.push({ ...again, starts: false });
+      }
     });
     const made = allRows(sayings);
     const parts = [
       ...(changes.twice ?? []).map((r) => `line ${r + 1} twice`),
       ...(changes.skip ?? []).map((r) => `line ${r + 1} skipped`),
+      ...(changes.back ?? []).map(([from, to]) => `back from line ${from + 1} to ${to + 1}`),
+      ...(changes.swap ?? []).map(([a, b]) => `lines ${a + 1} and ${b + 1} swapped`),
     ];
     return { name: parts.join(', '), kind: 'mistake', ...made };
   };
   cases.push(said({ twice: [40] }));
   cases.push(said({ skip: [90] }));
   cases.push(said({ twice: [30], skip: [110] }));
+  cases.push(said({ back: [[61, 59]] }));
+  cases.push(said({ back: [[100, 92]] }));
+  cases.push(
+    said({
+      back: [
+        [30, 29],
+        [140, 137],
+      ],
+    }),
+  );
+  cases.push(said({ swap: [[70, 71]] }));
+  cases.push(said({ swap: [[20, 22]] }));
 
   {
     const first = verseOfRow.indexOf(2);

@@ -128,6 +128,21 @@ describe('matching against a reference recording', () => {
     expect(unsureRows(found.confidence)).toEqual(expect.arrayContaining([9, 10]));
   });
 
+  it('runs the line a teacher goes back from through the lines said again, which keep their first starts', () => {
+    // Lines 10 to 12 said, then again from 10; the lines after them are found as before.
+    const pieces = all.flatMap((p) => (p.line === 12 ? [p, ...all.slice(10, 13)] : [p]));
+    const { heard, found } = align(pieces);
+    expect(worst(found, heard.starts)).toBeLessThanOrEqual(30);
+    expect(found).toMatchObject({ missing: [], repeated: [12] });
+    expect(unsureRows(found.confidence)).toEqual(expect.arrayContaining([12, 13]));
+  });
+
+  it('lists the lines said out of order, which it cannot time', () => {
+    const pieces = all.map((p) => ({ line: p.line === 8 ? 10 : p.line === 10 ? 8 : p.line }));
+    const { found } = align(pieces);
+    expect(unsureRows(found.confidence)).toEqual(expect.arrayContaining([8, 10]));
+  });
+
   it('names a line left out, which starts just before the next', () => {
     const { heard, found } = align(all.filter((p) => p.line !== 14));
     expect(found.missing).toEqual([14]);

@@ -41,7 +41,10 @@ export interface Alignment {
   readonly covers: { readonly first: number; readonly last: number };
   /** Lines between those that the recording leaves out. */
   readonly missing: number[];
-  /** Lines said more than once: each runs from its first saying through its repeats. */
+  /**
+   * Lines said more than once, or after which a few lines before them are said again: each
+   * runs from its first saying through all that is said again after it.
+   */
   readonly repeated: number[];
   /** Where the hymn begins and ends in the recording (ms): what is outside is talk or silence. */
   readonly hymnMs: { readonly start: number; readonly end: number };
@@ -474,6 +477,9 @@ const CLOSING_REACH = 4000;
 const LEAST_MARGIN_SURE = 0.15;
 /** A start the match prefers by this many typical frames' cost to any a word away is sure. */
 const MATCH_MARGIN_FRAMES = 8;
+/** A line matched at this many times the typical cost, and at least at the least, is in doubt. */
+const OTHER_LINE_COST = 2;
+const OTHER_LINE_LEAST = 0.8;
 /** A boundary this far from the matched start (ms) is in doubt. */
 const DOUBT_MS = 200;
 
@@ -530,7 +536,9 @@ export function alignRecording(
   const fine = fineAlign(
     db,
     regions,
-    rows.map((row) => ({ syllables: Math.max(1, lines[row.line]?.syllables ?? 1) * row.sayings })),
+    rows.map((row) => ({
+      syllables: row.said.reduce((sum, line) => sum + Math.max(1, lines[line]?.syllables ?? 1), 0),
+    })),
     {
       times: [...rows.map((row) => row.startMs), found.endMs],
       reach: GUIDE_REACH,
@@ -559,10 +567,14 @@ export function alignRecording(
     // line matched worse than most is in doubt, unless its start alone is plain in the match.
     const plain = row.margin >= MATCH_MARGIN_FRAMES * typicalCost;
     const some = sure >= LEAST_MARGIN_SURE || plain;
-    const fits = row.cost <= 1.5 * typicalCost || plain;
+    // Matched at twice the typical cost or worse, the line said may be another one (out of
+    // order), however plain its start.
+    const other = row.cost > Math.max(OTHER_LINE_LEAST, OTHER_LINE_COST * typicalCost);
+    const fits = row.cost <= 1.5 * typicalCost || (plain && !other);
     if (agrees && some && fits) sure = Math.max(sure, 0.75);
     if (Math.abs(start - row.startMs) > DOUBT_MS) sure = Math.min(sure, 0.3);
     if (row.cost > Math.max(WORST_MATCH, 1.6 * typicalCost) && !plain) sure = Math.min(sure, 0.5);
+    if (other) sure = Math.min(sure, 0.5);
     confidence[row.line] = sure;
   });
   // Around a line said again or left out, the boundaries are in doubt.
@@ -599,7 +611,7 @@ export function alignRecording(
     confidence: confidence.map((c) => Math.round(c * 100) / 100),
     covers: { first, last },
     missing,
-    repeated: rows.filter((row) => row.sayings > 1).map((row) => row.line),
+    repeated: rows.filter((row) => row.said.length > 1).map((row) => row.line),
     hymnMs: { start: startsMs[first] ?? 0, end },
   };
 }
@@ -609,8 +621,8 @@ interface FoundRow {
   readonly line: number;
   /** Where its first saying begins (ms), at the onset of its speech. */
   readonly startMs: number;
-  /** How many times it is said. */
-  readonly sayings: number;
+  /** The lines said from its first saying to the next row: itself, and any said again in it. */
+  readonly said: readonly number[];
   readonly cost: number;
   /** How much worse the match's best start for it lies a word or more away (see `startMargins`). */
   readonly margin: number;
@@ -637,21 +649,21 @@ function locate(
   if (sayings.length === 0) throw new NotTheHymnError('other');
   if (median(sayings.map((s) => s.cost)) > WORST_MATCH) throw new NotTheHymnError('other');
   const margins = startMargins(features, speech, reference, sayings);
-  const rows: Array<FoundRow & { sayings: number; cost: number; unusual: boolean }> = [];
+  const rows: Array<FoundRow & { said: number[]; unusual: boolean }> = [];
   let endMs = 0;
   sayings.forEach((saying: Saying, i) => {
     const current = rows.at(-1);
     endMs = speechEndBefore(regions, saying.to * FEATURE_FRAME_MS);
     if (current && saying.line <= current.line) {
-      // Said again (or a jump back): the row runs on through it.
-      current.sayings++;
+      // Said again, or a jump back to say a few lines again: the row runs on through them.
+      current.said.push(saying.line);
       current.unusual = true;
       return;
     }
     rows.push({
       line: saying.line,
       startMs: speechOnsetAt(regions, saying.from * FEATURE_FRAME_MS),
-      sayings: 1,
+      said: [saying.line],
       cost: saying.cost,
       margin: margins[i] ?? Number.NaN,
       unusual: current !== undefined && saying.line > current.line + 1,

@@ -36,6 +36,7 @@ import {
   LABEL_COLUMN,
   MEANING_COLUMN,
   parseDecimal,
+  TIMING_ROW_COUNT,
   TimingTable,
   VERSE_COLUMN,
 } from './timingTable';
@@ -122,7 +123,7 @@ export class AppState {
   timingRows: string[] | undefined;
   readonly searchList: string[] = [];
   searchListPending = false;
-  readonly timingRowCount = 164;
+  readonly timingRowCount = TIMING_ROW_COUNT;
   textLineCount = 0;
   langColumn = 1;
   meaningIndex = -1;

@@ -1,3 +1,6 @@
+/** Rows of the timing table: one per recited line and a closing row. */
+export const TIMING_ROW_COUNT = 164;
+
 /** Timing-table columns by meaning. */
 export const LABEL_COLUMN = 0;
 export const VERSE_COLUMN = 10;

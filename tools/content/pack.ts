@@ -48,8 +48,8 @@ export const RECORDINGS = {
 export type RecordingName = keyof typeof RECORDINGS;
 export const RECORDING_NAMES = Object.keys(RECORDINGS) as RecordingName[];
 
-/** Rows of the timing table: one per recitation line and a closing row. */
-export const TIMING_ROW_COUNT = 164;
+/** Rows of the timing table, as the app reads it. */
+export { TIMING_ROW_COUNT } from '../../src/core/timingTable';
 export const TIMING_COLUMN_COUNT = 12;
 export const VERSE_COLUMN = 10;
 export const MEANING_COLUMN = 11;

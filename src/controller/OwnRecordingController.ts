@@ -15,6 +15,7 @@ import { toTable, toTrack } from '../core/timeBase';
 import { rowAt, unsureRows, withStart } from '../core/timingCorrection';
 import { VERSE_COLUMN } from '../core/timingTable';
 import { OWN_TRACK_FILE, type TrackFile } from '../core/tracks';
+import { afterDrawing } from '../platform/afterDrawing';
 import { EventChannel, LatestValueChannel, type Sink } from '../platform/channels';
 import { debugLog, detach, logFailure } from '../platform/debugLog';
 import {
@@ -643,8 +644,13 @@ export class OwnRecordingController {
         await this.refresh(f, 'change');
         return false;
       }
+      // Taking a recording in ends in redraws of the sheet, the text and the player's controls:
+      // each is drawn in a task of its own, so that no task holds a slow phone for long. The
+      // player is replaced at once after it stops, so that no tap falls between.
+      await afterDrawing();
       await this.bloc.stopAudioPlayer();
       this.bloc.appState.musicIni(OWN_TRACK_FILE);
+      await afterDrawing();
     }
     this.publishReady();
     if (await this.loaded()) return true;

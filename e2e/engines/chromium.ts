@@ -36,6 +36,17 @@ export async function launchChromium(): Promise<EngineBrowser> {
           await touch('touchEnd');
           await cdp.detach();
         },
+        async newTab() {
+          const tab = await context.newPage();
+          tab.on('console', (message) => {
+            if (message.type() === 'error') phone.errors.push(`console: ${message.text()}`);
+          });
+          tab.on('pageerror', (error) =>
+            phone.errors.push(`page: ${error.name}: ${error.message}`),
+          );
+          for (const script of initScripts) await tab.addInitScript(script);
+          return tab;
+        },
         setViewport: (size) => page.setViewportSize(size),
         screenshot: () => page.screenshot({ animations: 'disabled' }),
         close: () => phone.close(),

@@ -35,6 +35,11 @@ export interface EnginePhone {
    * touch, so there it is the mouse pointer, the nearest it has.
    */
   drag(points: readonly Point[]): Promise<void>;
+  /**
+   * Another tab of the same browser profile at the phone's size, with the same init scripts: it
+   * shares the first page's storage (IndexedDB, `BroadcastChannel`), and has loaded nothing yet.
+   */
+  newTab(): Promise<TestPage>;
   /** Sizes the page as a phone of that size, in CSS pixels. */
   setViewport(size: { readonly width: number; readonly height: number }): Promise<void>;
   /** The viewport as drawn now, a PNG at the engine's device pixel ratio. */

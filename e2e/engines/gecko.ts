@@ -118,40 +118,62 @@ export async function launchGecko(): Promise<EngineBrowser> {
   return {
     async newPhone(server, initScripts): Promise<EnginePhone> {
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      // Touch comes from the preferences above. The viewport call also asks for a portrait
-      // screen, which Firefox ESR 140 does not know; the size and pixel ratio are set all the same.
-      await page.setViewport({ ...PHONE, deviceScaleFactor: 3 }).catch((error: unknown) => {
-        if (!String(error).includes('setScreenOrientationOverride')) throw error;
-      });
       const errors: string[] = [];
       const debug: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'debug') debug.push(message.text());
-        if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-      });
-      page.on('pageerror', (error) => {
-        const e = error as Error;
-        errors.push(`page: ${e.name}: ${e.message}`);
-      });
-      for (const script of initScripts) await page.evaluateOnNewDocument(script);
-      const viewport = { ...PHONE };
-      const bridge: Bridge = {
-        run: <R>(expression: string) => runUnactivated<R>(page, expression),
-        // Parsed is arrived (see the WebKit driver): a held preload must not hold the navigation.
-        navigate: async (url) => {
-          await page.goto(url, { waitUntil: 'domcontentloaded' });
-        },
-        reload: async () => {
-          await page.reload({ waitUntil: 'domcontentloaded' });
-        },
-        mouseMove: (x, y) => page.mouse.move(x, y),
-        mouseDown: () => page.mouse.down(),
-        mouseUp: () => page.mouse.up(),
-        clickAt: (x, y) => page.mouse.click(x, y),
-        press: (key) => page.keyboard.press(key as KeyInput),
-        type: (text) => page.keyboard.type(text),
+      /** A page of the phone's context, its console heard and its init scripts in place. */
+      const phonePage = async (): Promise<Page> => {
+        const page = await context.newPage();
+        // Touch comes from the preferences above. The viewport call also asks for a portrait
+        // screen, which Firefox ESR 140 does not know; the size and pixel ratio are set all the
+        // same.
+        await page.setViewport({ ...PHONE, deviceScaleFactor: 3 }).catch((error: unknown) => {
+          if (!String(error).includes('setScreenOrientationOverride')) throw error;
+        });
+        page.on('console', (message) => {
+          if (message.type() === 'debug') debug.push(message.text());
+          if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+        });
+        page.on('pageerror', (error) => {
+          const e = error as Error;
+          errors.push(`page: ${e.name}: ${e.message}`);
+        });
+        for (const script of initScripts) await page.evaluateOnNewDocument(script);
+        return page;
       };
+      // Of a phone's tabs, the one in front is the one a user looks at: a tab behind it has its
+      // timers slowed, as a phone's would. Each command brings its tab to the front.
+      let front: Page | undefined;
+      const bridgeOf = (page: Page): Bridge => {
+        const on =
+          <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+          async (...args: A): Promise<R> => {
+            if (front !== page) {
+              await page.bringToFront();
+              front = page;
+            }
+            return call(...args);
+          };
+        return {
+          run: on(<R>(expression: string) => runUnactivated<R>(page, expression)) as Bridge['run'],
+          // Parsed is arrived (see the WebKit driver): a held preload must not hold the navigation.
+          navigate: on(async (url: string) => {
+            await page.goto(url, { waitUntil: 'domcontentloaded' });
+          }),
+          reload: on(async () => {
+            await page.reload({ waitUntil: 'domcontentloaded' });
+          }),
+          mouseMove: on((x: number, y: number) => page.mouse.move(x, y)),
+          mouseDown: on(() => page.mouse.down()),
+          mouseUp: on(() => page.mouse.up()),
+          clickAt: on((x: number, y: number) => page.mouse.click(x, y)),
+          press: on((key: string) => page.keyboard.press(key as KeyInput)),
+          type: on((text: string) => page.keyboard.type(text)),
+        };
+      };
+      const page = await phonePage();
+      front = page;
+      const viewport = { ...PHONE };
+      const bridge = bridgeOf(page);
       return {
         engine: 'gecko',
         page: new ScriptPage(bridge, viewport),
@@ -175,6 +197,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
           });
           Object.assign(viewport, size);
         },
+        newTab: async () => new ScriptPage(bridgeOf(await phonePage()), { ...PHONE }),
         screenshot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),
       };

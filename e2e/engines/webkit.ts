@@ -182,32 +182,54 @@ export async function launchWebKit(): Promise<EngineBrowser> {
 
       const bounded = <T>(what: string, call: () => Promise<T>) => within(30_000, what, call);
 
-      const raw: Bridge = {
-        run: <R>(expression: string) => driver.executeScript(`return ${expression};`) as Promise<R>,
-        async navigate(url) {
-          await markOld();
-          await driver.get(url);
-          await loaded();
-        },
-        async reload() {
-          await markOld();
-          await driver.navigate().refresh();
-          await loaded();
-        },
-        mouseMove: (x, y) => driver.actions({ async: true }).move(pointer(x, y)).perform(),
-        mouseDown: () => driver.actions({ async: true }).press().perform(),
-        mouseUp: () => driver.actions({ async: true }).release().perform(),
-        clickAt: (x, y) =>
-          driver.actions({ async: true }).move(pointer(x, y)).press().release().perform(),
-        press: (key) =>
-          driver
-            .actions({ async: true })
-            .keyDown(KEYS[key] ?? key)
-            .keyUp(KEYS[key] ?? key)
-            .perform(),
-        type: (text) => driver.actions({ async: true }).sendKeys(text).perform(),
+      // One session drives every tab of the phone: each command goes to its tab's window.
+      let current = await driver.getWindowHandle();
+      const handles = [current];
+      const focus = async (handle: string) => {
+        if (current === handle) return;
+        await driver.switchTo().window(handle);
+        current = handle;
       };
-      const bridge: Bridge = {
+      const rawOf = (handle: string): Bridge => {
+        const on =
+          <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+          async (...args: A): Promise<R> => {
+            await focus(handle);
+            return call(...args);
+          };
+        return {
+          run: on(
+            <R>(expression: string) => driver.executeScript(`return ${expression};`) as Promise<R>,
+          ) as Bridge['run'],
+          navigate: on(async (url: string) => {
+            await markOld();
+            await driver.get(url);
+            await loaded();
+          }),
+          reload: on(async () => {
+            await markOld();
+            await driver.navigate().refresh();
+            await loaded();
+          }),
+          mouseMove: on((x: number, y: number) =>
+            driver.actions({ async: true }).move(pointer(x, y)).perform(),
+          ),
+          mouseDown: on(() => driver.actions({ async: true }).press().perform()),
+          mouseUp: on(() => driver.actions({ async: true }).release().perform()),
+          clickAt: on((x: number, y: number) =>
+            driver.actions({ async: true }).move(pointer(x, y)).press().release().perform(),
+          ),
+          press: on((key: string) =>
+            driver
+              .actions({ async: true })
+              .keyDown(KEYS[key] ?? key)
+              .keyUp(KEYS[key] ?? key)
+              .perform(),
+          ),
+          type: on((text: string) => driver.actions({ async: true }).sendKeys(text).perform()),
+        };
+      };
+      const boundedOf = (raw: Bridge): Bridge => ({
         run: (expression) => bounded('a script', () => raw.run(expression)),
         navigate: (url) => bounded('a navigation', () => raw.navigate(url)),
         reload: () => bounded('a reload', () => raw.reload()),
@@ -217,22 +239,28 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         clickAt: (x, y) => bounded('a click', () => raw.clickAt(x, y)),
         press: (key) => bounded('a key', () => raw.press(key)),
         type: (text) => bounded('typing', () => raw.type(text)),
-      };
+      });
+      const first = current;
+      const bridge = boundedOf(rawOf(first));
 
       const viewport = { ...PHONE };
       const errors: string[] = [];
       const debug: string[] = [];
       /** Moves what the page has captured since the last look into the lists. */
       const collect = async () => {
-        const taken = await driver
-          .executeScript(
-            "const k = '__e2e.console'; const all = sessionStorage.getItem(k); sessionStorage.removeItem(k); return all;",
-          )
-          .catch(() => null);
-        if (typeof taken !== 'string') return;
-        for (const [kind, text] of JSON.parse(taken) as [string, string][]) {
-          if (kind === 'debug') debug.push(text);
-          else errors.push(`${kind === 'page' ? 'page' : 'console'}: ${text}`);
+        for (const handle of handles) {
+          const taken = await focus(handle)
+            .then(() =>
+              driver.executeScript(
+                "const k = '__e2e.console'; const all = sessionStorage.getItem(k); sessionStorage.removeItem(k); return all;",
+              ),
+            )
+            .catch(() => null);
+          if (typeof taken !== 'string') continue;
+          for (const [kind, text] of JSON.parse(taken) as [string, string][]) {
+            if (kind === 'debug') debug.push(text);
+            else errors.push(`${kind === 'page' ? 'page' : 'console'}: ${text}`);
+          }
         }
       };
 
@@ -251,6 +279,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
         async drag(points) {
           const [start, ...rest] = points;
           if (!start) return;
+          await focus(first);
           let gesture = driver.actions({ async: true }).move(pointer(start.x, start.y)).press();
           for (const point of rest) {
             gesture = gesture.move({ ...pointer(point.x, point.y), duration: 20 });
@@ -258,16 +287,36 @@ export async function launchWebKit(): Promise<EngineBrowser> {
           await gesture.release().perform();
         },
         async setViewport(size) {
-          await bounded('a window size', () =>
-            driver
+          await bounded('a window size', async () => {
+            await focus(first);
+            await driver
               .manage()
               .window()
-              .setRect({ x: 0, y: 0, ...size }),
-          );
+              .setRect({ x: 0, y: 0, ...size });
+          });
           Object.assign(viewport, size);
         },
+        async newTab() {
+          await bounded('a new window', async () => {
+            await focus(first);
+            await driver.switchTo().newWindow('window');
+            current = await driver.getWindowHandle();
+            await driver
+              .manage()
+              .window()
+              .setRect({ x: 0, y: 0, ...PHONE });
+          });
+          handles.push(current);
+          return new ScriptPage(boundedOf(rawOf(current)), { ...PHONE });
+        },
         screenshot: async () =>
-          Buffer.from(await bounded('a screenshot', () => driver.takeScreenshot()), 'base64'),
+          Buffer.from(
+            await bounded('a screenshot', async () => {
+              await focus(first);
+              return driver.takeScreenshot();
+            }),
+            'base64',
+          ),
         close: () => within(10_000, 'quit', () => driver.quit()).catch(() => {}),
       };
     },

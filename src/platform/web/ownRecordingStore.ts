@@ -128,9 +128,14 @@ export class WebOwnRecordingStore implements OwnRecordingStore {
         };
         request.onsuccess = () => {
           const db = request.result;
-          // A newer version of the app opens the store in another tab: give way at once.
-          db.onversionchange = () => {
-            this.log('Own recording store: a newer version took it over');
+          // A newer version of the app opens the store in another tab, or a page of the site
+          // deletes it: give way at once.
+          db.onversionchange = (event) => {
+            this.log(
+              event.newVersion === null
+                ? 'Own recording store: deleted by another page'
+                : 'Own recording store: a newer version took it over',
+            );
             db.close();
             this.drop(db);
             this.changed();

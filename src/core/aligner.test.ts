@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { assemble } from '../../tools/content/audio';
 import { hymnLines } from '../../tools/retime/hymnLines';
-import { type AlignerLine, alignRecording, REFUSAL_TEXTS, type Refusal } from './aligner';
+import {
+  type AlignerLine,
+  alignRecording,
+  REFUSAL_TEXTS,
+  type Refusal,
+  type StartWitnesses,
+  startConfidence,
+} from './aligner';
 import { syllableCount } from './syllables';
-import { unsureRows } from './timingCorrection';
+import { UNSURE_BELOW, unsureRows } from './timingCorrection';
 
 /** How a made-up line is spoken: its syllables, each this long, and the pause after it. */
 interface MadeLine {
@@ -321,5 +328,32 @@ describe('syllables', () => {
   it('counts the anuṣṭubh lines of the hymn at about eight', () => {
     const counts = hymnLines().map((l) => l.syllables);
     expect(counts.filter((c) => c === 8).length).toBeGreaterThan(counts.length / 2);
+  });
+});
+
+describe('how sure a start is, from what the two steps found', () => {
+  // A close match (a frame's typical cost 0.4) and a loose one (1.0), the steps 20 ms apart.
+  const close = { apartMs: 20, cost: 0.4, typicalCost: 0.4, margin: Number.NaN };
+  const loose = { ...close, cost: 1, typicalCost: 1 };
+  it.each<[string, StartWitnesses, 'sure' | 'unsure']>([
+    ['agreeing, the programme with a margin', { ...close, programme: 0.5 }, 'sure'],
+    ['agreeing, neither with a margin', { ...close, programme: 0.05, margin: 1 }, 'unsure'],
+    ['agreeing, the match alone with a margin', { ...close, programme: 0.05, margin: 4 }, 'sure'],
+    ['as much margin in a loose match', { ...loose, programme: 0.05, margin: 10 }, 'unsure'],
+    ['a margin worth as much in a loose match', { ...loose, programme: 0.05, margin: 17 }, 'sure'],
+    ['the steps 250 ms apart', { ...close, programme: 0.9, apartMs: 250, margin: 40 }, 'unsure'],
+    [
+      'its line matched at twice the typical cost',
+      { ...close, programme: 0.9, cost: 0.9, margin: 40 },
+      'unsure',
+    ],
+    [
+      'a line matched a little worse, its start plain',
+      { ...close, programme: 0.05, cost: 0.7, margin: 40 },
+      'sure',
+    ],
+  ])('%s: %s', (_, witnesses, expected) => {
+    const sure = startConfidence(witnesses);
+    expect(sure >= UNSURE_BELOW ? 'sure' : 'unsure').toBe(expected);
   });
 });

@@ -475,8 +475,13 @@ const GUIDE_WEIGHT = 8;
 const CLOSING_REACH = 4000;
 /** Below this the programme's own confidence is not lifted by the matching's agreement. */
 const LEAST_MARGIN_SURE = 0.15;
-/** A start the match prefers by this many typical frames' cost to any a word away is sure. */
+/**
+ * A start the match prefers by this many typical frames' cost to any a word away is sure, where
+ * a frame's typical cost is `CLOSE_MATCH` or less; the looser the match, the less a margin of the
+ * same size tells, so above that the margin asked for grows with the cost again.
+ */
 const MATCH_MARGIN_FRAMES = 8;
+const CLOSE_MATCH = 0.5;
 /** A line matched at this many times the typical cost, and at least at the least, is in doubt. */
 const OTHER_LINE_COST = 2;
 const OTHER_LINE_LEAST = 0.8;
@@ -559,23 +564,13 @@ export function alignRecording(
   rows.forEach((row, i) => {
     const start = fine.startsMs[i] ?? row.startMs;
     startsMs[row.line] = start;
-    let sure = fine.confidence[i] ?? 0;
-    const agrees = Math.abs(start - row.startMs) <= DOUBT_MS / 2;
-    // Two witnesses that agree make a start sure, unless neither found a margin for it (the
-    // programme's choice there is as good as a neighbour's, and so is the match's a word away:
-    // often a word's pause taken for the line's, where the matching itself was led astray). A
-    // line matched worse than most is in doubt, unless its start alone is plain in the match.
-    const plain = row.margin >= MATCH_MARGIN_FRAMES * typicalCost;
-    const some = sure >= LEAST_MARGIN_SURE || plain;
-    // Matched at twice the typical cost or worse, the line said may be another one (out of
-    // order), however plain its start.
-    const other = row.cost > Math.max(OTHER_LINE_LEAST, OTHER_LINE_COST * typicalCost);
-    const fits = row.cost <= 1.5 * typicalCost || (plain && !other);
-    if (agrees && some && fits) sure = Math.max(sure, 0.75);
-    if (Math.abs(start - row.startMs) > DOUBT_MS) sure = Math.min(sure, 0.3);
-    if (row.cost > Math.max(WORST_MATCH, 1.6 * typicalCost) && !plain) sure = Math.min(sure, 0.5);
-    if (other) sure = Math.min(sure, 0.5);
-    confidence[row.line] = sure;
+    confidence[row.line] = startConfidence({
+      programme: fine.confidence[i] ?? 0,
+      apartMs: Math.abs(start - row.startMs),
+      cost: row.cost,
+      typicalCost,
+      margin: row.margin,
+    });
   });
   // Around a line said again or left out, the boundaries are in doubt.
   for (const row of rows) {
@@ -614,6 +609,42 @@ export function alignRecording(
     repeated: rows.filter((row) => row.said.length > 1).map((row) => row.line),
     hymnMs: { start: startsMs[first] ?? 0, end },
   };
+}
+
+/** What the two steps found for one start, for `startConfidence`. */
+export interface StartWitnesses {
+  /** The energy programme's own confidence in the start (its margin and its pause). */
+  readonly programme: number;
+  /** How far apart (ms) the programme's start and the match's are. */
+  readonly apartMs: number;
+  /** The line's mean match cost a frame, and the recording's typical one. */
+  readonly cost: number;
+  readonly typicalCost: number;
+  /** The match's margin for the start against any a word away (see `startMargins`). */
+  readonly margin: number;
+}
+
+/**
+ * How sure a start is, from 0 to 1. Two witnesses that agree make a start sure, unless neither
+ * found a margin for it (the programme's choice there is as good as a neighbour's, and so is the
+ * match's a word away: often a word's pause taken for the line's, where the matching itself was
+ * led astray). A line matched worse than most is in doubt, unless its start alone is plain in
+ * the match; one matched at twice the typical cost may be another line (said out of order),
+ * however plain its start.
+ */
+export function startConfidence(w: StartWitnesses): number {
+  let sure = w.programme;
+  const agrees = w.apartMs <= DOUBT_MS / 2;
+  const plain =
+    w.margin >= MATCH_MARGIN_FRAMES * w.typicalCost * Math.max(1, w.typicalCost / CLOSE_MATCH);
+  const some = sure >= LEAST_MARGIN_SURE || plain;
+  const other = w.cost > Math.max(OTHER_LINE_LEAST, OTHER_LINE_COST * w.typicalCost);
+  const fits = w.cost <= 1.5 * w.typicalCost || plain;
+  if (agrees && some && fits) sure = Math.max(sure, 0.75);
+  if (w.apartMs > DOUBT_MS) sure = Math.min(sure, 0.3);
+  if (w.cost > Math.max(WORST_MATCH, 1.6 * w.typicalCost) && !plain) sure = Math.min(sure, 0.5);
+  if (other) sure = Math.min(sure, 0.5);
+  return sure;
 }
 
 /** One row of the hymn as the matching found it in the recording. */

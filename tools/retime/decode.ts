@@ -55,9 +55,14 @@ export function decodeAudioAsync(
   return decodeWith(ffmpegArguments(file, sampleRate, filter), file, sampleRate);
 }
 
-function decodeWith(args: readonly string[], file: string, sampleRate: number): Promise<Decoded> {
+function decodeWith(
+  args: readonly string[],
+  file: string,
+  sampleRate: number,
+  signal?: AbortSignal,
+): Promise<Decoded> {
   return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'], signal });
     const pieces: Buffer[] = [];
     let length = 0;
     const errors: Buffer[] = [];
@@ -149,15 +154,19 @@ export async function decodeAudioSliced(
   sampleRate = 16000,
   slicedFromS = SLICED_FROM_S,
 ): Promise<Decoded> {
+  // The decoding in one go starts at once, and is stopped if the prober's answer calls for
+  // slices: a short recording does not wait for the prober.
+  const stop = new AbortController();
+  const whole = decodeWith(ffmpegArguments(file, sampleRate), file, sampleRate, stop.signal);
   const { codec, seconds } = await probe(file);
   const slices = Math.min(
     MOST_SLICES,
     Math.floor(availableParallelism() / 2),
     Math.floor(seconds / LEAST_SLICE_S),
   );
-  if (!SLICED_CODECS.test(codec) || !(seconds >= slicedFromS) || slices < 2) {
-    return decodeAudioAsync(file, sampleRate);
-  }
+  if (!SLICED_CODECS.test(codec) || !(seconds >= slicedFromS) || slices < 2) return whole;
+  stop.abort();
+  whole.catch(() => {});
   const seams = Array.from({ length: slices - 1 }, (_, i) =>
     Math.round(((i + 1) * seconds) / slices),
   );

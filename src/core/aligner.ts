@@ -126,8 +126,15 @@ export function energyEnvelope(samples: Float32Array, sampleRate: number): Float
   return out;
 }
 
+/** Each envelope sorted once: the refusals and the speech regions read four quantiles of it. */
+const sortedEnvelopes = new WeakMap<Float64Array, Float64Array>();
+
 function quantile(values: Float64Array, q: number): number {
-  const sorted = Float64Array.from(values).sort();
+  let sorted = sortedEnvelopes.get(values);
+  if (!sorted) {
+    sorted = Float64Array.from(values).sort();
+    sortedEnvelopes.set(values, sorted);
+  }
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? -100;
 }
 

@@ -119,8 +119,13 @@ export class BlocPattern {
       playingReported: () => {
         if (!bloc.clock.isPending) bloc.onEverySecond();
       },
-      // The verses and the lines held are those of the recording whose scale is now known.
-      lengthTaken: () => bloc.practice?.marksMayHaveChanged(),
+      lengthTaken: () => {
+        // The seek bar spans the recording from the moment its length is known, also while
+        // nothing plays (a recording chosen at a stop); the verses and the lines held are those
+        // of the recording whose scale is now known.
+        bloc.getSliderConfigsStream.add(appState.sliderConfigs);
+        bloc.practice?.marksMayHaveChanged();
+      },
     });
     this.appState = appState;
     const notify = (text: string) => this.getNoticeStream.add({ text });
@@ -652,6 +657,11 @@ export class BlocPattern {
   /** Loads the user's own recording, if one is kept and can play; false if not. */
   playOwnRecording(): Promise<boolean> {
     return this.ownRecording.playKept();
+  }
+
+  /** Settles once the own recording kept at start, if any, is in place. */
+  ownRecordingRestored(): Promise<void> {
+    return this.ownRecording.restored;
   }
 
   stopAudioPlayer(): Promise<void> {

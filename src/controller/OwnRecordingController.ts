@@ -262,6 +262,8 @@ export class OwnRecordingController {
   private keptId: string | undefined;
   private corrector: { row: number; starts: number[] } | undefined;
   private queue: Promise<void> = Promise.resolve();
+  /** Settles once the recording kept (or that none is) is known, at start. */
+  readonly restored: Promise<void>;
   /** A recording is being taken in: its progress is on show. */
   private working = false;
   /** Counts the files picked: only the latest pick is taken in. */
@@ -277,6 +279,7 @@ export class OwnRecordingController {
     const facilities = platform.ownRecording;
     if (!facilities) {
       this.getOwnRecordingStream.add({ kind: 'unavailable' });
+      this.restored = Promise.resolve();
       return;
     }
     this.getOwnRecordingStream.add({ kind: 'none' });
@@ -286,6 +289,7 @@ export class OwnRecordingController {
     });
     // The kept recording is restored before any command is handled.
     this.queue = this.refresh(facilities, 'start').catch(logFailure);
+    this.restored = this.queue;
     // One command at a time, in order: a tap waits for the recording it times to be in place.
     this.commands.listen((command) => {
       if (command.kind === 'choose') this.picks++;

@@ -159,10 +159,12 @@ describe('playback clock', () => {
   it('a stop while nothing plays rewinds and publishes but keeps the play image', async () => {
     const h = await ready();
     const text = h.seen.text;
+    // The seek bar was handed the recording's length when it was taken.
+    const slider = h.seen.slider.length;
     await send(h, B.stopTapped);
     expect(h.platform.player.calls).toEqual(expect.arrayContaining(['stop', 'seek']));
     expect(h.seen.text).toBe(text + 1);
-    expect(h.seen.slider).toEqual([0]);
+    expect(h.seen.slider.slice(slider)).toEqual([0]);
     expect(h.seen.playPause).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { heldRowBefore, heldSpan, nearestHeldRow } from '../core/heldRows';
+import { type HeldRows, heldRowBefore, heldSpan, nearestHeldRow } from '../core/heldRows';
 import { RowTimes } from '../core/rowTimes';
 import { toTable, toTrack, toWall } from '../core/timeBase';
 import { type VerseMarks, verseList, verseMarksOf } from '../core/verseMarks';
@@ -82,7 +82,7 @@ export class Practice implements PracticeContext {
   private readonly announcer: LineAnnouncer;
   private readonly notHeld: NotHeldLines;
   private verses: readonly number[] = [];
-  private marksFor: { rows: RowTimes; factor: number } | undefined;
+  private marksFor: { rows: RowTimes; factor: number; held: HeldRows | undefined } | undefined;
 
   constructor(readonly host: PracticeHost) {
     this.lineEnds = new LineEnds(this);
@@ -312,9 +312,11 @@ export class Practice implements PracticeContext {
     const rows = this.rows();
     const factor = this.host.appState.tableToTrackFactor;
     if (!rows || factor <= 0) return;
-    if (this.marksFor && this.marksFor.rows === rows && this.marksFor.factor === factor) return;
-    this.marksFor = { rows, factor };
-    this.getVerseMarksStream.add(verseMarksOf(rows, (ms) => this.toTrack(ms)));
+    const held = this.host.appState.heldRows;
+    const known = this.marksFor;
+    if (known && known.rows === rows && known.factor === factor && known.held === held) return;
+    this.marksFor = { rows, factor, held };
+    this.getVerseMarksStream.add(verseMarksOf(rows, (ms) => this.toTrack(ms), held));
     // Another recording may hold other lines of the text shown.
     this.notHeld.update();
   }

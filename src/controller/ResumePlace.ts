@@ -1,3 +1,4 @@
+import { heldSpan, nearestHeldRow } from '../core/heldRows';
 import { LANGUAGES } from '../core/languages';
 import { OWN_TRACK_FILE } from '../core/tracks';
 import { LatestValueChannel } from '../platform/channels';
@@ -101,13 +102,35 @@ export class ResumePlace {
     if (this.offerMade || !this.settingsRead || !this.textReady) return;
     this.offerMade = true;
     const place = this.leftPlace;
+    if (!place) return;
+    // The user's own recording may hold only part of the hymn: the offer waits until it is known.
+    if (place.track === OWN_TRACK_FILE) {
+      detach(this.ctx.host.ownRecordingRestored().then(() => this.offer(place)));
+    } else {
+      this.offer(place);
+    }
+  }
+
+  /**
+   * Offers to carry on from `place`, naming the verse it goes to: in a recording of part of the
+   * hymn, that of the nearest line held (as the seek there does), and no offer when the place's
+   * verse has no line in it.
+   */
+  private offer(place: LeftPlace): void {
     const rows = this.ctx.rows();
-    if (!place || !rows || place.row <= 0 || place.row >= rows.recitedRows) return;
+    if (!rows || place.row <= 0 || place.row >= rows.recitedRows) return;
+    let row = place.row;
+    const held = place.track === OWN_TRACK_FILE ? this.ctx.host.appState.ownHeldRows : undefined;
+    if (held) {
+      const verse = rows.verseRows(rows.verseOf(row), rows.verseOf(row));
+      if (!verse || !heldSpan(held, verse)) return;
+      row = nearestHeldRow(held, row);
+    }
     const loop = this.ctx.settings.loop;
     const span = loop ? rows.verseRows(loop.from, loop.to) : undefined;
-    const outside = loop && span && (place.row < span.first || place.row > span.last);
+    const outside = loop && span && (row < span.first || row > span.last);
     this.getResumeOfferStream.add({
-      verse: rows.verseOf(place.row),
+      verse: rows.verseOf(row),
       place,
       outsideLoop: outside ? { from: loop.from, to: loop.to } : undefined,
     });

@@ -21,11 +21,34 @@ export function verseNotHeldAt({ rows, held }: HeldLines, tableMs: number): numb
   return span && !heldSpan(held, span) ? verse : undefined;
 }
 
+/** The verse the search names 0: the opening verses. */
+const OPENING = 0;
+
 /** "verse 3" or "verses 4 to 11": the verses the recording holds, by their search numbers. */
 function heldVerses({ rows, held }: HeldLines): string {
   const first = rows.verseOf(held.first);
   const last = rows.verseOf(held.last);
-  return first === last ? `verse ${first}` : `verses ${first} to ${last}`;
+  if (first === last) return first === OPENING ? 'the opening verses' : `verse ${first}`;
+  return first === OPENING ? `the opening verses to verse ${last}` : `verses ${first} to ${last}`;
+}
+
+/** Where row k lies, as a reader finds it: "the start of verse 4" or "line 3 of verse 5". */
+function placeOfRow(rows: RowTimes, k: number): string {
+  const verse = rows.verseOf(k);
+  const name = verse === OPENING ? 'the opening verses' : `verse ${verse}`;
+  const line = k - (rows.verseRows(verse, verse)?.first ?? k) + 1;
+  return line === 1 ? `the start of ${name}` : `line ${line} of ${name}`;
+}
+
+/**
+ * A line played from (by a long press on it) that the recording does not hold: row `asked` is
+ * outside the part it holds or left out, and row `instead` is the held row played from.
+ */
+export function lineNotHeldWords(part: HeldLines, asked: number, instead: number): string {
+  const { held } = part;
+  const outside = asked < held.first || asked > held.last;
+  const which = outside ? `, which holds ${heldVerses(part)}` : '';
+  return `This line is not in your recording${which}: it plays from ${placeOfRow(part.rows, instead)} instead.`;
 }
 
 /** A verse chosen (by the search, or by the review) that the recording holds nothing of. */

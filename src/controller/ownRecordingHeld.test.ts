@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayRepeatModes } from '../core/records';
 import { OWN_TRACK_FILE } from '../core/tracks';
+import { verseAt } from '../core/verseMarks';
 import { installPlatform } from '../platform/current';
 import type { FakePlatform } from '../platform/fakes/fakePlatform';
 import type { OwnRecordingTiming } from '../platform/ports';
@@ -14,6 +15,7 @@ import { fixtureLine, fixturePlatform } from '../test/fixture';
 import { BlocPattern } from './BlocPattern';
 import { ButtonClickState as B } from './ButtonClickState';
 import type { NotHeldMarks } from './NotHeldLines';
+import type { ResumeOffer } from './ResumePlace';
 import { lineOfShown } from './SelfTest';
 
 const LENGTH_MS = 40_000;
@@ -38,6 +40,8 @@ function partStarts(first: number, last: number, leftOut?: number): number[] {
 const STARTS = partStarts(FIRST, LAST, LEFT_OUT);
 const start = (row: number) => STARTS[row] ?? Number.NaN;
 const line = (row: number) => fixtureLine('sansText', row);
+/** Line index in the fixture text of row k (five lines a verse, the fifth empty). */
+const lineIndexOf = (k: number) => Math.floor(k / 4) * 5 + (k % 4);
 
 function timing(held: Partial<OwnRecordingTiming>): OwnRecordingTiming {
   return {
@@ -67,6 +71,7 @@ interface Harness {
   bloc: BlocPattern;
   notices: string[];
   marks: NotHeldMarks[];
+  offers: (ResumeOffer | undefined)[];
 }
 
 async function ready(
@@ -81,7 +86,8 @@ async function ready(
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
   installPlatform(platform);
   const bloc = new BlocPattern(platform);
-  const h: Harness = { platform, bloc, notices: [], marks: [] };
+  const h: Harness = { platform, bloc, notices: [], marks: [], offers: [] };
+  bloc.getResumeOfferStream.subscribe((o) => h.offers.push(o));
   bloc.getNoticeStream.subscribe((n) => h.notices.push(n.text));
   bloc.getNotHeldLinesStream.subscribe((m) => h.marks.push(m));
   bloc.textViewHeightCalSink.add(200);
@@ -264,13 +270,10 @@ describe('moving the position', () => {
     expect(current(h)).toBe(line(row));
   });
 
-  it.each([
-    ['a searched verse', (h: Harness) => h.bloc.searchSlokaSink.add(String(start(LEFT_OUT)))],
-    ['a line played from', (h: Harness) => h.bloc.practice.playFromLine(20)],
-  ])('to %s whose first line is left out goes to its next line', async (_, go) => {
+  it('to a searched verse whose first line is left out goes to its next line, unsaid', async () => {
     const h = await ready();
     await press(h, B.textScrollViewDragged);
-    go(h);
+    h.bloc.searchSlokaSink.add(String(start(LEFT_OUT)));
     await at(300);
     expect(position(h)).toBeGreaterThanOrEqual(start(LEFT_OUT + 1));
     expect(position(h)).toBeLessThan(start(LEFT_OUT + 2));
@@ -278,18 +281,48 @@ describe('moving the position', () => {
   });
 
   it.each([
-    // A line of verse 2 (row 5, line 7 of the text) and of verse 8 (row 30, line 38).
-    ['a line before the part held', 6, start(FIRST)],
-    ['a line after the part held', 37, start(LAST)],
-  ])('playing from %s plays from the nearest line held', async (_, shown, from) => {
+    // Lines of the whole text, five a verse: row k is line 5 floor(k / 4) + k % 4.
+    [
+      'a line before the part held (verse 2)',
+      6,
+      start(FIRST),
+      'This line is not in your recording, which holds verses 4 to 6: it plays from the start of verse 4 instead.',
+    ],
+    [
+      'a line after the part held (verse 8)',
+      37,
+      start(LAST),
+      'This line is not in your recording, which holds verses 4 to 6: it plays from line 4 of verse 6 instead.',
+    ],
+    [
+      'the line left out (the first of verse 5)',
+      20,
+      start(LEFT_OUT + 1),
+      'This line is not in your recording: it plays from line 2 of verse 5 instead.',
+    ],
+  ])(
+    'playing from %s says so and plays from the nearest line held',
+    async (_, shown, from, said) => {
+      const h = await ready();
+      await press(h, B.textScrollViewDragged);
+      h.bloc.practice.playFromLine(shown);
+      await at(0);
+      expect(h.notices).toEqual([said]);
+      expect(h.bloc.appState.isAudioPlaying).toBe(true);
+      await at(200);
+      expect(position(h)).toBeGreaterThanOrEqual(from);
+      expect(position(h)).toBeLessThan(from + 400);
+    },
+  );
+
+  it('playing from a line held says nothing', async () => {
     const h = await ready();
     await press(h, B.textScrollViewDragged);
-    h.bloc.practice.playFromLine(shown);
-    await at(0);
-    expect(h.bloc.appState.isAudioPlaying).toBe(true);
+    h.bloc.practice.playFromLine(lineIndexOf(18));
     await at(200);
-    expect(position(h)).toBeGreaterThanOrEqual(from);
-    expect(position(h)).toBeLessThan(from + 400);
+    expect(position(h)).toBeGreaterThanOrEqual(start(18));
+    expect(position(h)).toBeLessThan(start(18) + 400);
+    expect(h.notices).toEqual([]);
   });
 
   it.each([
@@ -329,6 +362,51 @@ describe('moving the position', () => {
     h.bloc.ownRecording.ownRecordingSink.add({ kind: 'goTo', row: FIRST });
     await at(100);
     expect(position(h)).toBeLessThan(start(FIRST));
+  });
+});
+
+describe('the offer to carry on', () => {
+  /** A place left in the own recording (track 3), in the Devanagari text, at `row`. */
+  const leftAt = (row: number, track = 3) => ({
+    resumeTrack: track,
+    resumeLanguage: 0,
+    resumeRow: row,
+  });
+  /** The part held, the last line of verse 4 and the first of verse 5 left out. */
+  const GAP = { covers: { first: FIRST, last: LAST }, missing: [15, LEFT_OUT] };
+
+  it.each([
+    ['a place held', PART, 3, 18, 5],
+    ['a line left out whose verse is held', PART, 3, LEFT_OUT, 5],
+    ['the last line of a verse, left out: the next line held is the next verse’s', GAP, 3, 15, 5],
+    [
+      'a verse partly held, before the first line held',
+      { ...PART, covers: { first: 13, last: LAST } },
+      3,
+      12,
+      4,
+    ],
+    ['a recording of the whole hymn', {}, 3, 40, 11],
+    ['the app’s recording', PART, 0, 40, 11],
+  ])('from %s names the verse it goes to', async (_, held, track, row, verse) => {
+    const h = await ready(held, leftAt(row, track));
+    expect(h.offers.filter((o) => o !== undefined).map((o) => o.verse)).toEqual([verse]);
+  });
+
+  it.each([
+    ['before the part held', 5],
+    ['after it', 40],
+  ])('is not made from a verse %s, which the recording holds nothing of', async (_, row) => {
+    const h = await ready(PART, leftAt(row));
+    expect(h.offers.filter((o) => o !== undefined)).toEqual([]);
+  });
+
+  it('taken, goes to the verse it names', async () => {
+    const h = await ready(GAP, leftAt(15));
+    h.bloc.practiceSink.add({ kind: 'takeResume' });
+    await at(500);
+    expect(position(h)).toBe(start(LEFT_OUT + 1));
+    expect(current(h)).toBe(line(LEFT_OUT + 1));
   });
 });
 
@@ -414,12 +492,53 @@ describe('a verse range to loop', () => {
   });
 });
 
+describe('the seek bar', () => {
+  it('is handed the recording’s length once it is taken, while nothing plays', async () => {
+    const platform = fixturePlatform({ ownRecordingMs: LENGTH_MS });
+    const own = platform.ownRecording;
+    if (!own) throw new Error('no own-recording facilities');
+    own.store.timing = timing(PART);
+    own.store.audio = new Blob([new Uint8Array(1)], { type: 'audio/mpeg' });
+    installPlatform(platform);
+    const bloc = new BlocPattern(platform);
+    const lengths: number[] = [];
+    bloc.getSliderConfigsStream.subscribe((s) => lengths.push(s.sliderMaxDuration));
+    await at(3000);
+    bloc.ownRecording.ownRecordingSink.add({ kind: 'play' });
+    await at(3000);
+    expect(bloc.appState.isAudioPlaying).toBe(false);
+    expect(lengths.at(-1)).toBe(LENGTH_MS);
+  });
+});
+
+describe('the seek bar’s verse marks', () => {
+  it.each([
+    ['in the talk before', 2000, 4],
+    ['at the first line held', start(FIRST), 4],
+    ['at the first line held of verse 5', start(LEFT_OUT + 1), 5],
+    ['in verse 6', start(21), 6],
+    ['in the talk after', 39_000, 6],
+  ])('speak, %s, of the verse played there', async (_, ms, verse) => {
+    const h = await ready();
+    const marks = h.bloc.getVerseMarksStream.value;
+    if (!marks) throw new Error('no verse marks');
+    expect(verseAt(marks, ms)).toBe(verse);
+  });
+
+  it('mark only the verses held, each at its first line held, and the stretch they fill', async () => {
+    const h = await ready();
+    expect(h.bloc.getVerseMarksStream.value).toEqual({
+      verses: [4, 5, 6],
+      starts: [start(FIRST), start(LEFT_OUT + 1), start(20)],
+      held: { startMs: start(FIRST), endMs: start(LAST + 1) },
+    });
+  });
+});
+
 describe('the lines not in the recording', () => {
   /** Line indices of the text that the marks name, as the view would find them. */
   const marked = (h: Harness) =>
     (h.marks.at(-1)?.shown ?? []).map((s) => lineOfShown(h.bloc.appState, s));
-  /** Line index in the fixture text of row k (five lines a verse, the fifth empty). */
-  const lineIndex = (k: number) => Math.floor(k / 4) * 5 + (k % 4);
 
   it.each([
     ['over the whole text', false],
@@ -436,7 +555,7 @@ describe('the lines not in the recording', () => {
     }
     const notHeld = Array.from({ length: 163 }, (_, k) => k)
       .filter((k) => k < FIRST || k > LAST || k === LEFT_OUT)
-      .map(lineIndex);
+      .map(lineIndexOf);
     const shown = marked(h);
     expect(shown.length).toBeGreaterThan(0);
     for (const index of shown) expect(notHeld).toContain(index);
@@ -457,5 +576,8 @@ describe('a recording that holds the whole hymn', () => {
     await at(0);
     expect(position(h)).toBe(38_000);
     expect(h.marks.every((m) => m.shown.length === 0)).toBe(true);
+    const verses = h.bloc.getVerseMarksStream.value;
+    expect(verses?.verses).toHaveLength(41);
+    expect(verses?.held).toBeUndefined();
   });
 });

@@ -19,6 +19,8 @@ export interface PracticeHost {
   stopAudioPlayer(): Promise<void>;
   /** Loads the user's own recording, if one is kept and can play; false if not. */
   playOwnRecording(): Promise<boolean>;
+  /** Settles once the own recording kept at start, if any, is in place. */
+  ownRecordingRestored(): Promise<void>;
   /** Play or pause; a play with `meetRange` false starts where the position is, range or not. */
   playPauseBtnPressed(meetRange?: boolean): void;
   /** Seeks to the slider record's position; `showLine` shows its line while nothing plays. */

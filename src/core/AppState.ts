@@ -362,6 +362,11 @@ export class AppState {
     return this.timeColumn === OWN_TIME_COLUMN ? this.ownHeld : undefined;
   }
 
+  /** The rows the own recording holds, loaded or not, when it holds only part of the hymn. */
+  get ownHeldRows(): HeldRows | undefined {
+    return this.ownHeld;
+  }
+
   get hasOwnTrack(): boolean {
     return this.ownTrack !== undefined;
   }

@@ -1,3 +1,4 @@
+import { type HeldRows, holdsRow } from './heldRows';
 import type { RowTimes } from './rowTimes';
 
 /** Where each verse starts in the loaded recording, in order of time. */
@@ -6,6 +7,12 @@ export interface VerseMarks {
   readonly starts: readonly number[];
   /** The verse number, as the search shows it, of each start. */
   readonly verses: readonly number[];
+  /**
+   * When the recording holds only part of the hymn: the stretch of it, track milliseconds, from
+   * the start of the first line held, inclusive, to the end of the last, exclusive. What lies
+   * outside is talk or silence around that part.
+   */
+  readonly held?: { readonly startMs: number; readonly endMs: number };
 }
 
 /**
@@ -31,15 +38,29 @@ export function verseList(rows: RowTimes): number[] {
   return verses;
 }
 
-/** Where each verse starts, `toTrack` turning the rows' table times into the recording's own. */
-export function verseMarksOf(rows: RowTimes, toTrack: (tableMs: number) => number): VerseMarks {
+/**
+ * Where each verse starts, `toTrack` turning the rows' table times into the recording's own. Of a
+ * recording of part of the hymn (`held`), only the verses it holds a line of are marked, each at
+ * its first line held: the others have no sound of their own.
+ */
+export function verseMarksOf(
+  rows: RowTimes,
+  toTrack: (tableMs: number) => number,
+  held?: HeldRows,
+): VerseMarks {
   const starts: number[] = [];
   const verses: number[] = [];
   for (let k = 0; k < rows.recitedRows; k++) {
+    if (held && !holdsRow(held, k)) continue;
     const verse = rows.verseOf(k);
     if (verses.at(-1) === verse) continue;
     verses.push(verse);
     starts.push(toTrack(rows.start(k)));
   }
-  return { starts, verses };
+  if (!held) return { starts, verses };
+  const stretch = {
+    startMs: toTrack(rows.start(held.first)),
+    endMs: toTrack(rows.start(held.last + 1)),
+  };
+  return { starts, verses, held: stretch };
 }

@@ -239,3 +239,26 @@ describe('SeekBar thumb', () => {
     expect(thumb()).toMatchObject({ state: 'running', at: 60000, duration: 400000 });
   });
 });
+
+describe('a recording of part of the hymn', () => {
+  /** The drawn stretches outside the part held: where each is put on the bar. */
+  const stretches = () =>
+    [...view.container.querySelectorAll<HTMLElement>('.seek-outside-travel')].map(
+      (e) => e.style.transform,
+    );
+
+  it.each([
+    ['the part held', { startMs: 75000, endMs: 240000 }, ['translateX(25%)', 'translateX(80%)']],
+    ['no part', undefined, []],
+  ])('draws the stretches outside %s over the track', async (_, held, drawn) => {
+    await seekBar(300000, 0);
+    await settle(() =>
+      view.bloc.getVerseMarksStream.add({
+        starts: [75000, 150000],
+        verses: [3, 4],
+        ...(held ? { held } : {}),
+      }),
+    );
+    expect(stretches()).toEqual(drawn);
+  });
+});

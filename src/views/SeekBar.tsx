@@ -66,6 +66,21 @@ function clock(ms: number): string {
   return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/**
+ * Where the parts of a recording of part of the hymn that lie outside it (the talk or silence
+ * before its first line and after its last) end and begin on the bar, as the transforms that put
+ * them there: absent for a recording that holds the whole hymn, or before its length is known.
+ */
+export function outsideStretches(
+  marks: VerseMarks,
+  max: number,
+): { readonly before: string; readonly after: string } | undefined {
+  const held = marks.held;
+  if (!held || !(max > 0)) return undefined;
+  const at = (ms: number) => `translateX(${(Math.min(Math.max(ms, 0), max) / max) * 100}%)`;
+  return { before: at(held.startMs), after: at(held.endMs) };
+}
+
 /** The drawn thumb and played part move over the bar from one end (0%) to the other (100%). */
 const TRAVEL: Keyframe[] = [{ transform: 'translateX(0%)' }, { transform: 'translateX(100%)' }];
 /**
@@ -296,6 +311,7 @@ export function SeekBar() {
     moveTo(next);
   };
 
+  const outside = outsideStretches(marks, max);
   return (
     <div className="seek-bar">
       {/* A slider of its own rather than the browser's: its value is told to assistive
@@ -325,6 +341,16 @@ export function SeekBar() {
         <div ref={played} className="seek-travel">
           <div className="seek-played" />
         </div>
+        {outside && (
+          <>
+            <div className="seek-travel seek-outside-travel" style={{ transform: outside.before }}>
+              <div className="seek-outside seek-outside-before" />
+            </div>
+            <div className="seek-travel seek-outside-travel" style={{ transform: outside.after }}>
+              <div className="seek-outside seek-outside-after" />
+            </div>
+          </>
+        )}
       </div>
       <div ref={thumb} className="seek-travel seek-thumb-travel" aria-hidden="true">
         <div className="seek-thumb" />

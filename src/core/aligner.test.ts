@@ -4,6 +4,7 @@ import { hymnLines } from '../../tools/retime/hymnLines';
 import {
   type AlignerLine,
   alignRecording,
+  hymnOnsetAt,
   REFUSAL_TEXTS,
   type Refusal,
   type StartWitnesses,
@@ -355,5 +356,32 @@ describe('how sure a start is, from what the two steps found', () => {
   ])('%s: %s', (_, witnesses, expected) => {
     const sure = startConfidence(witnesses);
     expect(sure >= UNSURE_BELOW ? 'sure' : 'unsure').toBe(expected);
+  });
+});
+
+describe("where the hymn's first line starts", () => {
+  // Speech in 10 ms frames: talk up to 2 s, then after a second's silence an utterance from 3 s
+  // broken by short silences (3.0–3.3 s, 3.35–3.9 s, 3.95–5 s).
+  const regions = [
+    { start: 0, end: 200 },
+    { start: 300, end: 330 },
+    { start: 335, end: 390 },
+    { start: 395, end: 500 },
+  ];
+  it.each([
+    ['the onset of its utterance, from 400 ms into it', 3400, 3000],
+    ['the onset of its utterance, from past a short silence in it', 3360, 3000],
+    ['where matched, when that onset lies more than 600 ms back', 3950, 3950],
+    ['where matched, further in', 4500, 4500],
+  ])('is %s', (_, matched, start) => {
+    expect(hymnOnsetAt(regions, matched)).toBe(start);
+  });
+
+  it('stays where matched when talk runs into the hymn with no pause', () => {
+    const runOn = [
+      { start: 0, end: 330 },
+      { start: 335, end: 500 },
+    ];
+    expect(hymnOnsetAt(runOn, 3400)).toBe(3400);
   });
 });

@@ -138,7 +138,8 @@ function quantile(values: Float64Array, q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? -100;
 }
 
-interface Region {
+/** A run of speech in 10 ms frames, the end exclusive. */
+export interface Region {
   start: number;
   end: number;
 }
@@ -700,7 +701,9 @@ function locate(
     }
     rows.push({
       line: saying.line,
-      startMs: speechOnsetAt(regions, saying.from * FEATURE_FRAME_MS),
+      startMs: current
+        ? speechOnsetAt(regions, saying.from * FEATURE_FRAME_MS)
+        : hymnOnsetAt(regions, saying.from * FEATURE_FRAME_MS),
       said: [saying.line],
       cost: saying.cost,
       margin: margins[i] ?? Number.NaN,
@@ -768,6 +771,31 @@ function speechOnsetAt(regions: readonly Region[], ms: number): number {
     return ms;
   }
   return ms;
+}
+
+/** The hymn's first start may be moved this far (ms) back, to the onset of its utterance... */
+const HYMN_ONSET_REACH_MS = 600;
+/** ...which follows a silence of at least this long (ms). */
+const HYMN_ONSET_PAUSE_MS = 300;
+
+/**
+ * Where the hymn's first line starts: the match knows least where talk (or silence) gives way to
+ * the hymn, and often takes the first moments of its speech for talk; a start it finds just
+ * after the onset of an utterance is that onset.
+ */
+export function hymnOnsetAt(regions: readonly Region[], ms: number): number {
+  const at = speechOnsetAt(regions, ms);
+  let i = regions.findIndex((r) => r.end * FRAME_MS > at);
+  if (i < 0 || (regions[i] as Region).start * FRAME_MS > at) return at;
+  // Back over the short silences inside the utterance, as far as the reach allows.
+  while (i > 0) {
+    const gap = ((regions[i] as Region).start - (regions[i - 1] as Region).end) * FRAME_MS;
+    if (gap >= HYMN_ONSET_PAUSE_MS) break;
+    if (at - (regions[i - 1] as Region).start * FRAME_MS > HYMN_ONSET_REACH_MS) return at;
+    i--;
+  }
+  const on = (regions[i] as Region).start * FRAME_MS;
+  return at - on <= HYMN_ONSET_REACH_MS ? on : at;
 }
 
 /** The end of the last speech that begins before `ms`. */

@@ -48,11 +48,9 @@ export const RECORDINGS = {
 export type RecordingName = keyof typeof RECORDINGS;
 export const RECORDING_NAMES = Object.keys(RECORDINGS) as RecordingName[];
 
-/** Rows of the timing table, as the app reads it. */
-export { TIMING_ROW_COUNT } from '../../src/core/timingTable';
+/** Rows of the timing table and its columns by meaning, as the app reads them. */
+export { MEANING_COLUMN, TIMING_ROW_COUNT, VERSE_COLUMN } from '../../src/core/timingTable';
 export const TIMING_COLUMN_COUNT = 12;
-export const VERSE_COLUMN = 10;
-export const MEANING_COLUMN = 11;
 /** How far a recording's decoded length may be from its reference length. */
 export const LENGTH_TOLERANCE_MS = 20;
 

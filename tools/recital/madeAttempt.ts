@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { SAMPLE_RATE, wavBytes } from '../content/audio';
-import { AUDIO_DIR, RECORDINGS, TIMING_TABLE } from '../content/pack';
+import { AUDIO_DIR, RECORDINGS, TIMING_TABLE, VERSE_COLUMN } from '../content/pack';
 import { decodeAudio } from '../retime/decode';
 
 export interface AttemptPlan {
@@ -37,7 +37,6 @@ export interface MadeAttempt {
 }
 
 const NORMAL = RECORDINGS.normal;
-const VERSE_COLUMN = 10;
 
 export function tableRows(): string[][] {
   return readFileSync(TIMING_TABLE, 'utf8')

@@ -339,12 +339,13 @@ export async function buildCases(): Promise<Case[]> {
   const allRows = (sayings: Saying[], options: Parameters<typeof layOut>[4] = undefined) =>
     layOut(sayings, rows, 1200, 2500, options);
 
-  const [hi, mr, bn] = await Promise.all([
+  const [hi, mr, bn, pa] = await Promise.all([
     speakAll(lineInputs, 'hi', 165),
     speakAll(lineInputs, 'mr+f3', 140),
     speakAll(lineInputs, 'bn+m3', 230),
+    speakAll(lineInputs, 'pa+f1', 125),
   ]);
-  if (!hi || !mr || !bn) throw new Error('no speech');
+  if (!hi || !mr || !bn || !pa) throw new Error('no speech');
   const talkHi = await speakAll(HINDI_TALK, 'hi', 165, false);
   const closingHi = await speakAll(HINDI_CLOSING, 'hi', 165, false);
   const english = await speakAll(ENGLISH, 'en-us', 165, false);
@@ -390,6 +391,11 @@ export async function buildCases(): Promise<Case[]> {
       name: 'irregular pauses, 15 % joined',
       kind: 'clean',
       ...allRows(sayingsOf(hi, (row) => pauses[row] ?? 450)),
+    });
+    cases.push({
+      name: 'the same in the pa+f1 voice at 0.75x',
+      kind: 'clean',
+      ...allRows(sayingsOf(pa, (row) => pauses[row] ?? 450)),
     });
   }
   {

@@ -39,7 +39,7 @@ const BEAM = 50;
 /** Price of starting or ending anywhere but at the hymn's first line or after its last. */
 const PART_COST = 12;
 /** Price of entering a line inside running speech rather than after a pause. */
-const JOIN_COST = 8;
+const JOIN_COST = 7;
 const JOIN_PAUSE_FRAMES = 4;
 /** A frame's distance to a place is written out for the coefficients there are (the hot loop). */
 const UNROLLED = FEATURE_DIMS === 12;

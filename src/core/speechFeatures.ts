@@ -62,24 +62,25 @@ function fftOf(n: number, bins: number) {
       const stride = n / size;
       // The last stage: only the lower bins that are read.
       const ends = size === n ? Math.min(half, bins) : half;
-      for (let start = 0; start < n; start += size) {
-        {
-          // The twiddle of 1.
-          const b = start + half;
-          const br = re[b] as number;
-          const bi = im[b] as number;
-          const ar = re[start] as number;
-          const ai = im[start] as number;
-          re[b] = ar - br;
-          im[b] = ai - bi;
-          re[start] = ar + br;
-          im[start] = ai + bi;
-        }
-        for (let k = 1; k < ends; k++) {
-          const a = start + k;
+      // The twiddle of 1.
+      for (let a = 0; a < n; a += size) {
+        const b = a + half;
+        const br = re[b] as number;
+        const bi = im[b] as number;
+        const ar = re[a] as number;
+        const ai = im[a] as number;
+        re[b] = ar - br;
+        im[b] = ai - bi;
+        re[a] = ar + br;
+        im[a] = ai + bi;
+      }
+      // Each twiddle read once for all the groups of the stage (a butterfly reads and writes
+      // only its own two places, so their order changes nothing).
+      for (let k = 1; k < ends; k++) {
+        const cr = cos[k * stride] as number;
+        const ci = sin[k * stride] as number;
+        for (let a = k; a < n; a += size) {
           const b = a + half;
-          const cr = cos[k * stride] as number;
-          const ci = sin[k * stride] as number;
           const br = re[b] as number;
           const bi = im[b] as number;
           const xr = br * cr - bi * ci;

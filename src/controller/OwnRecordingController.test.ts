@@ -48,10 +48,12 @@ interface Harness {
 async function ready(
   before?: (own: FakeOwnRecordingFacilities, platform: FakePlatform) => void,
   device?: FakeOwnRecordingDevice,
+  reportedMs?: number,
 ): Promise<Harness> {
   const platform = fixturePlatform({
     ownRecordingMs: LENGTH_MS,
     ...(device ? { ownRecordingDevice: device } : {}),
+    ...(reportedMs === undefined ? {} : { ownRecordingReportedMs: reportedMs }),
   });
   const own = platform.ownRecording;
   if (!own) throw new Error('no own-recording facilities');
@@ -149,6 +151,40 @@ describe('taking in a recording', () => {
     expect(h.own.store.timing?.name).toBe('kept.mp3');
     expect(h.bloc.appState.currentTrackFile).toBe('vlm_normal.mp3');
   });
+
+  // A media element guesses the length of a file that has no table of its frames (a VBR MP3
+  // without its header, raw AAC) from its first frames: 70.7 s and 8:21 were seen for one of 44.4 s
+  // that opens in silence, while its clock and seeks kept to the real time.
+  it.each([
+    ['taken in', 'far too long', LENGTH_MS * 11],
+    ['taken in', 'too short', LENGTH_MS - 60_000],
+    ['kept from before', 'far too long', LENGTH_MS * 11],
+    ['kept from before', 'too short', LENGTH_MS - 60_000],
+  ])(
+    '%s, keeps to its decoded length and its own starts when the player guesses a length %s',
+    async (how, _, guessMs) => {
+      const kept = how === 'kept from before';
+      const h = await ready(
+        (own) => {
+          if (!kept) return;
+          own.store.timing = stored();
+          own.store.audio = new Blob([new Uint8Array(1)], { type: 'audio/mpeg' });
+        },
+        undefined,
+        guessMs,
+      );
+      await h.send(kept ? { kind: 'play' } : choose);
+      const { appState } = h.bloc;
+      expect(appState.currentTrackFile).toBe(OWN_TRACK_FILE);
+      expect(appState.trackDuration).toBe(LENGTH_MS);
+      expect(appState.sliderConfigs.sliderMaxDuration).toBe(LENGTH_MS);
+      expect(appState.trackToTableFactor).toBe(1);
+
+      h.bloc.buttonsClickSink.add(B.playPausePressed);
+      await vi.advanceTimersByTimeAsync((STARTS[10] ?? 0) + 500);
+      expect(appState.textConfigs.textSegments[1]).toBe(fixtureLine('sansText', 10));
+    },
+  );
 
   it('says so when the file is not a recording', async () => {
     const h = await ready();

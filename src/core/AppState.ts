@@ -758,7 +758,7 @@ export class AppState {
       }
       if (load !== this.loadGeneration) return;
       if (isRealLength(d)) {
-        this.applyLength(Math.floor(d), fileName);
+        this.applyLength(this.lengthOf(fileName, Math.floor(d)), fileName);
         this.endLoad(true);
         return;
       }
@@ -773,6 +773,18 @@ export class AppState {
       if (load !== this.loadGeneration) return;
       retryMs = Math.min(retryMs * 2, LENGTH_RETRY_MAX_MS);
     }
+  }
+
+  /**
+   * The length a loaded recording counts as: the one its player reports, but for the user's own
+   * the one measured when it was decoded, which its starts are measured against. A media element
+   * guesses the length of a file without a table of its frames (a VBR MP3 without its header, raw
+   * AAC) from the bit rate of its first frames, far off for one that opens in silence, while its
+   * clock and seeks keep to the sound's real time.
+   */
+  private lengthOf(fileName: string, reportedMs: number): number {
+    const own = this.ownTrack;
+    return fileName === OWN_TRACK_FILE && own ? own.lengthMs : reportedMs;
   }
 
   private applyLength(d: number, fileName: string): void {

@@ -117,6 +117,8 @@ export interface FixtureOptions {
   readonly storePage?: string | null;
   /** Gives the platform the own-recording facilities, with recordings of this length. */
   readonly ownRecordingMs?: number;
+  /** What the players say the own recording's length is, when not its length. */
+  readonly ownRecordingReportedMs?: number;
   /** What the own-recording store keeps, shared with other tabs' platforms. */
   readonly ownRecordingDevice?: FakeOwnRecordingDevice;
 }
@@ -131,6 +133,9 @@ export function fixturePlatform(options: FixtureOptions = {}): FakePlatform {
     ...(options.storePage === undefined ? {} : { storePage: options.storePage }),
     ...(options.ownRecordingMs === undefined ? {} : { ownRecordingMs: options.ownRecordingMs }),
     ...(options.ownRecordingDevice ? { ownRecordingDevice: options.ownRecordingDevice } : {}),
+    ...(options.ownRecordingReportedMs === undefined
+      ? {}
+      : { ownRecordingReportedMs: options.ownRecordingReportedMs }),
     // 20 px lines at size 15 in every family unless a test says otherwise.
     lineHeightFactors: new Map(LANGUAGES.map(({ fontFamily }) => [fontFamily, 20 / 15])),
   });

@@ -175,6 +175,8 @@ export interface FakePlatformOptions {
   readonly lineHeightFactors?: ReadonlyMap<string, number>;
   /** Gives the platform the own-recording facilities, with recordings of this length. */
   readonly ownRecordingMs?: number;
+  /** What the players say the own recording's length is, when not its length. */
+  readonly ownRecordingReportedMs?: number;
   /** What the own-recording store keeps, shared with other tabs' platforms. */
   readonly ownRecordingDevice?: FakeOwnRecordingDevice;
 }
@@ -213,7 +215,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const playerTracks = new Map<string, FakeTrack>();
   for (const [path, track] of tracks) playerTracks.set(`fake-temp://${path}`, track);
   const ownMs = options.ownRecordingMs;
-  if (ownMs !== undefined) playerTracks.set(OWN_RECORDING_URI, { lengthMs: ownMs });
+  const reportedMs = options.ownRecordingReportedMs;
+  if (ownMs !== undefined) {
+    playerTracks.set(OWN_RECORDING_URI, {
+      lengthMs: ownMs,
+      ...(reportedMs === undefined ? {} : { reportedMs }),
+    });
+  }
   const players: FakeAudioPlayer[] = [];
   const undecodable = new Set<string>();
   const logLines: string[] = [];

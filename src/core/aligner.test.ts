@@ -4,6 +4,7 @@ import { hymnLines } from '../../tools/retime/hymnLines';
 import {
   type AlignerLine,
   alignRecording,
+  guideWeight,
   hymnOnsetAt,
   REFUSAL_TEXTS,
   type Refusal,
@@ -356,6 +357,17 @@ describe('how sure a start is, from what the two steps found', () => {
   ])('%s: %s', (_, witnesses, expected) => {
     const sure = startConfidence(witnesses);
     expect(sure >= UNSURE_BELOW ? 'sure' : 'unsure').toBe(expected);
+  });
+});
+
+describe('how hard the matched starts pull the boundaries', () => {
+  it('pulls fully for a close match and less, with the square of the ratio, for a looser one', () => {
+    const full = guideWeight(0.5);
+    expect(full).toBeGreaterThan(0);
+    expect(guideWeight(0.3)).toBe(full);
+    expect(guideWeight(1)).toBeCloseTo(full / 4);
+    expect(guideWeight(1.25)).toBeCloseTo(full * 0.16);
+    expect(guideWeight(0)).toBe(full);
   });
 });
 

@@ -556,7 +556,7 @@ export function alignRecording(
       times: [...rows.map((row) => row.startMs), found.endMs],
       reach: GUIDE_REACH,
       closingReach: CLOSING_REACH,
-      weight: GUIDE_WEIGHT,
+      weight: guideWeight(median(rows.map((row) => row.cost))),
     },
     (share) => report(0.65 + 0.3 * share),
     window,
@@ -617,6 +617,17 @@ export function alignRecording(
     repeated: rows.filter((row) => row.said.length > 1).map((row) => row.line),
     hymnMs: { start: startsMs[first] ?? 0, end },
   };
+}
+
+/**
+ * How hard the matched starts pull the boundaries, for a match whose frames typically cost
+ * `typicalCost`: fully where the match is close (`CLOSE_MATCH` or less), less the looser it is,
+ * with the square of the ratio. A loose match puts a start inside running speech a word off as
+ * readily as on it, and there the dips of the energy are the better witness.
+ */
+export function guideWeight(typicalCost: number): number {
+  const ratio = Math.min(1, CLOSE_MATCH / Math.max(typicalCost, Number.EPSILON));
+  return GUIDE_WEIGHT * ratio * ratio;
 }
 
 /** What the two steps found for one start, for `startConfidence`. */

@@ -224,7 +224,7 @@ export class BlocPattern {
     this.ownRecording = new OwnRecordingController(
       {
         appState,
-        stopAudioPlayer: () => this.stopAudioPlayer(),
+        stopAudioPlayer: (textLater) => this.stopAudioPlayer(textLater),
         seekTo: (trackMs) => this.handleSliderValueChanged(trackMs),
         play: () => {
           if (!appState.isAudioPlaying) this.playPauseBtnPressed();
@@ -664,8 +664,9 @@ export class BlocPattern {
     return this.ownRecording.restored;
   }
 
-  stopAudioPlayer(): Promise<void> {
-    return this.transport.stopAudioPlayer();
+  /** Stops and rewinds; `textLater` draws the text after the next frame (`Transport`). */
+  stopAudioPlayer(textLater = false): Promise<void> {
+    return this.transport.stopAudioPlayer(textLater);
   }
 
   // ---- Seeking and language selection ----

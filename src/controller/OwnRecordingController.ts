@@ -37,7 +37,8 @@ import {
 /** What the own recording asks of the rest of the controller. */
 export interface OwnRecordingHost {
   readonly appState: AppState;
-  stopAudioPlayer(): Promise<void>;
+  /** Stops and rewinds; `textLater` hands the text to its view after the next frame. */
+  stopAudioPlayer(textLater?: boolean): Promise<void>;
   /** Seeks the recording loaded to `trackMs`, as the seek bar does. */
   seekTo(trackMs: number): void;
   /** Plays, if nothing plays. */
@@ -650,9 +651,10 @@ export class OwnRecordingController {
       }
       // Taking a recording in ends in redraws of the sheet, the text and the player's controls:
       // each is drawn in a task of its own, so that no task holds a slow phone for long. The
-      // player is replaced at once after it stops, so that no tap falls between.
+      // player is replaced at once after it stops, so that no tap falls between; the text the
+      // stop rewinds is drawn after the next frame.
       await afterDrawing();
-      await this.bloc.stopAudioPlayer();
+      await this.bloc.stopAudioPlayer(true);
       this.bloc.appState.musicIni(OWN_TRACK_FILE);
       await afterDrawing();
     }

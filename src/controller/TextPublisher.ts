@@ -2,8 +2,11 @@ import type { AppState } from '../core/AppState';
 import { emptySegments, type TextConfigs } from '../core/records';
 import type { LatestValueChannel } from '../platform/channels';
 
-/** The parts of the text record the view draws, to tell whether a pass changed any. */
-class TextSnapshot {
+/**
+ * The parts of the text record the view draws, to tell whether a pass changed any (and, in the
+ * view, whether a publication shows anything it has not drawn).
+ */
+export class TextSnapshot {
   private textActual: string | undefined;
   private before: string | undefined;
   private current: string | undefined;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayRepeatModes } from '../core/records';
+import { detach } from '../platform/debugLog';
 import { type Harness, ready } from '../test/blocHarness';
 import { last, press as send } from '../test/controllerKit';
 import { fixtureLine, startOf } from '../test/fixture';
@@ -93,5 +94,49 @@ describe('lifecycle', () => {
     await send(h, B.playPauseContrl4AdsWhenAppComesFront);
     await vi.advanceTimersByTimeAsync(300);
     expect(h.platform.player.state).toBe('paused');
+  });
+});
+
+describe('a stop whose text is drawn after the next frame', () => {
+  async function playing() {
+    const h = await ready();
+    await send(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(2000);
+    return h;
+  }
+  const drawnParts = (h: Harness) => {
+    const { textActual, textSegments } = h.bloc.appState.textConfigs;
+    return [textActual, ...textSegments];
+  };
+
+  it('rewinds within the stop as a stop does, and hands the text on only after the frame', async () => {
+    const now = await playing();
+    const later = await playing();
+    await now.bloc.stopAudioPlayer();
+    const published = later.seen.text;
+    await later.bloc.stopAudioPlayer(true);
+    expect(drawnParts(later)).toEqual(drawnParts(now));
+    expect(later.bloc.appState.isAudioPlaying).toBe(false);
+    expect(last(later.seen.playPause)).toBe('assets/play.png');
+    expect(last(later.seen.slider)).toBe(0);
+    expect(later.seen.text).toBe(published);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.seen.text).toBe(published + 1);
+    expect(drawnParts(later)).toEqual(drawnParts(now));
+  });
+
+  it('a play sent before the text is drawn plays, and the window follows it', async () => {
+    const h = await playing();
+    detach(h.bloc.stopAudioPlayer(true));
+    await send(h, B.playPausePressed);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.platform.player.state).toBe('playing');
+    expect(last(h.seen.playPause)).toBe('assets/pause.png');
+    const [actual, , current] = drawnParts(h);
+    expect(actual).toBe('');
+    expect(current).toBe(fixtureLine('sansText', h.bloc.appState.recitedRow));
+    expect(h.platform.player.positionMs).toBeGreaterThanOrEqual(
+      startOf(h.bloc.appState.recitedRow, 'normal'),
+    );
   });
 });

@@ -2,6 +2,7 @@ import type { AppState } from '../core/AppState';
 import { type ImagePath, Images } from '../core/assets';
 import { FaultTexts } from '../core/faultTexts';
 import { PlayRepeatModes, type SliderConfigs } from '../core/records';
+import { afterDrawing } from '../platform/afterDrawing';
 import type { LatestValueChannel } from '../platform/channels';
 import { debugLog, detach } from '../platform/debugLog';
 import type { TrackEnd } from './LineEnds';
@@ -158,8 +159,14 @@ export class Transport {
     }
   }
 
-  /** Stops and rewinds, then shows the start of the text and the position. */
-  async stopAudioPlayer(): Promise<void> {
+  /**
+   * Stops and rewinds, then shows the start of the text and the position. With `textLater` the
+   * text is handed to its view in a task of its own after the next frame, not in the stop's: a
+   * stop that a new player follows at once (the two in one task, so that no tap falls between)
+   * then does not also pay for the text's redraw and layout. The record is changed within the
+   * stop all the same, and a tap in between acts on it and draws it itself.
+   */
+  async stopAudioPlayer(textLater = false): Promise<void> {
     const { appState, clock, motion, text, practice, sliderConfigs } = this.ports;
     const player = appState.audioPlayer;
     clock.cancelExtraPass();
@@ -176,7 +183,8 @@ export class Transport {
     this.showPlayImage();
     this.ports.playbackQuiet();
     detach(appState.moveScreen());
-    text.publish();
+    if (textLater) detach(afterDrawing().then(() => text.publish()));
+    else text.publish();
     const position = await player.getCurrentPosition();
     appState.sliderConfigs.sliderCurrentProgress = position;
     sliderConfigs.add(appState.sliderConfigs);

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
+import { options } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonClickState as B } from '../controller/ButtonClickState';
 import type { PracticeCommand } from '../controller/practiceSettings';
+import type { TextConfigs } from '../core/records';
 import { WORDED_LINES } from '../test/fixture';
 import { byLabel, type Mounted, mount, pointer, settle } from '../test/viewTestKit';
-import { SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
+import { SlokaTextView, SlokaTextViewLayoutBuilder } from './SlokaTextViewLayoutBuilder';
 
 let view: Mounted;
 afterEach(() => view?.unmount());
@@ -81,6 +83,72 @@ describe('SlokaTextView', () => {
       region.dispatchEvent(new Event('scroll'));
     });
     expect(view.written.commands).toEqual([B.textScrollViewDragged]);
+  });
+
+  describe('a publication of what is drawn already', () => {
+    /** Counts the text view's draws, and the layout reads of its scroll, from here on. */
+    function watchDraws() {
+      const counts = { draws: 0, layoutReads: 0 };
+      const diffed = options.diffed;
+      options.diffed = (vnode) => {
+        if (vnode.type === SlokaTextView) counts.draws += 1;
+        diffed?.(vnode);
+      };
+      const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      return {
+        counts: () => ({ ...counts, layoutReads: read.mock.calls.length }),
+        stop: () => {
+          options.diffed = diffed;
+          read.mockRestore();
+        },
+      };
+    }
+    const WINDOW = ['line 1\nline 2\n', 'line 3', '\nline 4\nline 5\n'];
+
+    it.each([
+      ['the whole text', 'the whole text', ['', '', '']],
+      ['the window', '', WINDOW],
+    ])('draws nothing and reads no layout for %s', async (_, actual, segments) => {
+      const { paragraph, record, publish } = await textView();
+      record.textActual = actual;
+      record.textSegments = [...segments];
+      await publish();
+      const shown = paragraph().innerHTML;
+      const watch = watchDraws();
+      try {
+        record.textSegments = [...segments];
+        await publish();
+        await publish();
+        expect(watch.counts()).toEqual({ draws: 0, layoutReads: 0 });
+      } finally {
+        watch.stop();
+      }
+      expect(paragraph().innerHTML).toBe(shown);
+    });
+
+    it.each([
+      ['the whole text', (r: TextConfigs) => (r.textActual = 'another text'), 'another text'],
+      ['the lines before', (r: TextConfigs) => (r.textSegments[0] = 'line 0\n'), 'line 0\n'],
+      ['the current line', (r: TextConfigs) => (r.textSegments[1] = 'line 9'), 'line 9'],
+      ['the lines after', (r: TextConfigs) => (r.textSegments[2] = '\nline 7\n'), '\nline 7\n'],
+      ['the size', (r: TextConfigs) => (r.currentFontSize = 22), '22px'],
+      ['the face', (r: TextConfigs) => (r.fontFamily = 'BRH Tamil Tab RN'), 'BRH Tamil Tab RN'],
+    ])('draws a change of %s, changed in place', async (_, change, seen) => {
+      const { paragraph, record, publish } = await textView();
+      record.textActual = '';
+      record.textSegments = [...WINDOW];
+      await publish();
+      const watch = watchDraws();
+      try {
+        change(record);
+        await publish();
+        expect(watch.counts().draws).toBe(1);
+      } finally {
+        watch.stop();
+      }
+      const p = paragraph();
+      expect(`${p.textContent} ${p.style.fontSize} ${p.style.fontFamily}`).toContain(seen);
+    });
   });
 
   it('reports the height offered at every build', async () => {

@@ -16,9 +16,10 @@ import { ButtonClickState } from '../controller/ButtonClickState';
 import { HymnsBlocProvider } from '../controller/HymnsBlocProvider';
 import { NO_NOT_HELD } from '../controller/NotHeldLines';
 import { NO_SELF_TEST } from '../controller/Practice';
+import { TextSnapshot } from '../controller/TextPublisher';
 import { emptySegments, TextConfigs } from '../core/records';
 import { useChannel } from '../ui/useChannel';
-import { fitFactor, fitKey, forgetFits, measureFits } from './lineFit';
+import { fitFactor, fitKey, fitsPending, forgetFits, measureFits } from './lineFit';
 import {
   fittedLines,
   Hidden,
@@ -146,8 +147,14 @@ export function SlokaTextView() {
   const bloc = HymnsBlocProvider.of();
   const [initial] = useState(loadingTextConfigs);
   // Drawn from the record as it stands now: it is changed in place between publications.
-  // A new line is on the page as soon as it is published, to be in the very next frame.
-  const r = useChannel(bloc.getTextConfigsStream, initial, true);
+  // A new line is on the page as soon as it is published, to be in the very next frame; a
+  // publication of what is drawn already (a stop where the text was left at the start, a pass
+  // that found the same line) draws nothing and lays nothing out.
+  const drawn = useRef<TextSnapshot | undefined>(undefined);
+  drawn.current ??= new TextSnapshot();
+  const shown = drawn.current;
+  const r = useChannel(bloc.getTextConfigsStream, initial, true, (value) => shown.matches(value));
+  shown.take(r);
   const mask = useChannel(bloc.getSelfTestStream, NO_SELF_TEST);
   const notHeldMarks = useChannel(bloc.getNotHeldLinesStream, NO_NOT_HELD);
   const paragraph = useRef<HTMLParagraphElement>(null);
@@ -176,11 +183,13 @@ export function SlokaTextView() {
     };
   }, []);
   // Measured after every layout of new lines, before the frame is drawn: a line found too wide is
-  // drawn again smaller in the same frame.
+  // drawn again smaller in the same frame. Lines measured already are not: their width is not
+  // read, which would make the browser lay the page out there and then.
   useLayoutEffect(() => {
     const region = view.current;
     const element = paragraph.current;
     if (!region || !element || regionWidth === 0) return;
+    if (!fitsPending(drawnKeys.current)) return;
     if (element.clientWidth !== regionWidth) return;
     if (measureFits(region, element, drawnKeys.current)) setFitted((n) => n + 1);
   });

@@ -34,6 +34,11 @@ export function forgetFits(): void {
   fits.clear();
 }
 
+/** Whether any line of `keys` is still to be measured; false asks nothing of the layout. */
+export function fitsPending(keys: readonly string[]): boolean {
+  return keys.some((key) => !fits.get(key)?.settled);
+}
+
 /**
  * Measures the lines drawn for `keys` (the element for `keys[i]` carries `data-fit="i"`) inside
  * `paragraph`, which lies in the scrolling `region`. Returns whether any line's factor changed,

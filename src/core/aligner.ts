@@ -343,7 +343,9 @@ function bestPath(
   const off = Float64Array.from(cands, (c) => c.off);
   const reward = Float64Array.from(cands, (c) => c.reward);
   const spoken = speechBefore;
-  const costs: Float64Array[] = [];
+  // Only the row before is read: two rows of costs serve all the lines, not one row a line.
+  let previous = new Float64Array(n);
+  let cost = new Float64Array(n);
   const backs: Int32Array[] = [];
   const reachOf = (row: number): number =>
     row === lines ? (near?.closingReach ?? near?.reach ?? 0) : (near?.reach ?? 0);
@@ -361,18 +363,16 @@ function bestPath(
     return near.weight * (atPause ? 0.25 : 1) * off * off;
   };
 
-  const first = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
+  previous.fill(Number.POSITIVE_INFINITY);
   for (let j = 0; j < n; j++) {
     if (!allowed(0, on[j] ?? 0)) continue;
-    first[j] =
+    previous[j] =
       -(reward[j] ?? 0) + (skipped * (speechBefore[j] ?? 0)) / 1000 + pull(0, on[j] ?? 0, j);
   }
-  costs.push(first);
   backs.push(new Int32Array(n).fill(-1));
 
   for (let i = 0; i < lines; i++) {
-    const previous = costs[i] ?? first;
-    const cost = new Float64Array(n).fill(Number.POSITIVE_INFINITY);
+    cost.fill(Number.POSITIVE_INFINITY);
     const back = new Int32Array(n).fill(-1);
     const e = expected[i] ?? 1;
     const shortest = e / LENGTH_SPAN;
@@ -408,13 +408,12 @@ function bestPath(
       cost[j] = total;
       back[j] = bestK;
     }
-    costs.push(cost);
     backs.push(back);
+    [previous, cost] = [cost, previous];
     if (i % 16 === 0) progress(i / lines);
   }
 
-  const last = costs[lines];
-  if (!last) return undefined;
+  const last = previous;
   let end = -1;
   let best = Number.POSITIVE_INFINITY;
   last.forEach((value, j) => {

@@ -80,6 +80,28 @@ async function mixInSteps(
   }
 }
 
+/**
+ * Frees a decoded stretch's sound now, once it is mixed, rather than at the page's next
+ * collection: the stretches of a long recording add up to hundreds of megabytes, and the
+ * collector lets tens of them wait, on top of the samples. Its channels' arrays are handed to
+ * a port whose other end is closed, so they are detached and the message, with them, dropped.
+ * An engine that keeps a buffer's channels from being handed over leaves them to the collector.
+ */
+export function letGo(buffer: AudioBuffer): void {
+  if (typeof MessageChannel === 'undefined') return;
+  const channel = new MessageChannel();
+  channel.port2.close();
+  try {
+    const held = new Set<ArrayBufferLike>();
+    for (let c = 0; c < buffer.numberOfChannels; c++) held.add(buffer.getChannelData(c).buffer);
+    channel.port1.postMessage(undefined, [...held] as Transferable[]);
+  } catch {
+    // Left to the collector.
+  } finally {
+    channel.port1.close();
+  }
+}
+
 /** Puts one decoded stretch in its place in `out` (samples at `RATE`). */
 function place(
   out: Float32Array,
@@ -161,6 +183,7 @@ async function decodeWhole(makeContext: () => DecodingContext, file: Blob): Prom
   const buffer = await decodeBytes(makeContext, () => file.arrayBuffer(), file.size);
   const samples = new Float32Array(buffer.length);
   await mixInSteps(samples, 0, buffer, 0, buffer.length);
+  letGo(buffer);
   return { samples, sampleRate: RATE };
 }
 
@@ -185,6 +208,7 @@ export function createWebAudioDecoder(
           bytes * (slice.to - slice.from),
         );
         await place(out, slice, sliced.sampleRate, buffer);
+        letGo(buffer);
         onProgress?.(slice.to / sliced.samples);
       }
       return { samples: out, sampleRate: RATE };

@@ -334,8 +334,9 @@ describe('syllables', () => {
 });
 
 describe('how sure a start is, from what the two steps found', () => {
-  // A close match (a frame's typical cost 0.4) and a loose one (1.0), the steps 20 ms apart.
-  const close = { apartMs: 20, cost: 0.4, typicalCost: 0.4, margin: Number.NaN };
+  // A close match (a frame's typical cost 0.4) and a loose one (1.0), the steps 20 ms apart, at
+  // a pause half as long as the lines' own.
+  const close = { apartMs: 20, cost: 0.4, typicalCost: 0.4, margin: Number.NaN, pause: 0.5 };
   const loose = { ...close, cost: 1, typicalCost: 1 };
   it.each<[string, StartWitnesses, 'sure' | 'unsure']>([
     ['agreeing, the programme with a margin', { ...close, programme: 0.5 }, 'sure'],
@@ -353,6 +354,31 @@ describe('how sure a start is, from what the two steps found', () => {
       'a line matched a little worse, its start plain',
       { ...close, programme: 0.05, cost: 0.7, margin: 40 },
       'sure',
+    ],
+    [
+      'a line matched worse than most, neither with a margin',
+      { ...close, programme: 0.05, cost: 0.7, margin: 1, typicalCost: 0.42 },
+      'unsure',
+    ],
+    [
+      'the same, both at a pause as long as the lines’ own',
+      { ...close, programme: 0.05, cost: 0.7, margin: 1, typicalCost: 0.42, pause: 1 },
+      'sure',
+    ],
+    [
+      'a line matched well past the worst, both at a pause as long as the lines’ own',
+      { ...loose, programme: 0.05, cost: 1.65, margin: 1, pause: 1 },
+      'sure',
+    ],
+    [
+      'the same with the steps 150 ms apart',
+      { ...loose, programme: 0.05, cost: 1.65, margin: 1, pause: 1, apartMs: 150 },
+      'unsure',
+    ],
+    [
+      'at such a pause, its line matched at twice the typical cost',
+      { ...close, programme: 0.9, cost: 0.9, margin: 1, pause: 1 },
+      'unsure',
     ],
   ])('%s: %s', (_, witnesses, expected) => {
     const sure = startConfidence(witnesses);

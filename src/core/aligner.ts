@@ -448,10 +448,7 @@ function localTempo(lengths: readonly number[], lines: readonly AlignerLine[]): 
 }
 
 /** Starts spread evenly over the recording, for a recording with no speech found. */
-function evenly(
-  lines: readonly AlignerLine[],
-  totalMs: number,
-): { startsMs: number[]; confidence: number[] } {
+function evenly(lines: readonly AlignerLine[], totalMs: number): Boundaries {
   const total = lines.reduce((sum, line) => sum + Math.max(1, line.syllables), 0);
   let at = 0;
   const startsMs = [0];
@@ -459,7 +456,7 @@ function evenly(
     at += Math.max(1, line.syllables);
     startsMs.push(Math.round((totalMs * at) / total));
   }
-  return { startsMs, confidence: startsMs.map(() => 0) };
+  return { startsMs, confidence: startsMs.map(() => 0), pauses: startsMs.map(() => 0) };
 }
 
 /** Below this spread between the loudest frames and the background, nothing is said. */
@@ -573,6 +570,7 @@ export function alignRecording(
     startsMs[row.line] = start;
     confidence[row.line] = startConfidence({
       programme: fine.confidence[i] ?? 0,
+      pause: fine.pauses[i] ?? 0,
       apartMs: Math.abs(start - row.startMs),
       cost: row.cost,
       typicalCost,
@@ -633,6 +631,8 @@ export function guideWeight(typicalCost: number): number {
 export interface StartWitnesses {
   /** The energy programme's own confidence in the start (its margin and its pause). */
   readonly programme: number;
+  /** The programme's start's pause over the typical pause between lines, at most 1. */
+  readonly pause: number;
   /** How far apart (ms) the programme's start and the match's are. */
   readonly apartMs: number;
   /** The line's mean match cost a frame, and the recording's typical one. */
@@ -647,8 +647,9 @@ export interface StartWitnesses {
  * found a margin for it (the programme's choice there is as good as a neighbour's, and so is the
  * match's a word away: often a word's pause taken for the line's, where the matching itself was
  * led astray). A line matched worse than most is in doubt, unless its start alone is plain in
- * the match; one matched at twice the typical cost may be another line (said out of order),
- * however plain its start.
+ * the match, or both steps put it at a pause as long as the lines' own (noise spoils the match
+ * of a line more than its pauses); one matched at twice the typical cost may be another line
+ * (said out of order), however plain its start.
  */
 export function startConfidence(w: StartWitnesses): number {
   let sure = w.programme;
@@ -658,9 +659,12 @@ export function startConfidence(w: StartWitnesses): number {
   const some = sure >= LEAST_MARGIN_SURE || plain;
   const other = w.cost > Math.max(OTHER_LINE_LEAST, OTHER_LINE_COST * w.typicalCost);
   const fits = w.cost <= 1.5 * w.typicalCost || plain;
-  if (agrees && some && fits) sure = Math.max(sure, 0.75);
+  const atLinePause = agrees && w.pause >= 1;
+  if ((agrees && some && fits) || atLinePause) sure = Math.max(sure, 0.75);
   if (w.apartMs > DOUBT_MS) sure = Math.min(sure, 0.3);
-  if (w.cost > Math.max(WORST_MATCH, 1.6 * w.typicalCost) && !plain) sure = Math.min(sure, 0.5);
+  if (w.cost > Math.max(WORST_MATCH, 1.6 * w.typicalCost) && !plain && !atLinePause) {
+    sure = Math.min(sure, 0.5);
+  }
   if (other) sure = Math.min(sure, 0.5);
   return sure;
 }
@@ -901,6 +905,14 @@ function codebookOf(
   return book;
 }
 
+/** The energy programme's boundaries: each one's time, how sure it is, and its pause. */
+interface Boundaries {
+  readonly startsMs: number[];
+  readonly confidence: number[];
+  /** Each boundary's pause over the typical pause of those chosen, at most 1 (see `pausesAt`). */
+  readonly pauses: number[];
+}
+
 /**
  * The boundaries of `lines` from the energy alone: the dynamic programme over the pauses and
  * dips of `regions`, its tempo re-estimated between passes; `guide`, when given, keeps each
@@ -913,7 +925,7 @@ function fineAlign(
   guide: Near | undefined,
   report: (share: number) => void,
   window?: { readonly from: number; readonly to: number },
-): { startsMs: number[]; confidence: number[] } {
+): Boundaries {
   const totalMs = db.length * FRAME_MS;
   // Boundaries only inside the window; each pause is still measured from the speech before it.
   const cands = withGuideStarts(candidates(db, regions), regions, guide).filter(
@@ -976,6 +988,7 @@ function fineAlign(
   return {
     startsMs: timesOf(path, cands),
     confidence: confidences(path, cands, speechBefore, expected),
+    pauses: pausesAt(path, cands),
   };
 }
 
@@ -1002,6 +1015,13 @@ function withGuideStarts(
   return [...cands, ...added.filter((c) => !taken.has(c.on))].sort((x, y) => x.on - y.on);
 }
 
+/** Each boundary's pause over the typical pause of the boundaries chosen, at most 1. */
+function pausesAt(path: Path, cands: readonly Candidate[]): number[] {
+  const chosen = Array.from(path.boundaries, (j) => cands[j]);
+  const typical = median(chosen.map((c) => c?.pause ?? 0).filter((p) => p > 0)) || 1;
+  return chosen.map((c) => (c ? Math.min(1, c.pause / typical) : 0));
+}
+
 function timesOf(path: Path, cands: readonly Candidate[]): number[] {
   const last = path.boundaries.length - 1;
   return Array.from(path.boundaries, (j, i) => {
@@ -1023,8 +1043,7 @@ function confidences(
 ): number[] {
   const b = path.boundaries;
   const last = b.length - 1;
-  const chosen = Array.from(b, (j) => cands[j]);
-  const typical = median(chosen.map((c) => c?.pause ?? 0).filter((p) => p > 0)) || 1;
+  const pauses = pausesAt(path, cands);
   const lineCost = (line: number, from: number, to: number): number => {
     const e = expected[line] ?? 1;
     const length = (spoken[to] ?? 0) - (spoken[from] ?? 0);
@@ -1038,14 +1057,13 @@ function confidences(
     if (i < last) cost += lineCost(i, j, b[i + 1] ?? 0);
     return cost;
   };
-  return chosen.map((c, i) => {
+  return pauses.map((pause, i) => {
     const own = costAt(i, b[i] ?? 0);
     const from = i > 0 ? (b[i - 1] ?? 0) + 1 : 0;
     const to = i < last ? (b[i + 1] ?? cands.length) : cands.length;
     let rival = Number.POSITIVE_INFINITY;
     for (let j = from; j < to; j++) if (j !== b[i]) rival = Math.min(rival, costAt(i, j));
     const margin = Math.max(0, rival - own);
-    const pause = c ? Math.min(1, c.pause / typical) : 0;
     const sure = (1 - Math.exp(-margin / 1.2)) * (0.5 + 0.5 * pause);
     return Math.round(sure * 100) / 100;
   });

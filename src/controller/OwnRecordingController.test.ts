@@ -488,6 +488,31 @@ describe('what is taken in', () => {
     expect(h.statuses.at(-1)).toMatchObject({ name: 'second.mp3', playing: true });
   });
 
+  it.each([
+    ['a first recording', false],
+    ['a recording in place of the one loaded', true],
+  ])(
+    'puts %s in at the stop, and draws the text the stop rewinds only after',
+    async (_, loaded) => {
+      const h = await ready();
+      if (loaded) await h.send(choose);
+      const { appState } = h.bloc;
+      const before = appState.audioPlayer;
+      // At each publication of the text: whether the new player had been asked for by then.
+      const newPlayerAsked: boolean[] = [];
+      const stop = h.bloc.getTextConfigsStream.subscribe(() =>
+        newPlayerAsked.push(appState.isLoadingRecording || appState.audioPlayer !== before),
+      );
+      await h.send(loaded ? another(h, 'second.mp3', 1100) : choose);
+      stop();
+      expect(appState.trackLabel).toBe('Own');
+      expect(appState.audioPlayer).not.toBe(before);
+      expect(appState.isAudioPlaying).toBe(false);
+      expect(appState.textConfigs.textSegments[1]).toBe(appState.langText.split('\n')[0]);
+      expect(newPlayerAsked.at(-1)).toBe(true);
+    },
+  );
+
   it('takes in only the latest of two quick picks', async () => {
     const h = await ready();
     const first = another(h, 'first.mp3', 1000);

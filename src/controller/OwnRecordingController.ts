@@ -618,8 +618,9 @@ export class OwnRecordingController {
       this.keptId = kept.id;
       this.install(f, kept.timing);
       if (wasLoaded) {
-        // The player holds the sound of the recording replaced: it takes the new one.
-        await this.bloc.stopAudioPlayer();
+        // The player holds the sound of the recording replaced: it takes the new one. The text
+        // the stop rewinds is drawn after the next frame, as when a first recording is taken in.
+        await this.bloc.stopAudioPlayer(true);
         this.bloc.appState.musicIni(OWN_TRACK_FILE);
         await this.loaded();
         this.publishReady();

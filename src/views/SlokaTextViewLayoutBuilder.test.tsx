@@ -151,6 +151,46 @@ describe('SlokaTextView', () => {
     });
   });
 
+  it('measures a line once for its width: drawn again, it asks nothing of the layout', async () => {
+    // A layout that gives the text 300 px and counts the reads of that width.
+    let widthReads = 0;
+    class Observer {
+      constructor(private readonly seen: () => void) {}
+      observe() {
+        this.seen();
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', Observer);
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => {
+      widthReads += 1;
+      return 300;
+    });
+    try {
+      const { current, record, publish } = await textView();
+      record.textActual = '';
+      const at = (line: number) => [`line ${line - 1}\n`, `line ${line}`, `\nline ${line + 1}\n`];
+      record.textSegments = at(3);
+      await publish();
+      record.textSegments = at(4);
+      await publish();
+      widthReads = 0;
+      // Back to lines drawn already at this width and size.
+      record.textSegments = at(3);
+      await publish();
+      expect(current().textContent).toBe('line 3');
+      expect(widthReads).toBe(0);
+      // A line not drawn before is measured.
+      record.textSegments = at(9);
+      await publish();
+      expect(current().textContent).toBe('line 9');
+      expect(widthReads).toBeGreaterThan(0);
+    } finally {
+      width.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reports the height offered at every build', async () => {
     await textView();
     const sent = view.written.heights.length;

@@ -601,6 +601,14 @@ describe('self-test', () => {
       await waitForPlaying(page, true);
       // The last two lines wrap at this size, and the window ends with them at its bottom.
       await seekTo(page, (startOf(161, 'normal') + startOf(162, 'normal')) / 2);
+      // The seek bar may span the recording before the first line is lit: the samples begin once
+      // the seek has reached the text.
+      await page.waitForFunction(
+        (line) =>
+          document.querySelector('[aria-label="Hymn text"] [aria-current="true"]')?.textContent ===
+          line,
+        lineOf(161),
+      );
       const samples: { text: string; lines: number; inView: boolean; rest: string }[] = [];
       for (let i = 0; i < 80; i++) {
         const sample = await page.evaluate(() => {

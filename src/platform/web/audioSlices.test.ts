@@ -25,6 +25,64 @@ function expectTiled(slices: readonly AudioSlice[], samples: number): void {
   expect(slices[slices.length - 1]?.to).toBe(samples);
 }
 
+/** The MP3 without its gapless header, and with bytes that are no frame put between two frames. */
+function withoutGaplessHeader(mp3: Uint8Array): Uint8Array {
+  const tag =
+    10 + ((mp3[6] ?? 0) << 21) + ((mp3[7] ?? 0) << 14) + ((mp3[8] ?? 0) << 7) + (mp3[9] ?? 0);
+  const header = mp3Frame(mp3, tag);
+  if (!header) throw new Error('no frame after the tag');
+  let at = tag + header.length;
+  for (let k = 0; k < 500; k++) at += mp3Frame(mp3, at)?.length ?? 0;
+  const junk = new Uint8Array(1500).fill(0x55);
+  return new Uint8Array([
+    ...mp3.subarray(0, tag),
+    ...mp3.subarray(tag + header.length, at),
+    ...junk,
+    ...mp3.subarray(at),
+  ]);
+}
+
+/** ADTS frames of AAC at 16 kHz, of lengths that vary, their contents filler. */
+function adtsFile(frames: number): Uint8Array {
+  const lengths = Array.from({ length: frames }, (_, k) => 7 + 40 + ((k * 37) % 300));
+  const out = new Uint8Array(lengths.reduce((a, b) => a + b, 0)).fill(0x21);
+  let at = 0;
+  for (const length of lengths) {
+    out.set(
+      [
+        0xff,
+        0xf1,
+        (1 << 6) | (8 << 2),
+        (1 << 6) | (length >> 11),
+        (length >> 3) & 0xff,
+        ((length & 7) << 5) | 0x1f,
+        0xfc,
+      ],
+      at,
+    );
+    at += length;
+  }
+  return out;
+}
+
+/** The bytes' length and a hash of them, quicker to compare than the bytes themselves. */
+function fingerprint(bytes: Uint8Array): string {
+  let hash = 2166136261;
+  for (const byte of bytes) hash = Math.imul(hash ^ byte, 16777619);
+  return `${bytes.length}:${hash >>> 0}`;
+}
+
+/** What a sliced file says, and every stretch with its bytes. */
+async function stretchesOf(file: Blob, readBytes: number): Promise<unknown[]> {
+  const sliced = await sliceRecording(file, readBytes);
+  const out: unknown[] = [sliced && { format: sliced.format, samples: sliced.samples }];
+  for (const slice of await all(sliced ? sliced.slices(10) : empty())) {
+    const { from, to, leadIn, leadOut } = slice;
+    out.push({ from, to, leadIn, leadOut, bytes: fingerprint(new Uint8Array(await slice.read())) });
+  }
+  return out;
+}
+
 describe('a recording cut into stretches', () => {
   it('counts the frames of an MP3, its gapless header and tags left out', async () => {
     const sliced = await sliceRecording(new Blob([new Uint8Array(NORMAL)]));
@@ -57,6 +115,21 @@ describe('a recording cut into stretches', () => {
     // Its samples are the file's own, from the lead-in before the stretch on.
     const first = 44 + (second.from - second.leadIn) * 2;
     expect(new Uint8Array(bytes, 44, 64)).toEqual(new Uint8Array(wav.subarray(first, first + 64)));
+  });
+
+  it.each([
+    ['an MP3 with its gapless header', NORMAL],
+    ['an MP3 without one, with junk between frames', withoutGaplessHeader(NORMAL)],
+    ['an ADTS file', adtsFile(3000)],
+  ])('finds the same stretches however small the reads of %s', async (_, bytes) => {
+    const file = new Blob([new Uint8Array(bytes)]);
+    const whole = await stretchesOf(file, file.size + 1);
+    expect(whole.length).toBeGreaterThan(3);
+    // The shipped recording's frames are 180 bytes: reads of 357 to 359 cut a frame's header 1 to
+    // 3 bytes before its end, and the others cut frames elsewhere; ADTS frames are cut anywhere.
+    for (const readBytes of [357, 358, 359, 997, 4099]) {
+      expect(await stretchesOf(file, readBytes)).toEqual(whole);
+    }
   });
 
   it.each([

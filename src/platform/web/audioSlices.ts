@@ -35,8 +35,12 @@ export interface SlicedRecording {
   slices(seconds: number): AsyncIterable<AudioSlice>;
 }
 
-/** How much of the file is read at a time while its frames are counted. */
-const READ_BYTES = 1 << 20;
+/**
+ * How much of the file is read at a time while its frames are counted. Each read ends in a task
+ * of its own; in Chromium at 4× CPU, reads of a megabyte put a task of 60 to 90 ms into the scan
+ * of a long file (with no frame counted at all), and reads of a quarter of that none.
+ */
+const READ_BYTES = 1 << 18;
 
 async function bytesOf(file: Blob, start: number, end: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
@@ -144,6 +148,7 @@ export function gaplessHeader(
 async function mp3Index(
   file: Blob,
   head: Uint8Array,
+  readBytes: number,
 ): Promise<(FrameIndex & { skip: number; trim: number }) | undefined> {
   let position = id3Size(head);
   const offsets: number[] = [];
@@ -154,7 +159,7 @@ async function mp3Index(
   while (position < file.size) {
     if (position + 4 > bufferAt + buffer.length) {
       bufferAt = position;
-      buffer = await bytesOf(file, position, position + READ_BYTES + 4);
+      buffer = await bytesOf(file, position, position + readBytes + 4);
       if (buffer.length < 4) break;
     }
     const at = position - bufferAt;
@@ -219,7 +224,7 @@ function adtsFrame(b: Uint8Array, at: number): { length: number; sampleRate: num
   return { length, sampleRate };
 }
 
-async function adtsIndex(file: Blob): Promise<FrameIndex | undefined> {
+async function adtsIndex(file: Blob, readBytes: number): Promise<FrameIndex | undefined> {
   const offsets: number[] = [];
   let position = 0;
   let sampleRate = 0;
@@ -228,7 +233,7 @@ async function adtsIndex(file: Blob): Promise<FrameIndex | undefined> {
   while (position < file.size) {
     if (position + 7 > bufferAt + buffer.length) {
       bufferAt = position;
-      buffer = await bytesOf(file, position, position + READ_BYTES + 7);
+      buffer = await bytesOf(file, position, position + readBytes + 7);
       if (buffer.length < 7) break;
     }
     const frame = adtsFrame(buffer, position - bufferAt);
@@ -637,15 +642,22 @@ function mp4Slices(file: Blob, aac: Mp4Aac): SlicedRecording {
 
 // ---- Which ----
 
-/** The recording cut into stretches, or undefined for a format that is not cut here. */
-export async function sliceRecording(file: Blob): Promise<SlicedRecording | undefined> {
+/**
+ * The recording cut into stretches, or undefined for a format that is not cut here. `readBytes`
+ * is how much of the file an MP3 or ADTS frame count reads at a time; the stretches found do not
+ * depend on it.
+ */
+export async function sliceRecording(
+  file: Blob,
+  readBytes = READ_BYTES,
+): Promise<SlicedRecording | undefined> {
   const head = await bytesOf(file, 0, 64);
   const wav = await wavLayout(file, head);
   if (wav) return wavSlices(file, wav);
   const mp4 = await mp4Aac(file, head);
   if (mp4) return mp4.samples > 0 && mp4.frames.sizes.length > 0 ? mp4Slices(file, mp4) : undefined;
   if (adtsFrame(head, 0)) {
-    const index = await adtsIndex(file);
+    const index = await adtsIndex(file, readBytes);
     if (!index) return undefined;
     const samples = (index.offsets.length - 1) * index.samplesPerFrame;
     return {
@@ -655,7 +667,7 @@ export async function sliceRecording(file: Blob): Promise<SlicedRecording | unde
       slices: indexSlices(file, index, 0, samples),
     };
   }
-  const mp3 = await mp3Index(file, head);
+  const mp3 = await mp3Index(file, head, readBytes);
   if (!mp3) return undefined;
   const samples = (mp3.offsets.length - 1) * mp3.samplesPerFrame - mp3.skip - mp3.trim;
   if (samples <= 0) return undefined;

@@ -339,13 +339,14 @@ export async function buildCases(): Promise<Case[]> {
   const allRows = (sayings: Saying[], options: Parameters<typeof layOut>[4] = undefined) =>
     layOut(sayings, rows, 1200, 2500, options);
 
-  const [hi, mr, bn, pa] = await Promise.all([
+  const [hi, mr, bn, pa, kn] = await Promise.all([
     speakAll(lineInputs, 'hi', 165),
     speakAll(lineInputs, 'mr+f3', 140),
     speakAll(lineInputs, 'bn+m3', 230),
     speakAll(lineInputs, 'pa+f1', 125),
+    speakAll(lineInputs, 'kn', 165),
   ]);
-  if (!hi || !mr || !bn || !pa) throw new Error('no speech');
+  if (!hi || !mr || !bn || !pa || !kn) throw new Error('no speech');
   const talkHi = await speakAll(HINDI_TALK, 'hi', 165, false);
   const closingHi = await speakAll(HINDI_CLOSING, 'hi', 165, false);
   const english = await speakAll(ENGLISH, 'en-us', 165, false);
@@ -381,6 +382,8 @@ export async function buildCases(): Promise<Case[]> {
   cases.push({ name: 'clean (hi voice)', kind: 'clean', ...clean });
   cases.push({ name: 'mr+f3 voice at 0.8x', kind: 'clean', ...allRows(sayingsOf(mr)) });
   cases.push({ name: 'bn+m3 voice at 1.3x', kind: 'clean', ...allRows(sayingsOf(bn)) });
+  // A voice that fits the reference loosely in places: its last lines are not talk.
+  cases.push({ name: 'kn voice', kind: 'clean', ...allRows(sayingsOf(kn)) });
 
   {
     const random = uniformStream(17);

@@ -88,4 +88,36 @@ describe('matching frames against the reference lines', () => {
     expect(fixed[1]).toBeGreaterThan(10);
     expect(loose[1]).toBeLessThan(0.5);
   });
+
+  it('follows a voice that fits one line worse than talk through to the lines it fits again', () => {
+    // Four lines; the third is said as a sound of its own, long enough to fall well behind
+    // the reading of the rest as talk after the second line, before the fourth fits again.
+    const lengths = [100, 100, 200, 400];
+    const firsts = [1000, 2000, 3000, 4000];
+    const ref: MatchReference = {
+      features: Float32Array.from(
+        lengths.flatMap((n, i) => distinct(firsts[i] ?? 0, n)).flatMap(frame),
+      ),
+      lines: lengths.map((n, i) => {
+        const from = lengths.slice(0, i).reduce((a, b) => a + b, 0);
+        return { from, to: from + n };
+      }),
+    };
+    const said = [
+      ...run(-1, 5),
+      ...distinct(1000, 100),
+      ...run(-1, 5),
+      ...distinct(2000, 100),
+      ...run(-1, 5),
+      ...run(0, 200),
+      ...run(-1, 5),
+      ...distinct(4000, 400),
+      ...run(-1, 5),
+    ];
+    const { features, speech } = recording(said);
+    const talkCost = new Float32Array(speech.length).fill(0.8);
+    const sayings = matchLines(features, speech, ref, { talkCost });
+    expect(sayings.map((s) => s.line)).toEqual([0, 1, 2, 3]);
+    expect(sayings[3]?.from).toBe(said.indexOf(4000));
+  });
 });

@@ -34,7 +34,7 @@ const STEP_COST = 0.25;
 const AGAIN_COST = 35;
 const SKIP_COST = 30;
 const JUMP_COST = 48;
-/** Places costlier than the best by this much are given up. */
+/** Places costlier than the best one, or than talk before the hymn, by this much are given up. */
 const BEAM = 50;
 /** Price of starting or ending anywhere but at the hymn's first line or after its last. */
 const PART_COST = 12;
@@ -312,7 +312,9 @@ export function matchLines(
     }
     before += talkCost[t] ?? 0;
     after += talkCost[t] ?? 0;
-    floor = Math.min(floor, before, after);
+    // Talk after the hymn gives up no place: a voice that fits the lines loosely may fall
+    // behind it for a few lines and still explain the rest of the recording more cheaply.
+    floor = Math.min(floor, before);
     silent = 0;
     if (t % 256 === 0) report(t / frames);
   }

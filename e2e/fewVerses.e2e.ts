@@ -24,7 +24,7 @@ import {
   waitForPlaying,
 } from './app';
 import type { TestPage } from './engines/testPage';
-import { pickerScript } from './ownRecordingKit';
+import { keptTiming, pickerScript } from './ownRecordingKit';
 import { type EnginePhone, engineApp, escapeFrom, newPhone } from './phone';
 
 const app = engineApp();
@@ -68,35 +68,6 @@ beforeAll(() => {
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
-
-interface Kept {
-  readonly starts: number[];
-  readonly covers?: { first: number; last: number };
-  readonly missing?: number[];
-}
-
-async function keptTiming(page: TestPage): Promise<Kept | null> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const opening = indexedDB.open('velmora-own-recording', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('recording');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const get = opening.result
-            .transaction('recording')
-            .objectStore('recording')
-            .get('timing');
-          get.onsuccess = () => {
-            opening.result.close();
-            resolve(JSON.stringify(get.result ?? null));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(text) as Kept | null;
-}
 
 const practice = (page: TestPage) => page.getByRole('dialog', { name: 'Practice' });
 const sheet = (page: TestPage) => practice(page).getByRole('group', { name: 'My recording' });

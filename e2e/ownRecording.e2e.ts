@@ -18,7 +18,7 @@ import {
   waitForPlaying,
 } from './app';
 import type { TestLocator, TestPage } from './engines/testPage';
-import { pickerScript } from './ownRecordingKit';
+import { keptTiming, pickerScript } from './ownRecordingKit';
 import { ENGINE, type EngineApp, engineApp, escapeFrom, newPhone } from './phone';
 import { shotPath } from './shots';
 
@@ -47,40 +47,6 @@ const FULL_STORAGE = `(() => {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   };
 })();`;
-
-interface Kept {
-  readonly name: string;
-  readonly starts: number[];
-  readonly automatic: number[];
-  readonly covers?: { first: number; last: number };
-  readonly missing?: number[];
-}
-
-/** The own recording's timing as the app kept it in IndexedDB, if any. */
-async function keptTiming(page: TestPage): Promise<Kept | null> {
-  // As JSON text: the record holds one array under two names, which Gecko's driver hands back
-  // as a reference it cannot resolve.
-  const text = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const opening = indexedDB.open('velmora-own-recording', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('recording');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const get = opening.result
-            .transaction('recording')
-            .objectStore('recording')
-            .get('timing');
-          get.onsuccess = () => {
-            opening.result.close();
-            resolve(JSON.stringify(get.result ?? null));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(text) as Kept | null;
-}
 
 const buttonIn = (scope: TestLocator, name: string) =>
   scope.getByRole('button', { name, exact: true });

@@ -1,4 +1,8 @@
-/** What the browser tests of the own recording share: a file picker for every engine. */
+/**
+ * What the browser tests of the own recording share: a file picker for every engine, and a look
+ * at the timing the app kept.
+ */
+import type { TestPage } from './engines/testPage';
 
 /**
  * A test script for every engine: a file field's click picks the file that the page's
@@ -24,4 +28,40 @@ export const CHOOSING_PICKER = `(() => {
 /** The picker, always picking the file at `path` of the test server, named `name`. */
 export function pickerScript(path: string, name: string, type: string): string {
   return `window.__e2ePick = ${JSON.stringify({ path, name, type })};\n${CHOOSING_PICKER}`;
+}
+
+/** The own recording's timing as the app kept it in IndexedDB: the fields the tests read. */
+export interface KeptTiming {
+  readonly name: string;
+  readonly lengthMs: number;
+  readonly starts: number[];
+  readonly automatic: number[];
+  readonly covers?: { first: number; last: number };
+  readonly missing?: number[];
+}
+
+/** The own recording's timing as the app kept it in IndexedDB, if any. */
+export async function keptTiming(page: TestPage): Promise<KeptTiming | null> {
+  // As JSON text: the record holds one array under two names, which Gecko's driver hands back
+  // as a reference it cannot resolve.
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('velmora-own-recording', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('recording');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const get = opening.result
+            .transaction('recording')
+            .objectStore('recording')
+            .get('timing');
+          get.onsuccess = () => {
+            opening.result.close();
+            resolve(JSON.stringify(get.result ?? null));
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  return JSON.parse(text) as KeptTiming | null;
 }

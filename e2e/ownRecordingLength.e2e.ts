@@ -24,7 +24,7 @@ import {
   textShown,
   waitForPlaying,
 } from './app';
-import { pickerScript } from './ownRecordingKit';
+import { keptTiming, pickerScript } from './ownRecordingKit';
 import { engineApp, escapeFrom, newPhone } from './phone';
 
 const app = engineApp();
@@ -87,27 +87,6 @@ const FORMATS = [
   },
 ] as const;
 
-interface Kept {
-  readonly lengthMs: number;
-  readonly starts: number[];
-}
-
-/** The kept timing, as text: not every engine's driver hands back a stored object whole. */
-function keptTiming(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('velmora-own-recording', 1);
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const get = opening.result.transaction('recording').objectStore('recording').get('timing');
-      get.onsuccess = () => {
-        opening.result.close();
-        resolve(JSON.stringify(get.result ?? null));
-      };
-      get.onerror = () => reject(get.error);
-    };
-  });
-}
-
 describe('the own recording’s length', () => {
   for (const format of FORMATS) {
     it(`is the decoded one, spanned by the seek bar and played by: ${format.what}`, async () => {
@@ -128,7 +107,7 @@ describe('the own recording’s length', () => {
         await sheet.waitFor();
         await button(page, 'Use my recording').click();
         await sheet.getByRole('radio', { name: /My recording/ }).waitFor({ timeout: 60_000 });
-        const kept = JSON.parse(await page.evaluate(keptTiming)) as Kept | null;
+        const kept = await keptTiming(page);
         const starts = kept?.starts ?? [];
         // AAC's encoder adds a frame or two of its own before the sound and fills the last one.
         expect(Math.abs((kept?.lengthMs ?? 0) - LENGTH_MS)).toBeLessThan(80);

@@ -2,7 +2,9 @@
  * What the browser tests of the own recording share: a file picker for every engine, and a look
  * at the timing the app kept.
  */
-import type { TestPage } from './engines/testPage';
+import { button, TOUR_SEEN, textShown } from './app';
+import type { TestLocator, TestPage } from './engines/testPage';
+import { type EngineApp, type EnginePhone, newPhone } from './phone';
 
 /**
  * A test script for every engine: a file field's click picks the file that the page's
@@ -64,4 +66,42 @@ export async function keptTiming(page: TestPage): Promise<KeptTiming | null> {
       }),
   );
   return JSON.parse(text) as KeptTiming | null;
+}
+
+/** A recording the test server gives at `__test/<file>`, for the page's picker to pick. */
+export interface PickedFile {
+  readonly file: string;
+  readonly type: string;
+  readonly body: Buffer;
+}
+
+/**
+ * Runs `body` on a phone on the app with the Practice sheet open and "Use my recording" tapped,
+ * its picker picking `picked`; the phone is closed after it, whatever happens.
+ */
+export async function withImport(
+  app: EngineApp,
+  picked: PickedFile,
+  body: (opened: {
+    readonly phone: EnginePhone;
+    readonly practice: TestLocator;
+    readonly sheet: TestLocator;
+  }) => Promise<void>,
+): Promise<void> {
+  const path = `__test/${picked.file}`;
+  const phone = await newPhone(app, TOUR_SEEN, [pickerScript(path, picked.file, picked.type)]);
+  app.server.answer(path, { status: 200, body: picked.body, contentType: picked.type });
+  try {
+    const { page } = phone;
+    await page.goto(app.server.url);
+    await textShown(page);
+    await button(page, 'Practice').click();
+    const practice = page.getByRole('dialog', { name: 'Practice' });
+    const sheet = practice.getByRole('group', { name: 'My recording' });
+    await sheet.waitFor();
+    await button(page, 'Use my recording').click();
+    await body({ phone, practice, sheet });
+  } finally {
+    await phone.close();
+  }
 }

@@ -20,12 +20,10 @@ import {
   rowsOfVerse,
   seekTo,
   startOf,
-  TOUR_SEEN,
-  textShown,
   waitForPlaying,
 } from './app';
-import { keptTiming, pickerScript } from './ownRecordingKit';
-import { engineApp, escapeFrom, newPhone } from './phone';
+import { keptTiming, withImport } from './ownRecordingKit';
+import { engineApp, escapeFrom } from './phone';
 
 const app = engineApp();
 const SOURCE = fileURLToPath(new URL('../public/assets/audio/vlm_normal.mp3', import.meta.url));
@@ -90,22 +88,13 @@ const FORMATS = [
 describe('the own recording’s length', () => {
   for (const format of FORMATS) {
     it(`is the decoded one, spanned by the seek bar and played by: ${format.what}`, async () => {
-      const path = `__test/${format.file}`;
-      const phone = await newPhone(app, TOUR_SEEN, [pickerScript(path, format.file, format.type)]);
-      app.server.answer(path, {
-        status: 200,
+      const picked = {
+        file: format.file,
+        type: format.type,
         body: made(format.file, format.options),
-        contentType: format.type,
-      });
-      const { page } = phone;
-      try {
-        await page.goto(app.server.url);
-        await textShown(page);
-        await button(page, 'Practice').click();
-        const practice = page.getByRole('dialog', { name: 'Practice' });
-        const sheet = practice.getByRole('group', { name: 'My recording' });
-        await sheet.waitFor();
-        await button(page, 'Use my recording').click();
+      };
+      await withImport(app, picked, async ({ phone, practice, sheet }) => {
+        const { page } = phone;
         await sheet.getByRole('radio', { name: /My recording/ }).waitFor({ timeout: 60_000 });
         const kept = await keptTiming(page);
         const starts = kept?.starts ?? [];
@@ -144,9 +133,7 @@ describe('the own recording’s length', () => {
         expect((await highlight(page)).current).toBe(lineOf(LAST));
         await button(page, 'Play').waitFor({ timeout: 15_000 });
         expect(await phone.errors()).toEqual([]);
-      } finally {
-        await phone.close();
-      }
+      });
     }, 120_000);
   }
 });
